@@ -1,0 +1,59 @@
+import { Camera, CameraDirection } from '@capacitor/camera';
+import { isNative } from './detection';
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** One picked image: its own file name, its bytes and an address the page can show it from. */
+export interface PickedImage {
+  name: string;
+  blob: Blob;
+  displayUrl: string;
+}
+
+function lastPathComponent(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? path;
+  return decodeURIComponent(clean.substring(clean.lastIndexOf('/') + 1));
+}
+
+async function pickOnDevice(source: ImageSource): Promise<PickedImage | null> {
+  try {
+    const media =
+      source === 'camera'
+        ? await Camera.takePhoto({ cameraDirection: CameraDirection.Rear })
+        : (await Camera.chooseFromGallery({ allowMultipleSelection: false, limit: 1 })).results[0];
+    if (!media?.webPath) return null;
+    const blob = await (await fetch(media.webPath)).blob();
+    return { name: lastPathComponent(media.uri ?? media.webPath), blob, displayUrl: media.webPath };
+  } catch (error) {
+    // The plugin rejects when the user backs out of the camera or the gallery.
+    console.debug('Image picker closed without an image', error instanceof Error ? error.message : '');
+    return null;
+  }
+}
+
+// In a browser a file input stands in for both sources; "capture" asks a phone browser for its rear camera.
+function pickInBrowser(source: ImageSource): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (image: PickedImage | null) => {
+      input.remove();
+      resolve(image);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(file ? { name: file.name, blob: file, displayUrl: URL.createObjectURL(file) } : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Takes one photo or picks one image; null when the user cancels. */
+export function pickImage(source: ImageSource): Promise<PickedImage | null> {
+  return isNative ? pickOnDevice(source) : pickInBrowser(source);
+}

@@ -1,0 +1,32 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { isNative } from './detection';
+
+/** Whether the address can be opened outside the app. */
+export async function canOpenUrl(url: string): Promise<boolean> {
+  if (isNative) {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  }
+  return /^https?:\/\//.test(url);
+}
+
+/** Opens the address in the device's browser (a new tab in a browser). */
+export async function openUrl(url: string): Promise<void> {
+  if (isNative) {
+    await AppLauncher.openUrl({ url });
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** Opens a web page if the platform can; otherwise only the error log hears of it. */
+export async function launchUrl(url: string, logged: string = url): Promise<void> {
+  try {
+    if (await canOpenUrl(url)) {
+      await openUrl(url);
+      return;
+    }
+  } catch {
+    // Falls through to the same log line as an address that cannot be opened.
+  }
+  console.error(`Could not launch ${logged}`);
+}
