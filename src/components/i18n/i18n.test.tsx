@@ -1,0 +1,164 @@
+import { renderToString } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { memoryBackend, setPreferenceBackendForTests } from '../../platform/preferences';
+import {
+  checkLang,
+  createScopeState,
+  deviceLanguage,
+  i18n,
+  LanguageScope,
+  preloadStoredLanguage,
+  recordDeviceLanguage,
+  useI18n,
+  useLanguageScope,
+} from './i18n';
+import { _t } from './translations';
+
+function setLanguageInForce(code: string) {
+  createScopeState().setLanguage(code);
+}
+
+async function storeLanguage(lang: string | undefined) {
+  setPreferenceBackendForTests(memoryBackend(lang === undefined ? {} : { lang }));
+  await preloadStoredLanguage();
+}
+
+describe('i18n', () => {
+  it.each([
+    ['es', 'Save', 'Guardar'],
+    ['ca', 'Scanned', 'Escanejat'],
+    ['es', 'Scanned', 'Escaneado'],
+    ['ca', 'Spanish', 'Castellà'],
+    ['es', 'Something went wrong. Please try again.', 'Algo ha ido mal. Inténtalo de nuevo.'],
+    ['es', 'Cancel', 'Cancel'],
+    ['ca', 'Cancel', 'Cancel'],
+    ['es', 'save', 'save'],
+    ['es_ES', 'Scanned', 'Escaneado'],
+    ['ca-ES', 'Scanned', 'Escanejat'],
+    ['de', 'Scanned', 'Scanned'],
+    ['', 'Scanned', 'Scanned'],
+  ])('in language "%s" turns "%s" into "%s"', (code, key, expected) => {
+    setLanguageInForce(code);
+    expect(i18n(key)).toBe(expected);
+  });
+
+  it('gives every key itself in English', () => {
+    setLanguageInForce('en');
+    const keys = Object.keys(_t);
+    expect(keys.filter((key) => i18n(key) !== key)).toEqual([]);
+  });
+
+  it.each([
+    ['es_ES', 'Escaneado'],
+    ['ca', 'Escanejat'],
+    ['de-DE', 'Scanned'],
+    [null, 'Scanned'],
+  ])('with none in force falls back to the device language %s', (tag, expected) => {
+    recordDeviceLanguage(tag);
+    createScopeState();
+    expect(i18n('Scanned')).toBe(expected);
+  });
+});
+
+describe('deviceLanguage', () => {
+  it.each([
+    ['es_ES', 'es'],
+    ['es-ES', 'es'],
+    ['CA', 'ca'],
+    ['en-GB', 'en'],
+    ['de-DE', null],
+    [null, null],
+  ])('resolves %s to %s', (tag, expected) => {
+    recordDeviceLanguage(tag);
+    expect(deviceLanguage()).toBe(expected);
+  });
+});
+
+describe('language scope', () => {
+  it('makes a new language the one in force and rebuilds only when the language changes', () => {
+    recordDeviceLanguage('en');
+    let rebuilds = 0;
+    const scope = createScopeState(() => rebuilds++);
+    expect(scope.language).toBeNull();
+
+    scope.setLanguage('ca');
+    scope.setLanguage('ca');
+    expect([scope.language, rebuilds, i18n('Scanned')]).toEqual(['ca', 1, 'Escanejat']);
+
+    scope.setLanguage('es');
+    expect([scope.language, rebuilds, i18n('Scanned')]).toEqual(['es', 2, 'Escaneado']);
+  });
+
+  it('leaves no language in force when created, so the next screen starts in the device language', () => {
+    recordDeviceLanguage('es_ES');
+    const first = createScopeState();
+    first.setLanguage('ca');
+    createScopeState();
+    expect(i18n('Scanned')).toBe('Escaneado');
+
+    // The first scope still remembers Catalan, so setting it again changes nothing.
+    first.setLanguage('ca');
+    expect(i18n('Scanned')).toBe('Escaneado');
+  });
+});
+
+describe('checkLang', () => {
+  it.each([
+    ['ca', 'es-ES', 'ca'],
+    ['es', 'de-DE', 'es'],
+    [undefined, 'de-DE', 'en'],
+    [undefined, null, 'en'],
+    [undefined, 'es_ES', 'es'],
+  ])('with "%s" stored and device %s applies "%s"', async (stored, device, expected) => {
+    await storeLanguage(stored);
+    recordDeviceLanguage(device);
+    const scope = createScopeState();
+    await expect(checkLang(scope)).resolves.toBe(expected);
+    expect(scope.language).toBe(expected);
+  });
+});
+
+function ScannedProbe() {
+  const t = useI18n();
+  return <span>{t('Scanned')}</span>;
+}
+
+describe('LanguageScope', () => {
+  it.each([
+    ['ca', 'es-ES', true, 'Escanejat'],
+    [undefined, 'es_ES', true, 'Escaneado'],
+    [undefined, 'de-DE', true, 'Scanned'],
+    ['ca', 'es-ES', false, 'Escaneado'],
+  ])(
+    'with "%s" stored, device %s and applyStoredLanguage %s first renders "%s"',
+    async (stored, device, applyStoredLanguage, expected) => {
+      await storeLanguage(stored);
+      recordDeviceLanguage(device);
+      const html = renderToString(
+        <LanguageScope applyStoredLanguage={applyStoredLanguage}>
+          <ScannedProbe />
+        </LanguageScope>,
+      );
+      expect(html).toBe(`<span>${expected}</span>`);
+    },
+  );
+
+  it('first renders in the device language while the store is still loading', () => {
+    setPreferenceBackendForTests(memoryBackend({ lang: 'ca' }));
+    recordDeviceLanguage('es');
+    const html = renderToString(
+      <LanguageScope>
+        <ScannedProbe />
+      </LanguageScope>,
+    );
+    expect(html).toBe('<span>Escaneado</span>');
+  });
+
+  it('refuses a scope handle outside any scope', () => {
+    function Orphan() {
+      useLanguageScope();
+      return null;
+    }
+    expect(() => renderToString(<Orphan />)).toThrow(/inside a LanguageScope/);
+  });
+});
