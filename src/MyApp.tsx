@@ -1,5 +1,30 @@
+import { useEffect, useMemo } from 'react';
 import { IonApp } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/style.css';
+import { isAndroid } from './platform/detection';
+import { createAnalyticsClient } from './platform/analytics';
+import { applyTheme, cupertinoTheme, materialThemeData } from './theme/style';
+import { recordDeviceLanguage } from './components/i18n';
+import { NavigationRoot } from './navigation';
+
+export const supportedLocales = ['en', 'es', 'ca'] as const;
 
 export function MyApp() {
-  return <IonApp>Quorvail</IonApp>;
+  const analytics = useMemo(() => createAnalyticsClient(), []);
+
+  useEffect(() => {
+    document.title = 'Quorvail';
+    applyTheme(isAndroid ? materialThemeData : cupertinoTheme);
+    recordDeviceLanguage(navigator.language);
+  }, []);
+
+  return (
+    <IonApp className={isAndroid ? 'platform-android' : 'platform-ios'}>
+      <NavigationRoot analytics={analytics} />
+    </IonApp>
+  );
 }

@@ -1,9 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { ionicMode } from './platform/detection';
+import { preloadStoredLanguage } from './components/i18n';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
 setupIonicReact({ mode: ionicMode });
 
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// The first screen paints once, in the stored language, rather than switching after the store answers.
+void preloadStoredLanguage().finally(() => {
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+});

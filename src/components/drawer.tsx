@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'react';
+import { isAndroid } from '../platform/detection';
+import { getPreferences } from '../platform/preferences';
+import { launchUrl } from '../platform/urlLauncher';
+import { serviceUrl } from '../settings';
+import { imageUrl, type ImageName } from '../theme/images';
+import { useNavigator, usePushRoute, type Navigator } from '../navigation';
+import type { ScreenName } from '../router';
+import { useScreenIdentity } from './screen';
+import { useI18n } from './i18n';
+
+export interface DrawerEntry {
+  picture: ImageName;
+  label: string;
+  action: { push: 'profile/settings/password' | 'profile/contact' } | { open: string } | 'logout';
+}
+
+const upgradeEntry: DrawerEntry = { picture: 'icon_Upgrade.png', label: 'Upgrade', action: { open: '/profile/upgrade?app_login=' } };
+const settingsEntry: DrawerEntry = { picture: 'icon_Settings.png', label: 'Settings', action: { push: 'profile/settings/password' } };
+const faqEntry: DrawerEntry = { picture: 'icon_Faq.png', label: 'FAQ', action: { open: '/profile/faqs?app_login=' } };
+const contactEntry: DrawerEntry = { picture: 'icon_Contact.png', label: 'Contact', action: { push: 'profile/contact' } };
+const logoutEntry: DrawerEntry = { picture: 'Logout_inverse.png', label: 'Log Out', action: 'logout' };
+
+/** The drawer's entries on this platform, in order. */
+export function drawerPlatform(android: boolean = isAndroid): readonly DrawerEntry[] {
+  return android
+    ? [upgradeEntry, settingsEntry, faqEntry, contactEntry, logoutEntry]
+    : [settingsEntry, contactEntry, logoutEntry];
+}
+
+/** Opens a page of the web site for the logged-in user; without a token nothing opens. */
+export async function _launchURL(url: string): Promise<void> {
+  const token = (await getPreferences()).get('token');
+  if (token === null) {
+    console.error(`Could not launch ${url}`);
+    return;
+  }
+  // The token travels as a query value, so it is escaped; the log line never carries it.
+  await launchUrl(url + encodeURIComponent(token), url);
+}
+
+/** Ends the login on this device and leaves a landing screen as the only page. */
+export async function logout(navigator: Navigator, context: ScreenName): Promise<void> {
+  (await getPreferences()).remove('token');
+  navigator.resetToLanding({ context });
+}
+
+export function QuorvailDrawer({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const t = useI18n();
+  const pushRoute = usePushRoute();
+  const navigator = useNavigator();
+  const { screen } = useScreenIdentity();
+  const panel = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (isOpen) panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
+  }, [isOpen]);
+
+  const run = (entry: DrawerEntry) => {
+    const { action } = entry;
+    if (action === 'logout') void logout(navigator, screen);
+    else if ('push' in action) pushRoute(action.push);
+    else void _launchURL(serviceUrl + action.open);
+  };
+
+  return (
+    <div className={`drawer ${isOpen ? 'drawer-open' : ''}`} inert={!isOpen}>
+      <div className="drawer-scrim" onClick={onClose} aria-hidden="true" />
+      <nav ref={panel} className="drawer-panel" aria-label="Menu" onKeyDown={(event) => event.key === 'Escape' && onClose()}>
+        <ul>
+          {drawerPlatform().map((entry) => (
+            <li key={entry.label}>
+              <button type="button" className="drawer-entry" onClick={() => run(entry)}>
+                <img src={imageUrl(entry.picture)} alt="" width={24} height={24} />
+                <span>{t(entry.label)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}

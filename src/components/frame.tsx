@@ -1,0 +1,53 @@
+import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { isAndroid } from '../platform/detection';
+import { imageUrl } from '../theme/images';
+import { QuorvailDrawer } from './drawer';
+import { QuorvailBottomNav } from './bottomnav';
+import { useScreenIdentity } from './screen';
+
+const EDGE_WIDTH = 20;
+const SWIPE_DISTANCE = 60;
+
+/** The frame of every logged-in screen: app bar with the header logo and the menu, drawer, bottom bar, background. */
+export function LoggedInFrame({ children, scrollY = true }: { children: ReactNode; scrollY?: boolean }) {
+  const { screen } = useScreenIdentity();
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  // On Android a swipe from the left edge opens the drawer; on iOS that edge swipe goes back.
+  const swipeStart = useRef<number | null>(null);
+
+  const onPointerDown = (event: PointerEvent) => {
+    swipeStart.current = isAndroid && event.clientX <= EDGE_WIDTH ? event.clientX : null;
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (swipeStart.current !== null && event.clientX - swipeStart.current > SWIPE_DISTANCE) {
+      swipeStart.current = null;
+      setDrawerOpen(true);
+    }
+  };
+
+  return (
+    <div className="logged-in-frame" onPointerDown={onPointerDown} onPointerMove={onPointerMove}>
+      <IonHeader>
+        <IonToolbar className="quorvail-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Menu" aria-expanded={isDrawerOpen} onClick={() => setDrawerOpen(!isDrawerOpen)}>
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <img className="quorvail-header-logo" src={imageUrl('header_logo.png')} alt="Quorvail" />
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="quorvail-background" scrollY={scrollY}>
+        {children}
+      </IonContent>
+      <IonFooter>
+        <QuorvailBottomNav host={screen} />
+      </IonFooter>
+      <QuorvailDrawer isOpen={isDrawerOpen} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}

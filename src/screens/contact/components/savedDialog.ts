@@ -1,0 +1,5 @@
+import { showMessageDialog } from '../../../components/messageDialog';
+
+export function showSavedDialog(): Promise<void> {
+  return showMessageDialog('Changes saved');
+}

@@ -1,0 +1,11 @@
+import { IonContent } from '@ionic/react';
+import type { ScreenProps } from '../../router';
+
+// Stand-in until this screen is built.
+export function RegisterView(_props: ScreenProps) {
+  return (
+    <IonContent className="quorvail-background ion-padding">
+      <h1>RegisterView</h1>
+    </IonContent>
+  );
+}

@@ -1,0 +1,11 @@
+import { LoggedInFrame } from '../../components/frame';
+import type { ScreenProps } from '../../router';
+
+// Stand-in until this screen is built; it already has the logged-in frame.
+export function SettingsScreen(_props: ScreenProps) {
+  return (
+    <LoggedInFrame>
+      <h1 className="ion-padding">Settings</h1>
+    </LoggedInFrame>
+  );
+}
