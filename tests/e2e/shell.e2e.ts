@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, origin, registerUser, variants, type TestUser } from './support';
+
+let browser: Browser;
+let user: TestUser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  user = await registerUser('Àngel Muñoz');
+});
+afterAll(async () => browser?.close());
+
+const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+const visiblePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function waitForStack(page: Page, length: number) {
+  await expect.poll(() => pages(page).count()).toBe(length);
+  // A page counts as arrived once its transition has ended and it is the only visible one.
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
+async function goBack(page: Page, how: 'browser' | 'swipe') {
+  if (how === 'browser') {
+    await page.goBack();
+    return;
+  }
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  await page.mouse.move(120, 400, { steps: 8 });
+  await page.mouse.move(330, 400, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe.each(variants)('shell in the %s variant', (variant) => {
+  it('records the landing screen, a push, nothing for a dialog, and the page uncovered by going back', async () => {
+    const app = await openApp(browser, variant);
+    const { page } = app;
+    await expect.poll(app.screenViews).toEqual(['/']);
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForStack(page, 2);
+    await expect.poll(app.screenViews).toEqual(['/', 'login']);
+
+    await goBack(page, variant === 'ios' ? 'swipe' : 'browser');
+    await waitForStack(page, 1);
+    await expect.poll(app.screenViews).toEqual(['/', 'login', '/']);
+    await app.context.close();
+  });
+
+  it('lists the drawer entries of the platform and highlights the tab of each host screen', async () => {
+    const app = await openApp(browser, variant, { token: user.token, username: user.user });
+    const { page } = app;
+    await waitForStack(page, 2);
+    const top = visiblePage(page);
+    await top.getByRole('button', { name: 'Menu' }).click();
+    const entries = await top.getByRole('navigation', { name: 'Menu' }).getByRole('button').allInnerTexts();
+    expect(entries).toEqual(
+      variant === 'android' ? ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out'] : ['Settings', 'Contact', 'Log Out'],
+    );
+    await expect.poll(() => top.locator('[aria-current="page"]').innerText()).toBe('Home');
+
+    await top.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Contact' }).click();
+    await waitForStack(page, 3);
+    await expect.poll(app.screenViews).toContain('profile/contact');
+    await expect(visiblePage(page).locator('[aria-current="page"]').innerText()).resolves.toBe('Home');
+
+    await visiblePage(page).getByRole('button', { name: 'Scanned' }).click();
+    await waitForStack(page, 4);
+    await expect(visiblePage(page).locator('[aria-current="page"]').innerText()).resolves.toBe('Scanned');
+
+    await visiblePage(page).getByRole('button', { name: 'Profile' }).click();
+    await waitForStack(page, 5);
+    expect((await app.screenViews()).at(-1)).toBe(variant === 'android' ? 'profile/account/plan' : 'profile/account/contact');
+    await expect(visiblePage(page).locator('[aria-current="page"]').innerText()).resolves.toBe('Profile');
+    await app.context.close();
+  });
+
+  it('pushes a second copy for the tab of the screen shown, and going back returns to the first', async () => {
+    const app = await openApp(browser, variant, { token: user.token });
+    const { page } = app;
+    await waitForStack(page, 2);
+    await visiblePage(page).getByRole('button', { name: 'Home' }).click();
+    await waitForStack(page, 3);
+    expect(await app.screenViews()).toEqual(['/', 'home', 'home']);
+    await goBack(page, 'browser');
+    await waitForStack(page, 2);
+    expect(await app.screenViews()).toEqual(['/', 'home', 'home', 'home']);
+    await app.context.close();
+  });
+
+  it('logs out to a lone landing screen that going back cannot leave for a logged-in screen', async () => {
+    const app = await openApp(browser, variant, { token: user.token, username: user.user });
+    const { page } = app;
+    await waitForStack(page, 2);
+    await visiblePage(page).getByRole('button', { name: 'Scan' }).click();
+    await waitForStack(page, 3);
+    await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Log Out' }).click();
+    await waitForStack(page, 1);
+    expect(await page.evaluate(() => sessionStorage.getItem('quorvail.token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(user.user);
+
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await pages(page).count()).toBe(1);
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await app.context.close();
+  });
+});
+
+describe('drawer web pages on Android', () => {
+  it.each([
+    ['FAQ', '/profile/faqs?app_login='],
+    ['Upgrade', '/profile/upgrade?app_login='],
+  ])('%s opens the page with the token escaped after app_login=', async (entry, path) => {
+    const token = 'a+b/c d';
+    const app = await openApp(browser, 'android', { token });
+    const { page } = app;
+    await waitForStack(page, 2);
+    await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+    await visiblePage(page).getByRole('button', { name: entry }).click();
+    await expect.poll(app.openedUrls).toEqual([`${origin()}${path}a%2Bb%2Fc%20d`]);
+    await app.context.close();
+  });
+});
