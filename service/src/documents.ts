@@ -1,0 +1,208 @@
+import { format } from 'date-fns';
+import { parseAmountCents, centsAsJsonReal } from './amounts';
+import { insertedId, integer, integerOrNull, text, textOrNull, type Database, type Row } from './db';
+import type { DocumentType, ExtractedFields } from './extraction';
+import type { ImageType } from './imageType';
+
+export interface StoredDocument extends ExtractedFields {
+  id: number;
+  accountId: number;
+  documentType: DocumentType;
+  label: string | null;
+  verified: boolean;
+  imageName: string;
+  imageType: ImageType;
+  filename: string;
+  createdAt: string;
+}
+
+function documentFrom(row: Row): StoredDocument {
+  const documentType = text(row, 'document_type');
+  const imageType = text(row, 'image_type');
+  return {
+    id: integer(row, 'id'),
+    accountId: integer(row, 'account_id'),
+    documentType: documentType === 'invoice' || documentType === 'ticket' ? documentType : 'text',
+    label: textOrNull(row, 'label'),
+    verified: integer(row, 'verified') === 1,
+    issuer: textOrNull(row, 'issuer'),
+    issuer_nif: textOrNull(row, 'issuer_nif'),
+    invoice_number: textOrNull(row, 'invoice_number'),
+    date: textOrNull(row, 'date'),
+    base_21: textOrNull(row, 'base_21'),
+    iva_21: textOrNull(row, 'iva_21'),
+    total: textOrNull(row, 'total'),
+    vision_text: textOrNull(row, 'vision_text'),
+    imageName: text(row, 'image_name'),
+    imageType: imageType === 'png' || imageType === 'webp' || imageType === 'heic' ? imageType : 'jpeg',
+    filename: text(row, 'filename'),
+    createdAt: text(row, 'created_at'),
+  };
+}
+
+export interface NewDocument extends ExtractedFields {
+  accountId: number;
+  uploadedBy: number | null;
+  documentType: DocumentType;
+  label: string | null;
+  verified: boolean;
+  imageName: string;
+  imageType: ImageType;
+  filename: string;
+  createdAt: Date;
+}
+
+export function insertDocument(db: Database, document: NewDocument): number {
+  const result = db
+    .prepare(
+      `INSERT INTO documents (account_id, uploaded_by, document_type, label, verified, issuer, issuer_nif,
+         invoice_number, date, base_21, iva_21, total, vision_text, image_name, image_type, filename, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      document.accountId,
+      document.uploadedBy,
+      document.documentType,
+      document.label,
+      document.verified ? 1 : 0,
+      document.issuer,
+      document.issuer_nif,
+      document.invoice_number,
+      document.date,
+      document.base_21,
+      document.iva_21,
+      document.total,
+      document.vision_text,
+      document.imageName,
+      document.imageType,
+      document.filename,
+      document.createdAt.toISOString(),
+    );
+  return insertedId(result);
+}
+
+/** A document of the account, or null: another account's document is as absent as one that never was. */
+export function getDocument(db: Database, accountId: number, id: number): StoredDocument | null {
+  const row = db.prepare('SELECT * FROM documents WHERE id = ? AND account_id = ?').get(id, accountId);
+  return row ? documentFrom(row) : null;
+}
+
+export interface DocumentCorrection {
+  label: string | null;
+  verified: boolean;
+  issuer: string | null;
+  issuer_nif: string | null;
+  invoice_number: string | null;
+  date: string | null;
+  iva_21: string | null;
+  base_21: string | null;
+  total: string | null;
+}
+
+export function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection): boolean {
+  const result = db
+    .prepare(
+      `UPDATE documents SET label = ?, verified = ?, issuer = ?, issuer_nif = ?, invoice_number = ?, date = ?,
+         iva_21 = ?, base_21 = ?, total = ?
+       WHERE id = ? AND account_id = ?`,
+    )
+    .run(
+      change.label,
+      change.verified ? 1 : 0,
+      change.issuer,
+      change.issuer_nif,
+      change.invoice_number,
+      change.date,
+      change.iva_21,
+      change.base_21,
+      change.total,
+      id,
+      accountId,
+    );
+  return Number(result.changes) === 1;
+}
+
+/** A period of whole days, as instants: from the start of the first day to the end of the last day. */
+export interface Period {
+  from: Date;
+  toExclusive: Date;
+}
+
+export function documentsIn(db: Database, accountId: number, period: Period): StoredDocument[] {
+  return db
+    .prepare(
+      `SELECT * FROM documents WHERE account_id = ? AND created_at >= ? AND created_at < ?
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(accountId, period.from.toISOString(), period.toExclusive.toISOString())
+    .map(documentFrom);
+}
+
+export function countDocumentsOf(db: Database, accountId: number): number {
+  const row = db.prepare('SELECT COUNT(*) AS count FROM documents WHERE account_id = ?').get(accountId);
+  return row ? (integerOrNull(row, 'count') ?? 0) : 0;
+}
+
+export function mediaUrl(origin: string, imageName: string): string {
+  return `${origin}/media/${imageName}`;
+}
+
+/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it. */
+export function creationDateText(createdAt: string): string {
+  return format(new Date(createdAt), 'dd/MM/yyyy HH:mm');
+}
+
+/** The document as its screen reads it; "image" and "url" both name the picture, for every type. */
+export function documentJson(document: StoredDocument, origin: string) {
+  const picture = mediaUrl(origin, document.imageName);
+  return {
+    id: document.id,
+    document_type: document.documentType,
+    creation_date: creationDateText(document.createdAt),
+    filename: document.filename,
+    verified: document.verified,
+    label: document.label,
+    issuer: document.issuer,
+    issuer_nif: document.issuer_nif,
+    invoice_number: document.invoice_number,
+    date: document.date,
+    base_21: document.base_21,
+    iva_21: document.iva_21,
+    total: document.total,
+    vision_text: document.vision_text,
+    image: picture,
+    url: picture,
+  };
+}
+
+/** One entry of the documents list; an issuer not yet known is an empty text there. */
+export function listEntryJson(document: StoredDocument) {
+  return {
+    id: document.id,
+    creation_date: creationDateText(document.createdAt),
+    document_type: document.documentType,
+    issuer: document.issuer ?? '',
+    label: document.label,
+    verified: document.verified,
+  };
+}
+
+/**
+ * The period's counts and amounts, written by hand so that every amount goes out as a real number
+ * ("300.0"), which JSON.stringify would shorten to an integer. Amounts are the documents' totals as
+ * far as they read as amounts; text documents carry none.
+ */
+export function summaryJson(documents: readonly StoredDocument[]): string {
+  const count = (type: DocumentType) => documents.filter((document) => document.documentType === type).length;
+  const amount = (type: DocumentType) =>
+    documents
+      .filter((document) => document.documentType === type)
+      .reduce((sum, document) => sum + (parseAmountCents(document.total) ?? 0), 0);
+  const invoices = amount('invoice');
+  const tickets = amount('ticket');
+  return (
+    `{"invoices":${count('invoice')},"tickets":${count('ticket')},"text":${count('text')},` +
+    `"total":${documents.length},"amount_invoices":${centsAsJsonReal(invoices)},` +
+    `"amount_tickets":${centsAsJsonReal(tickets)},"amount_total":${centsAsJsonReal(invoices + tickets)}}`
+  );
+}

@@ -1,0 +1,55 @@
+// The reference service from the command line: HOST, PORT, DATA_DIR, APP_DIR, DEMO_PASSWORD, REGISTER_TOKEN.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from './server';
+
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function portFrom(value: string | undefined): number {
+  if (value === undefined || value === '') return 8100;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${value}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const appDir = resolve(process.env.APP_DIR ?? join(repositoryRoot, 'dist'));
+  const service = await startService({
+    host: process.env.HOST || '127.0.0.1',
+    port: portFrom(process.env.PORT),
+    dataDir: resolve(process.env.DATA_DIR ?? join(repositoryRoot, 'data')),
+    appDir,
+    seedDemo: true,
+    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    log: process.env.LOG === '1',
+  });
+
+  const lines = [`Quorvail reference service: ${service.origin}/`];
+  if (existsSync(join(appDir, 'index.html'))) {
+    lines.push(`  App, iOS variant:     ${service.origin}/app/`);
+    lines.push(`  App, Android variant: ${service.origin}/app/?platform=android`);
+  } else {
+    lines.push(`  No web build in ${appDir}: run "npm start" to build the app and serve it at /app/.`);
+  }
+  lines.push(
+    service.demo
+      ? `  Demo login: ${service.demo.email} / ${service.demo.password}`
+      : '  Demo login: demo@quorvail.example with the password printed when the data folder was created (start with DEMO_PASSWORD=… to set a new one).',
+  );
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import { accountsOf, getAccount, roleOn, type Account, type Role } from './accounts';
+import type { Database } from './db';
+import { HttpError } from './http';
+import { setActiveAccount, userForToken, type User } from './users';
+
+export interface Session {
+  user: User;
+  /** The account the user works in now; every document and account call is scoped to it. */
+  account: Account;
+  role: Role;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export const NO_CREDENTIALS = 'Authentication credentials were not provided.';
+export const INVALID_TOKEN = 'Invalid token.';
+
+/** The token of an "authorization: Token …" header; the scheme's letter case does not matter, as in HTTP. */
+export function tokenFromHeader(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^token\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/**
+ * The user of a token with the account they work in. When the remembered account is no longer open to
+ * them (their authorisation was withdrawn), they are moved back to their first account.
+ */
+export function sessionForToken(db: Database, token: string): Session | null {
+  const user = userForToken(db, token);
+  if (!user) return null;
+  if (user.activeAccountId !== null) {
+    const role = roleOn(db, user.activeAccountId, user.id);
+    const account = role ? getAccount(db, user.activeAccountId) : null;
+    if (role && account) return { user, account, role };
+  }
+  const fallback = accountsOf(db, user.id)[0];
+  const account = fallback ? getAccount(db, fallback.id) : null;
+  const role = account ? roleOn(db, account.id, user.id) : null;
+  if (!account || !role) return null;
+  setActiveAccount(db, user.id, account.id);
+  return { user: { ...user, activeAccountId: account.id }, account, role };
+}
+
+export function authenticator(db: Database) {
+  return async function authenticate(request: FastifyRequest): Promise<void> {
+    const header = request.headers.authorization;
+    const token = tokenFromHeader(header);
+    if (!token) throw new HttpError(401, header ? INVALID_TOKEN : NO_CREDENTIALS);
+    const session = sessionForToken(db, token);
+    if (!session) throw new HttpError(401, INVALID_TOKEN);
+    request.session = session;
+  };
+}
+
+export function requireSession(request: FastifyRequest): Session {
+  if (!request.session) throw new Error('An authenticated route ran without a session');
+  return request.session;
+}

@@ -1,0 +1,113 @@
+// Helpers for the service's tests: a service on a free port over a fresh data folder, and a small client.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { startService, type RunningService, type ServiceOptions } from './server';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface Login {
+  token: string;
+  user: string;
+  email: string;
+  password: string;
+}
+
+export interface TestService {
+  origin: string;
+  dataDir: string;
+  service: RunningService;
+  request(method: string, path: string, options?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> }): Promise<Answer>;
+  register(overrides?: Partial<Record<'name' | 'last_name' | 'email' | 'password', string>>): Promise<Login>;
+  upload(token: string, bytes: Uint8Array, options?: { documentType?: string; filename?: string }): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+let registrations = 0;
+
+export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvail-service-'));
+  const service = await startService({ port: 0, dataDir, registerToken: 'qvapp', ...options });
+
+  const request: TestService['request'] = async (method, path, { token, json, body, headers = {} } = {}) => {
+    const sent: Record<string, string> = { ...headers };
+    if (token !== undefined) sent.authorization = `Token ${token}`;
+    if (json !== undefined) sent['content-type'] = 'application/json; charset=UTF-8';
+    const response = await fetch(`${service.origin}${path}`, {
+      method,
+      headers: sent,
+      body: json !== undefined ? JSON.stringify(json) : body,
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json: parsed };
+  };
+
+  const register: TestService['register'] = async (overrides = {}) => {
+    registrations += 1;
+    const email = overrides.email ?? `user${registrations}-${Date.now()}@example.com`;
+    const password = overrides.password ?? 'correct horse';
+    const answer = await request('POST', '/api/v1/register', {
+      json: {
+        name: overrides.name ?? 'Ana',
+        last_name: overrides.last_name ?? 'Test',
+        email,
+        email2: email,
+        password,
+        token: 'qvapp',
+      },
+    });
+    const { token, user } = answer.json as { token: string; user: string };
+    if (answer.status !== 200 || typeof token !== 'string') throw new Error(`Registration failed: ${answer.text}`);
+    return { token, user, email, password };
+  };
+
+  const upload: TestService['upload'] = (token, bytes, { documentType = 'invoice', filename = 'photo.jpg' } = {}) => {
+    const form = new FormData();
+    form.append('document_type', documentType);
+    form.append('async', 'false');
+    form.append('document', new Blob([bytes], { type: 'image/jpeg' }), filename);
+    return request('POST', '/api/v1/scan', { token, body: form });
+  };
+
+  return {
+    origin: service.origin,
+    dataDir,
+    service,
+    request,
+    register,
+    upload,
+    async close() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small real picture of the given format. */
+export function samplePicture(format: 'png' | 'jpeg' | 'webp' = 'png'): Promise<Buffer> {
+  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#096387' } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** The first and last day of the current month, as the list and summary queries take them. */
+export function thisMonth(): string {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
+  const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  return `qfrom=${first}&qto=${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(lastDay)}`;
+}
