@@ -1,11 +1,134 @@
-import { LoggedInFrame } from '../../components/frame';
+import { useEffect, useState } from 'react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { apiProfileAccountBilling } from '../../services/api';
+import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
+import { useServiceCall } from '../../components/useServiceCall';
+import { BusySlot } from '../../components/BusySlot';
 import type { ScreenProps } from '../../router';
+import { imageUrl } from '../../theme/images';
+import { showAlertDialog } from '../contact/components/alert';
+import { showSavedDialog } from '../contact/components/savedDialog';
+import { AccountFrame } from '../profile/components/accountFrame';
+import { LoadGate } from '../profile/components/loadGate';
+import { TextFieldRow, type TextFieldRowProps } from '../profile/components/textFieldRow';
+import { emptyFieldMessages, hasMessages, hideKeyboard } from '../profile/components/requiredFields';
+import { useFirstLoad } from '../profile/components/useFirstLoad';
+import {
+  billingFields,
+  billingMessages,
+  countryOf,
+  readBillingAnswer,
+  withBillingFields,
+  withCountry,
+  type BillingAnswer,
+  type BillingFields,
+} from './billingAnswer';
+import './billing.css';
 
-// Stand-in until this screen is built; it already has the logged-in frame.
+const loadBilling = () => apiProfileAccountBilling.get();
+
+/** The account's billing details, saved back on "Save". */
 export function ProfileBillingScreen(_props: ScreenProps) {
+  const scope = useLanguageScope();
+  const load = useFirstLoad(loadBilling, readBillingAnswer);
+
+  useEffect(() => {
+    void checkLang(scope);
+  }, [scope]);
+
   return (
-    <LoggedInFrame>
-      <h1 className="ion-padding">Billing Info</h1>
-    </LoggedInFrame>
+    // Reached only where all four account sections exist.
+    <AccountFrame own="billing" isFourButtonForm>
+      <LoadGate load={load}>{(answer) => <BillingForm answer={answer} onChange={load.setValue} />}</LoadGate>
+    </AccountFrame>
+  );
+}
+
+type TextField = { key: keyof BillingFields; label: string; inputMode?: TextFieldRowProps['inputMode'] };
+
+const fieldsBeforeCountry: readonly TextField[] = [
+  { key: 'name', label: 'Name' },
+  { key: 'line1', label: 'Address Line 1' },
+  { key: 'line2', label: 'Address Line 2' },
+  { key: 'postal_code', label: 'Postal code' },
+  { key: 'city', label: 'City' },
+];
+
+const fieldsAfterCountry: readonly TextField[] = [
+  { key: 'phone', label: 'Phone', inputMode: 'tel' },
+  { key: 'tax_id', label: 'Tax ID' },
+];
+
+function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(answer: BillingAnswer): void }) {
+  const t = useI18n();
+  const call = useServiceCall();
+  const { customer, countries } = answer;
+  const [fields, setFields] = useState<BillingFields>(() => billingFields(customer));
+  const [messages, setMessages] = useState<Partial<BillingFields>>({});
+  const [isBusy, setBusy] = useState(false);
+
+  const row = ({ key, label, inputMode }: TextField) => (
+    <TextFieldRow
+      key={key}
+      id={`billing-${key}`}
+      label={t(label)}
+      value={fields[key]}
+      onChange={(value) => setFields((previous) => ({ ...previous, [key]: value }))}
+      message={messages[key]}
+      inputMode={inputMode}
+    />
+  );
+
+  const save = async () => {
+    const failed = emptyFieldMessages(fields, billingMessages);
+    setMessages(failed);
+    if (hasMessages(failed)) return;
+    setBusy(true);
+    const edited = withBillingFields(customer, fields);
+    onChange({ customer: edited, countries });
+    const saved = await call(() => apiProfileAccountBilling.post(edited));
+    if (saved !== undefined) {
+      if (saved.status === 200) void showSavedDialog();
+      else void showAlertDialog(saved);
+    }
+    setBusy(false);
+    hideKeyboard();
+  };
+
+  return (
+    <>
+      <div className="billing-form">
+        <table className="form-table">
+          <tbody>
+            {fieldsBeforeCountry.map(row)}
+            <tr>
+              <th>{t('Country')}</th>
+              <td>
+                <IonSelect
+                  className="account-select"
+                  aria-label={t('Country')}
+                  interface="popover"
+                  value={countryOf(customer)}
+                  onIonChange={(event) => onChange({ customer: withCountry(customer, String(event.detail.value)), countries })}
+                >
+                  {countries.map((country) => (
+                    <IonSelectOption key={country.alpha_2} value={country.alpha_2}>
+                      {country.name}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </td>
+            </tr>
+            {fieldsAfterCountry.map(row)}
+          </tbody>
+        </table>
+      </div>
+      <BusySlot isBusy={isBusy}>
+        <IonButton className="save-button" onClick={() => void save()}>
+          <img src={imageUrl('icon_save.png')} alt="" width={24} height={24} />
+          {t('Save')}
+        </IonButton>
+      </BusySlot>
+    </>
   );
 }

@@ -1,11 +1,76 @@
-import { LoggedInFrame } from '../../components/frame';
+import { useEffect, useState } from 'react';
+import { apiProfileAccountPlan } from '../../services/api';
+import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
+import { useServiceCall } from '../../components/useServiceCall';
 import type { ScreenProps } from '../../router';
+import { showAlertDialog } from '../contact/components/alert';
+import { AccountFrame } from './components/accountFrame';
+import { AccountChooser } from './components/accountChooser';
+import { LoadGate } from './components/loadGate';
+import { hideKeyboard } from './components/requiredFields';
+import { textForm } from './components/jsonValues';
+import { useFirstLoad } from './components/useFirstLoad';
+import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
+import './profile.css';
 
-// Stand-in until this screen is built; it already has the logged-in frame.
+const loadPlan = () => apiProfileAccountPlan.get();
+
+/** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
+  const t = useI18n();
+  const scope = useLanguageScope();
+  const call = useServiceCall();
+  const load = useFirstLoad<PlanAnswer>(loadPlan, readPlanAnswer);
+  const { setValue: setAnswer } = load;
+  const [isActivating, setActivating] = useState(false);
+
+  useEffect(() => {
+    void checkLang(scope);
+  }, [scope]);
+
+  const choose = (id: string) =>
+    setAnswer((answer) => answer && { ...answer, plan: { ...answer.plan, active_account_id: id } });
+
+  const activate = async (account: string) => {
+    setActivating(true);
+    const answer = await call(() => apiProfileAccountPlan.post(account));
+    if (answer !== undefined) {
+      const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
+      if (taken) setAnswer(taken);
+      else void showAlertDialog(answer);
+    }
+    setActivating(false);
+    hideKeyboard();
+  };
+
   return (
-    <LoggedInFrame>
-      <h1 className="ion-padding">Plan</h1>
-    </LoggedInFrame>
+    // Reached only where all four account sections exist.
+    <AccountFrame own="plan" isFourButtonForm>
+      <LoadGate load={load}>
+        {({ plan, authorizations }) => (
+          <>
+            {authorizations.length >= 2 && (
+              <AccountChooser
+                authorizations={authorizations}
+                selected={textForm(plan.active_account_id)}
+                onChoose={choose}
+                isActivating={isActivating}
+                onActivate={() => void activate(textForm(plan.active_account_id))}
+              />
+            )}
+            <table className="plan-table">
+              <tbody>
+                {tableRows(plan, planPeriod(plan)).map((row) => (
+                  <tr key={row.label}>
+                    <th scope="row">{t(row.label)}</th>
+                    <td>{row.value}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </>
+        )}
+      </LoadGate>
+    </AccountFrame>
   );
 }

@@ -1,0 +1,20 @@
+import { decodeLosslessJson } from '../../services/api';
+import { isRecord, textForm } from '../profile/components/jsonValues';
+
+export interface AuthorizedUser {
+  /** The text form of the authorisation's "id", as a removal sends it. */
+  id: string;
+  name: string;
+}
+
+/** The users answer in the body, in its order; null when the body holds no list. */
+export function readUsersAnswer(body: Uint8Array): AuthorizedUser[] | null {
+  let answer: unknown;
+  try {
+    answer = decodeLosslessJson(body);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(answer)) return null;
+  return answer.filter(isRecord).map((user) => ({ id: textForm(user.id), name: textForm(user.name) }));
+}

@@ -1,0 +1,7 @@
+import { showMessageDialog } from '../../../components/messageDialog';
+
+/** Confirms the new authorisation; after "OK" a fresh users list comes on top. */
+export async function showAuthorizedDialog(pushUsers: () => void): Promise<void> {
+  await showMessageDialog('User authorized');
+  pushUsers();
+}

@@ -1,0 +1,53 @@
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { useI18n } from '../../../components/i18n';
+import { BusySlot } from '../../../components/BusySlot';
+import type { Authorization } from '../planAnswer';
+
+export interface AccountChooserProps {
+  authorizations: readonly Authorization[];
+  /** The text form of the active account's id. */
+  selected: string;
+  onChoose(id: string): void;
+  isActivating: boolean;
+  onActivate(): void;
+}
+
+/** The choice among the accounts the user may work in; nothing is sent before "Activate". */
+export function AccountChooser({ authorizations, selected, onChoose, isActivating, onActivate }: AccountChooserProps) {
+  const t = useI18n();
+  return (
+    <div className="account-chooser">
+      <p className="account-chooser-text">
+        {t('You are authorized to use multiple accounts. Select which account you want to use.')}
+      </p>
+      <table className="form-table">
+        <tbody>
+          <tr>
+            <th>{t('Account')}</th>
+            <td>
+              <IonSelect
+                className="account-select"
+                aria-label={t('Account')}
+                interface="popover"
+                value={selected}
+                onIonChange={(event) => onChoose(String(event.detail.value))}
+              >
+                {authorizations.map((account) => (
+                  <IonSelectOption key={account.id} value={account.id}>
+                    {account.username}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </td>
+          </tr>
+        </tbody>
+      </table>
+      <BusySlot isBusy={isActivating}>
+        <IonButton className="save-button" onClick={onActivate}>
+          {t('Activate')}
+        </IonButton>
+      </BusySlot>
+      <div className="account-chooser-gap" />
+    </div>
+  );
+}
