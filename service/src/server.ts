@@ -66,7 +66,8 @@ async function buildApp(context: ServiceContext, options: { appDir?: string; log
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
-    routerOptions: { ignoreTrailingSlash: true },
+    // A client holding a connection open must not keep the service from stopping.
+    forceCloseConnections: true,
   });
   app.decorateRequest('session', null);
 
@@ -121,7 +122,7 @@ async function buildApp(context: ServiceContext, options: { appDir?: string; log
   await app.register(pageRoutes(context));
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/app/', redirect: true });
+    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/app', redirect: true });
   } else {
     app.get('/app/', async (_request, reply) =>
       reply
@@ -158,12 +159,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const app = await buildApp(context, { appDir: options.appDir, log: options.log ?? false });
     await app.listen({ host, port: options.port ?? 8100 });
     origin = originOf(app.server.address(), host);
+    let closing: Promise<void> | undefined;
     return {
       origin,
       demo: demoPassword === null ? undefined : { email: DEMO_EMAIL, password: demoPassword },
-      async close() {
-        await app.close();
-        db.close();
+      close() {
+        closing ??= app.close().then(() => db.close());
+        return closing;
       },
     };
   } catch (error) {

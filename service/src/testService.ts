@@ -24,7 +24,7 @@ export interface TestService {
   origin: string;
   dataDir: string;
   service: RunningService;
-  request(method: string, path: string, options?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> }): Promise<Answer>;
+  request(method: string, path: string, options?: { token?: string; json?: unknown; body?: RequestInit['body']; headers?: Record<string, string> }): Promise<Answer>;
   register(overrides?: Partial<Record<'name' | 'last_name' | 'email' | 'password', string>>): Promise<Login>;
   upload(token: string, bytes: Uint8Array, options?: { documentType?: string; filename?: string }): Promise<Answer>;
   close(): Promise<void>;

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testService';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+function registration(overrides: Record<string, unknown> = {}) {
+  const email = `new-${Math.random().toString(36).slice(2)}@example.com`;
+  return { name: 'Ana', last_name: 'García', email, email2: email, password: 'long enough', token: 'qvapp', ...overrides };
+}
+
+describe('registration', () => {
+  it('creates a user with an account and logs them in', async () => {
+    const body = registration();
+    const answer = await service.request('POST', '/api/v1/register', { json: body });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ token: expect.stringMatching(/^[0-9a-f]{64}$/), user: 'Ana García' });
+
+    const { token } = answer.json as { token: string };
+    const plan = await service.request('GET', '/api/v1/profile/account/plan', { token });
+    expect(plan.json).toMatchObject({
+      plan: { active_account: body.email, status: 'Active', plan: 'Free', scans: 0 },
+      authorizations: [{ username: body.email }],
+    });
+  });
+
+  it.each([
+    ['a wrong placeholder', { token: 'other' }, "Are you a robot? I'm sorry but our robots are very shy and don't like talking to other robots."],
+    ['differing e-mails', { email2: 'someone@else.com' }, "Emails don't match."],
+    ['an empty name', { name: '  ' }, 'Name is required'],
+    ['an e-mail without a domain', { email: 'ana', email2: 'ana' }, 'Enter a valid email address.'],
+    ['a short password', { password: 'short' }, 'This password is too short. It must contain at least 8 characters.'],
+    ['a missing member', { last_name: undefined }, '"last_name" is missing.'],
+    ['a member of the wrong type', { password: 12345678 }, '"password" must be a text.'],
+  ])('refuses %s', async (_case, overrides, detail) => {
+    const body = registration(overrides);
+    const answer = await service.request('POST', '/api/v1/register', { json: body });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ detail });
+    const login = await service.request('POST', '/api/v1/login', {
+      json: { username: body.email, password: body.password, app: 'true' },
+    });
+    expect(login.status).toBe(400);
+  });
+
+  it('refuses an e-mail already registered, whatever its letter case', async () => {
+    const first = await service.register();
+    const again = registration({ email: first.email.toUpperCase(), email2: first.email.toUpperCase() });
+    const answer = await service.request('POST', '/api/v1/register', { json: again });
+    expect(answer).toMatchObject({ status: 400, json: { detail: 'Emails already used by someone else.' } });
+    // The first registration still logs in with its own password.
+    const login = await service.request('POST', '/api/v1/login', {
+      json: { username: first.email, password: first.password, app: 'true' },
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('stores SQL text literally', async () => {
+    const name = "Robert'); DROP TABLE users;--";
+    const user = await service.register({ name });
+    expect(user.user).toBe(`${name} Test`);
+    const contact = await service.request('GET', '/api/v1/profile/account/contact', { token: user.token });
+    expect(contact.json).toMatchObject({ name });
+    expect((await service.register()).token).toBeTruthy();
+  });
+});
+
+describe('login', () => {
+  it('answers a fresh token and the user name, with the e-mail in any letter case', async () => {
+    const user = await service.register({ name: 'Núria', last_name: 'Puig' });
+    const answer = await service.request('POST', '/api/v1/login', {
+      json: { username: user.email.toUpperCase(), password: user.password, app: 'true' },
+    });
+    expect(answer.status).toBe(200);
+    const { token } = answer.json as { token: string };
+    expect(answer.json).toEqual({ token: expect.stringMatching(/^[0-9a-f]{64}$/), user: 'Núria Puig' });
+    expect(token).not.toBe(user.token);
+    expect((await service.request('GET', '/api/v1/profile/account/users', { token })).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', (email: string) => ({ username: email, password: 'wrong password', app: 'true' })],
+    ['an unknown e-mail', () => ({ username: 'nobody@example.com', password: 'whatever1', app: 'true' })],
+  ])('refuses %s with the same sentence', async (_case, body) => {
+    const user = await service.register();
+    const answer = await service.request('POST', '/api/v1/login', { json: body(user.email) });
+    expect(answer).toMatchObject({ status: 400, json: { detail: 'Invalid username or password.' } });
+  });
+});

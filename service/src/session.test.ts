@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, thisMonth, type TestService } from './testService';
+import { tokenFromHeader } from './session';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const AUTHENTICATED: [string, string][] = [
+  ['POST', '/api/v1/scan'],
+  ['GET', `/api/v1/scanned?${thisMonth()}`],
+  ['GET', '/api/v1/scanned/1?app=true'],
+  ['PUT', '/api/v1/scanned/1'],
+  ['GET', `/api/v1/scanned/summary?${thisMonth()}`],
+  ['GET', '/api/v1/profile/account/plan'],
+  ['POST', '/api/v1/profile/account/plan'],
+  ['GET', '/api/v1/profile/account/contact'],
+  ['POST', '/api/v1/profile/account/contact'],
+  ['GET', '/api/v1/profile/account/billing'],
+  ['POST', '/api/v1/profile/account/billing'],
+  ['GET', '/api/v1/profile/account/users'],
+  ['POST', '/api/v1/profile/account/users/add'],
+  ['POST', '/api/v1/profile/account/users/1'],
+  ['POST', '/api/v1/profile/settings'],
+  ['POST', '/api/v1/profile/contact'],
+];
+
+describe('authenticated operations', () => {
+  it.each(AUTHENTICATED)('%s %s refuses a call without a token', async (method, path) => {
+    const answer = await service.request(method, path, { json: method === 'GET' ? undefined : {} });
+    expect(answer).toMatchObject({ status: 401, json: { detail: 'Authentication credentials were not provided.' } });
+  });
+
+  it.each(AUTHENTICATED)('%s %s refuses a wrong token', async (method, path) => {
+    const answer = await service.request(method, path, {
+      token: 'a'.repeat(64),
+      json: method === 'GET' ? undefined : {},
+    });
+    expect(answer).toMatchObject({ status: 401, json: { detail: 'Invalid token.' } });
+  });
+
+  it.each([
+    ['authorization', 'Token '],
+    ['Authorization', 'Token '],
+    ['AUTHORIZATION', 'token '],
+  ])('reads the header %s with the scheme %j', async (name, scheme) => {
+    const { token } = await service.register();
+    const answer = await service.request('GET', '/api/v1/profile/account/plan', { headers: { [name]: `${scheme}${token}` } });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('tokenFromHeader', () => {
+  it.each([
+    ['Token abc', 'abc'],
+    ['token   abc ', 'abc'],
+    ['Bearer abc', null],
+    ['Token', null],
+    ['Token a b', null],
+    [undefined, null],
+  ])('%j gives %j', (header, token) => {
+    expect(tokenFromHeader(header)).toBe(token);
+  });
+});
