@@ -1,13 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startService } from '../../service/src/server';
-
-const port = Number(process.env.E2E_PORT ?? 8177);
-const origin = `http://127.0.0.1:${port}`;
-const appDir = '.e2e/dist';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,8 +12,24 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app against a reference service on a port of its own and serves both for the browser tests. */
+/** A port free right now; the app is built against it, so it must be known before the build. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** Builds the app against a reference service of its own and serves both for the browser tests. */
 export default async function setup(project: TestProject) {
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  // One build folder per run, so that runs side by side do not overwrite each other's build.
+  const appDir = resolve(`.e2e/dist-${port}`);
   execFileSync('node', ['scripts/render-artwork.mjs'], { stdio: 'inherit' });
   execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -28,5 +41,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   };
 }

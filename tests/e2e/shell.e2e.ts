@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, origin, registerUser, variants, type TestUser } from './support';
 
 let browser: Browser;
@@ -13,6 +13,9 @@ afterAll(async () => browser?.close());
 
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 const visiblePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const tab = (page: Page, name: string) =>
+  visiblePage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
+const tabBar = (top: Locator) => top.getByRole('navigation', { name: 'Tabs' }).locator('[aria-current="page"]');
 
 async function waitForStack(page: Page, length: number) {
   await expect.poll(() => pages(page).count()).toBe(length);
@@ -52,26 +55,26 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     const { page } = app;
     await waitForStack(page, 2);
     const top = visiblePage(page);
-    await top.getByRole('button', { name: 'Menu' }).click();
+    await top.getByRole('button', { name: 'Menu', exact: true }).click();
     const entries = await top.getByRole('navigation', { name: 'Menu' }).getByRole('button').allInnerTexts();
     expect(entries).toEqual(
       variant === 'android' ? ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out'] : ['Settings', 'Contact', 'Log Out'],
     );
-    await expect.poll(() => top.locator('[aria-current="page"]').innerText()).toBe('Home');
+    await expect.poll(() => tabBar(top).innerText()).toBe('Home');
 
     await top.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Contact' }).click();
     await waitForStack(page, 3);
     await expect.poll(app.screenViews).toContain('profile/contact');
-    await expect(visiblePage(page).locator('[aria-current="page"]').innerText()).resolves.toBe('Home');
+    await expect(tabBar(visiblePage(page)).innerText()).resolves.toBe('Home');
 
-    await visiblePage(page).getByRole('button', { name: 'Scanned' }).click();
+    await tab(page, 'Scanned').click();
     await waitForStack(page, 4);
-    await expect(visiblePage(page).locator('[aria-current="page"]').innerText()).resolves.toBe('Scanned');
+    await expect(tabBar(visiblePage(page)).innerText()).resolves.toBe('Scanned');
 
-    await visiblePage(page).getByRole('button', { name: 'Profile' }).click();
+    await tab(page, 'Profile').click();
     await waitForStack(page, 5);
     expect((await app.screenViews()).at(-1)).toBe(variant === 'android' ? 'profile/account/plan' : 'profile/account/contact');
-    await expect(visiblePage(page).locator('[aria-current="page"]').innerText()).resolves.toBe('Profile');
+    await expect(tabBar(visiblePage(page)).innerText()).resolves.toBe('Profile');
     await app.context.close();
   });
 
@@ -79,7 +82,7 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     const app = await openApp(browser, variant, { token: user.token });
     const { page } = app;
     await waitForStack(page, 2);
-    await visiblePage(page).getByRole('button', { name: 'Home' }).click();
+    await tab(page, 'Home').click();
     await waitForStack(page, 3);
     expect(await app.screenViews()).toEqual(['/', 'home', 'home']);
     await goBack(page, 'browser');
@@ -92,18 +95,17 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     const app = await openApp(browser, variant, { token: user.token, username: user.user });
     const { page } = app;
     await waitForStack(page, 2);
-    await visiblePage(page).getByRole('button', { name: 'Scan' }).click();
+    await tab(page, 'Scan').click();
     await waitForStack(page, 3);
-    await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await visiblePage(page).getByRole('button', { name: 'Log Out' }).click();
     await waitForStack(page, 1);
     expect(await page.evaluate(() => sessionStorage.getItem('quorvail.token'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(user.user);
 
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
-    expect(await pages(page).count()).toBe(1);
-    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
+    // The landing screen is now the root: the back action leaves the app instead of uncovering a logged-in screen.
+    await page.goBack();
+    expect(page.url()).not.toContain('/app/');
     await app.context.close();
   });
 });
@@ -117,7 +119,7 @@ describe('drawer web pages on Android', () => {
     const app = await openApp(browser, 'android', { token });
     const { page } = app;
     await waitForStack(page, 2);
-    await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await visiblePage(page).getByRole('button', { name: entry }).click();
     await expect.poll(app.openedUrls).toEqual([`${origin()}${path}a%2Bb%2Fc%20d`]);
     await app.context.close();
