@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { parseAmountCents, centsAsJsonReal } from './amounts';
-import { insertedId, integer, integerOrNull, text, textOrNull, type Database, type Row } from './db';
+import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
 import type { DocumentType, ExtractedFields } from './extraction';
 import type { ImageType } from './imageType';
 
@@ -136,11 +136,6 @@ export function documentsIn(db: Database, accountId: number, period: Period): St
     )
     .all(accountId, period.from.toISOString(), period.toExclusive.toISOString())
     .map(documentFrom);
-}
-
-export function countDocumentsOf(db: Database, accountId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM documents WHERE account_id = ?').get(accountId);
-  return row ? (integerOrNull(row, 'count') ?? 0) : 0;
 }
 
 export function mediaUrl(origin: string, imageName: string): string {
