@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'service/data/', 'coverage/'] },
+  { ignores: ['dist/', '.e2e/', 'public/', 'node_modules/', 'android/', 'ios/', 'data/', 'service/data/', 'coverage/'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
