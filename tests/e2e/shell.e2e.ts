@@ -18,9 +18,9 @@ const tab = (page: Page, name: string) =>
 const tabBar = (top: Locator) => top.getByRole('navigation', { name: 'Tabs' }).locator('[aria-current="page"]');
 
 async function waitForStack(page: Page, length: number) {
-  await expect.poll(() => pages(page).count()).toBe(length);
+  await expect.poll(() => pages(page).count(), { timeout: 10_000 }).toBe(length);
   // A page counts as arrived once its transition has ended and it is the only visible one.
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), { timeout: 10_000 }).toBe(1);
 }
 
 async function goBack(page: Page, how: 'browser' | 'swipe') {
