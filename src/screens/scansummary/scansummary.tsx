@@ -1,11 +1,84 @@
+import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
+import { useI18n } from '../../components/i18n';
+import { apiScanSummary, decodeLosslessJson } from '../../services/api';
+import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../router';
+import { HeadingStrip } from './components/headingStrip';
+import { LoadFailed } from './components/loadFailed';
+import { PeriodForm } from './components/periodForm';
+import { SectionButtons } from './components/sectionButtons';
+import { summaryValueText } from './components/summaryValue';
+import { usePeriodData } from './components/usePeriodData';
+import './components/documentsLayout.css';
+import './scansummary.css';
 
-// Stand-in until this screen is built; it already has the logged-in frame.
+type Summary = Record<string, unknown>;
+
+interface Figure {
+  member: string;
+  icon: ImageName;
+  name: string;
+}
+
+const activity: readonly Figure[] = [
+  { member: 'invoices', icon: 'summary_invoices_icon.png', name: 'Invoice' },
+  { member: 'tickets', icon: 'summary_tickets_icon.png', name: 'Ticket' },
+  { member: 'text', icon: 'summary_text_icon.png', name: 'Text' },
+  { member: 'total', icon: 'summary_total_icon.png', name: 'Total' },
+];
+
+const amount: readonly Figure[] = [
+  { member: 'amount_invoices', icon: 'summary_invoices_icon.png', name: 'Invoice' },
+  { member: 'amount_tickets', icon: 'summary_tickets_icon.png', name: 'Ticket' },
+  { member: 'amount_total', icon: 'summary_total_icon.png', name: 'Total' },
+];
+
+// Numbers keep the text the service wrote, so 300.0 still shows as a real number.
+function decodeSummary(body: Uint8Array): Summary {
+  const value = decodeLosslessJson(body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('The summary is not a JSON object');
+  return value as Summary;
+}
+
+function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary: Summary }) {
+  const t = useI18n();
+  return (
+    <ul className="summary-boxes" style={{ gridTemplateColumns: `repeat(${figures.length}, 1fr)` }}>
+      {figures.map(({ member, icon, name }) => (
+        <li key={member} className="summary-box" data-member={member}>
+          <img src={imageUrl(icon)} alt={t(name)} />
+          <hr />
+          <span className="summary-value">{summaryValueText(summary[member])}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function ScanSummaryScreen(_props: ScreenProps) {
+  const t = useI18n();
+  const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanSummary, decodeSummary);
+
   return (
     <LoggedInFrame>
-      <h1 className="ion-padding">Scan summary</h1>
+      <div className="documents-screen">
+        <SectionButtons current="scanned/summary" />
+        <section className="panel summary-panel">
+          <HeadingStrip icon="icon_period.png" text={t('Period')} />
+          <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
+          {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
+          {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
+          {state.status === 'loaded' && (
+            <>
+              <HeadingStrip icon="icon_activity.png" text={t('Activity')} />
+              <FigureBoxes figures={activity} summary={state.data} />
+              <HeadingStrip icon="icon_amount.png" text={t('Amount')} />
+              <FigureBoxes figures={amount} summary={state.data} />
+            </>
+          )}
+        </section>
+      </div>
     </LoggedInFrame>
   );
 }
