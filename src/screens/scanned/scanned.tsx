@@ -1,11 +1,40 @@
+import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
+import { useI18n } from '../../components/i18n';
+import { usePushRoute } from '../../navigation';
+import { apiScanned } from '../../services/api';
 import type { ScreenProps } from '../../router';
+import { HeadingStrip } from '../scansummary/components/headingStrip';
+import { LoadFailed } from '../scansummary/components/loadFailed';
+import { PeriodForm } from '../scansummary/components/periodForm';
+import { SectionButtons } from '../scansummary/components/sectionButtons';
+import { usePeriodData } from '../scansummary/components/usePeriodData';
+import { decodeDocumentEntries } from './components/documentEntries';
+import { DocumentList } from './components/documentList';
+import '../scansummary/components/documentsLayout.css';
+import './scanned.css';
 
-// Stand-in until this screen is built; it already has the logged-in frame.
 export function ScannedScreen(_props: ScreenProps) {
+  const t = useI18n();
+  const pushRoute = usePushRoute();
+  const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanned, decodeDocumentEntries);
+
   return (
-    <LoggedInFrame>
-      <h1 className="ion-padding">Scanned</h1>
+    <LoggedInFrame scrollY={false}>
+      <div className="documents-screen scanned-screen">
+        <SectionButtons current="scanned" />
+        <section className="panel scanned-panel">
+          <HeadingStrip icon="icon_period.png" text={t('Period')} />
+          <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
+          <div className="list-area">
+            {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
+            {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
+            {state.status === 'loaded' && (
+              <DocumentList entries={state.data} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} />
+            )}
+          </div>
+        </section>
+      </div>
     </LoggedInFrame>
   );
 }

@@ -1,0 +1,34 @@
+import { useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { DocumentEntry } from './documentEntries';
+import { DocumentTile, entryHeight } from './documentTile';
+
+/** The period's documents; only the entries near the visible part of the list exist in the page. */
+export function DocumentList({ entries, label, onOpen }: { entries: readonly DocumentEntry[]; label: string; onOpen(id: number): void }) {
+  const scrollElement = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: (index) => entryHeight(entries[index]!),
+    overscan: 4,
+  });
+
+  return (
+    <div ref={scrollElement} className="document-list ion-content-scroll-host">
+      <div role="list" aria-label={label} className="document-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            aria-setsize={entries.length}
+            aria-posinset={item.index + 1}
+            className="document-list-item"
+            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+          >
+            <DocumentTile entry={entries[item.index]!} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { useI18n } from '../../../components/i18n';
+import { imageUrl, type ImageName } from '../../../theme/images';
+import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
+
+const typeIcons: Readonly<Record<string, { icon: ImageName; name: string }>> = {
+  invoice: { icon: 'icon_invoice_table.png', name: 'Invoice' },
+  text: { icon: 'icon_text_table.png', name: 'Text' },
+  ticket: { icon: 'icon_ticket_table.png', name: 'Ticket' },
+};
+
+// Fixed heights let the list place every entry without measuring it.
+export const ISSUER_STRIP_HEIGHT = 30;
+export const ROW_HEIGHT = 50;
+export const ENTRY_GAP = 8;
+
+export function entryHeight(entry: DocumentEntry): number {
+  return (hasIssuerStrip(entry) ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP;
+}
+
+function DocumentIcon({ documentType }: { documentType: unknown }) {
+  const t = useI18n();
+  const known = typeof documentType === 'string' && Object.hasOwn(typeIcons, documentType) ? typeIcons[documentType] : undefined;
+  return known ? <img src={imageUrl(known.icon)} alt={t(known.name)} width={24} height={24} /> : null;
+}
+
+function DocumentVerifiedIcon({ isVerified }: { isVerified: boolean }) {
+  const t = useI18n();
+  return isVerified ? (
+    <img src={imageUrl('icon_check.png')} alt={t('Verified')} width={24} height={24} />
+  ) : (
+    <img src={imageUrl('icon_cross.png')} alt={t('Not Verified')} width={24} height={24} />
+  );
+}
+
+/** One document of the list: the issuer strip of invoices and tickets, then date, type and verified mark. */
+export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(id: number): void }) {
+  const { id } = entry;
+  return (
+    <button type="button" className="document-entry" disabled={id === null} onClick={() => id !== null && onOpen(id)}>
+      {hasIssuerStrip(entry) && <span className="document-issuer">{entry.issuer}</span>}
+      <span className="document-row">
+        <span className="document-cell">{entry.creationDate}</span>
+        <span className="document-cell">
+          <DocumentIcon documentType={entry.documentType} />
+        </span>
+        <span className="document-cell">
+          <DocumentVerifiedIcon isVerified={entry.isVerified} />
+        </span>
+      </span>
+    </button>
+  );
+}
