@@ -1,0 +1,67 @@
+import { useId } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { BusySlot } from '../../../components/BusySlot';
+import { useI18n } from '../../../components/i18n';
+import { imageUrl } from '../../../theme/images';
+import type { EditableMember, FormField } from './scannedDocument';
+import { VerifiedSwitch } from './verifiedSwitch';
+
+function TextRow({ field, text, onChange }: { field: FormField; text: string; onChange(text: string): void }) {
+  const t = useI18n();
+  const labelId = useId();
+  return (
+    <tr>
+      <th>
+        <label id={labelId}>{t(field.label)}</label>
+      </th>
+      <td>
+        <IonInput
+          aria-labelledby={labelId}
+          className="document-field"
+          type={field.isPhoneKeypad ? 'tel' : 'text'}
+          inputmode={field.isPhoneKeypad ? 'tel' : undefined}
+          value={text}
+          onIonInput={(event) => onChange(event.detail.value ?? '')}
+        />
+      </td>
+    </tr>
+  );
+}
+
+interface DocumentFormProps {
+  fields: readonly FormField[];
+  texts: Readonly<Record<EditableMember, string>>;
+  isVerified: boolean;
+  isSaving: boolean;
+  onTextChange(member: EditableMember, text: string): void;
+  onVerifiedChange(isVerified: boolean): void;
+  onSave(): void;
+}
+
+/** The corrections of an invoice or a ticket: the "Verified" switch, one field per member, and "Save". */
+export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange, onVerifiedChange, onSave }: DocumentFormProps) {
+  const t = useI18n();
+  return (
+    <div className="document-form">
+      <table className="form-table">
+        <tbody>
+          <tr>
+            <th />
+            <td className="verified-cell">
+              <VerifiedSwitch label={t('Verified')} isChecked={isVerified} onChange={onVerifiedChange} />
+            </td>
+          </tr>
+          {fields.map((field) => (
+            <TextRow key={field.member} field={field} text={texts[field.member]} onChange={(text) => onTextChange(field.member, text)} />
+          ))}
+        </tbody>
+      </table>
+      <BusySlot isBusy={isSaving}>
+        <IonButton className="save-button" onClick={onSave}>
+          <img src={imageUrl('icon_save.png')} alt="" />
+          {t('Save')}
+        </IonButton>
+      </BusySlot>
+    </div>
+  );
+}
