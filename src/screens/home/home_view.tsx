@@ -1,18 +1,30 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { isAndroid } from '../../platform/detection';
 import { usePushRoute } from '../../navigation';
 import { useI18n } from '../../components/i18n';
 import type { ScreenProps } from '../../router';
+import { SignInLayout } from './components/signInLayout';
+import { useCheckIfLogged } from './components/useCheckIfLogged';
+import { contactLink, integrationsLink, privacyLink, productLink, WebLinks } from './components/webLinks';
 
-// Stand-in landing screen: the way in, until the sign-in screens are built.
+const webLinks = [productLink, integrationsLink, contactLink, privacyLink];
+
+/** The landing screen: the way in, and the product's web pages on Android. */
 export function HomeView(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
+  useCheckIfLogged();
+
   return (
-    <IonContent className="quorvail-background ion-padding">
-      {isAndroid && <IonButton expand="block" onClick={() => pushRoute('register')}>{t('Register')}</IonButton>}
-      <IonButton expand="block" onClick={() => pushRoute('login')}>{t('Login')}</IonButton>
-      <IonButton expand="block" fill="outline" onClick={() => pushRoute('home')}>{t('Home')}</IonButton>
-    </IonContent>
+    <SignInLayout isLogoLink={false} footer={isAndroid && <WebLinks links={webLinks} />}>
+      {isAndroid && (
+        <IonButton expand="block" onClick={() => pushRoute('register')}>
+          {t('Register')}
+        </IonButton>
+      )}
+      <IonButton expand="block" onClick={() => pushRoute('login')}>
+        {t('Login')}
+      </IonButton>
+    </SignInLayout>
   );
 }
