@@ -1,11 +1,15 @@
-import { IonContent } from '@ionic/react';
+import { isAndroid } from '../../platform/detection';
 import type { ScreenProps } from '../../router';
+import { SignInLayout } from '../home/components/signInLayout';
+import { contactLink, integrationsLink, pricingLink, privacyLink, productLink, WebLinks } from '../home/components/webLinks';
+import { MyCustomForm } from './components/form';
 
-// Stand-in until this screen is built.
+const webLinks = [productLink, pricingLink, integrationsLink, contactLink, privacyLink];
+
 export function LoginView(_props: ScreenProps) {
   return (
-    <IonContent className="quorvail-background ion-padding">
-      <h1>LoginView</h1>
-    </IonContent>
+    <SignInLayout isLogoLink footer={isAndroid && <WebLinks links={webLinks} />}>
+      <MyCustomForm />
+    </SignInLayout>
   );
 }

@@ -1,0 +1,13 @@
+import { required, type FieldErrors } from '../../home/components/fieldErrors';
+
+export interface LoginFields {
+  email: string;
+  password: string;
+}
+
+export function validateLogin(fields: LoginFields): FieldErrors<LoginFields> {
+  return {
+    email: required(fields.email, 'Email is required'),
+    password: required(fields.password, 'Password is required'),
+  };
+}
