@@ -1,11 +1,14 @@
-import { IonContent } from '@ionic/react';
 import type { ScreenProps } from '../../router';
+import { SignInLayout } from '../home/components/signInLayout';
+import { contactLink, integrationsLink, pricingLink, privacyLink, productLink, WebLinks } from '../home/components/webLinks';
+import { MyCustomForm } from './components/form';
 
-// Stand-in until this screen is built.
+const webLinks = [productLink, pricingLink, integrationsLink, contactLink, privacyLink];
+
 export function RegisterView(_props: ScreenProps) {
   return (
-    <IonContent className="quorvail-background ion-padding">
-      <h1>RegisterView</h1>
-    </IonContent>
+    <SignInLayout isLogoLink footer={<WebLinks links={webLinks} />}>
+      <MyCustomForm />
+    </SignInLayout>
   );
 }

@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { BusySlot } from '../../../components/BusySlot';
+import { useServiceCall } from '../../../components/useServiceCall';
+import { getPreferences } from '../../../platform/preferences';
+import { usePushRoute } from '../../../navigation';
+import { apiRegister, decodeJson, type ServiceAnswer } from '../../../services/api';
+import { showAlertDialog } from '../../contact/components/alert';
+import { isValid, type FieldErrors } from '../../home/components/fieldErrors';
+import { SignInField } from '../../home/components/signInField';
+import { useCheckIfLogged } from '../../home/components/useCheckIfLogged';
+import { validateRegistration, type RegistrationFields } from './validation';
+
+const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', repeatEmail: '', password: '' };
+const noErrors: FieldErrors<RegistrationFields> = { name: null, lastName: null, email: null, repeatEmail: null, password: null };
+
+/** The "token" and "user" of an accepted registration; a body without them is no usable answer. */
+function readLogin(body: Uint8Array): { token: string; user: string } {
+  const answer = decodeJson(body);
+  if (typeof answer === 'object' && answer !== null) {
+    const { token, user } = answer as Record<string, unknown>;
+    if (typeof token === 'string' && typeof user === 'string') return { token, user };
+  }
+  throw new Error('The registration answer holds no "token" and "user" texts');
+}
+
+type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer };
+
+/** The registration form: five fields checked at once, sent, and on success logged in and at home. */
+export function MyCustomForm() {
+  const call = useServiceCall();
+  const pushRoute = usePushRoute();
+  const [fields, setFields] = useState<RegistrationFields>(emptyFields);
+  const [errors, setErrors] = useState<FieldErrors<RegistrationFields>>(noErrors);
+  const [isRegistering, setRegistering] = useState(false);
+
+  useCheckIfLogged();
+
+  const change = (name: keyof RegistrationFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
+
+  const register = async () => {
+    const found = validateRegistration(fields);
+    setErrors(found);
+    if (!isValid(found)) return;
+    setRegistering(true);
+    // The answer is read inside the call, so an accepted answer without its texts counts as no answer.
+    const outcome = await call(async (): Promise<Outcome> => {
+      const answer = await apiRegister(fields.email, fields.name, fields.password, fields.lastName);
+      if (answer.status !== 200) return { isAccepted: false, answer };
+      const preferences = await getPreferences();
+      const { token, user } = readLogin(answer.body);
+      preferences.set('token', token);
+      preferences.set('username', user);
+      return { isAccepted: true };
+    });
+    setRegistering(false);
+    if (outcome === undefined) return;
+    if (outcome.isAccepted) pushRoute('home');
+    else void showAlertDialog(outcome.answer);
+  };
+
+  return (
+    <form
+      className="signin-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!isRegistering) void register();
+      }}
+    >
+      <SignInField label="Name" kind="name" autocomplete="given-name" value={fields.name} onChange={change('name')} error={errors.name} />
+      <SignInField
+        label="Last Name"
+        kind="name"
+        autocomplete="family-name"
+        value={fields.lastName}
+        onChange={change('lastName')}
+        error={errors.lastName}
+      />
+      <SignInField label="Email" kind="email" autocomplete="email" value={fields.email} onChange={change('email')} error={errors.email} />
+      <SignInField
+        label="Repeat Email"
+        kind="email"
+        autocomplete="email"
+        value={fields.repeatEmail}
+        onChange={change('repeatEmail')}
+        error={errors.repeatEmail}
+      />
+      <SignInField
+        label="Password"
+        kind="password"
+        autocomplete="new-password"
+        value={fields.password}
+        onChange={change('password')}
+        error={errors.password}
+      />
+      <BusySlot isBusy={isRegistering}>
+        <IonButton type="submit" expand="block">
+          Register
+        </IonButton>
+      </BusySlot>
+    </form>
+  );
+}
