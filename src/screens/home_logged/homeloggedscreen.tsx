@@ -1,11 +1,53 @@
+import { useEffect, useState } from 'react';
 import { LoggedInFrame } from '../../components/frame';
-import type { ScreenProps } from '../../router';
+import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
+import { getPreferences } from '../../platform/preferences';
+import { usePushRoute } from '../../navigation';
+import type { RouteName, ScreenProps } from '../../router';
+import { imageUrl, type ImageName } from '../../theme/images';
+import './homeloggedscreen.css';
 
-// Stand-in until this screen is built; it already has the logged-in frame.
+interface HomeAction {
+  label: string;
+  picture: ImageName;
+  route: RouteName;
+}
+
+const actions: readonly HomeAction[] = [
+  { label: 'Scan', picture: 'scan_btn.png', route: 'scan' },
+  { label: 'Scan summary', picture: 'scan_summary_btn.png', route: 'scanned/summary' },
+  { label: 'Recent scans', picture: 'recent_scans_btn.png', route: 'scanned' },
+];
+
+/** The first screen after logging in: the user's name and the three main actions. */
 export function HomeLoggedScreen(_props: ScreenProps) {
+  const t = useI18n();
+  const scope = useLanguageScope();
+  const pushRoute = usePushRoute();
+  const [username, setUsername] = useState('');
+
+  useEffect(() => {
+    let isCurrent = true;
+    void getPreferences().then((preferences) => {
+      if (isCurrent) setUsername(preferences.get('username') ?? '');
+    });
+    void checkLang(scope);
+    return () => {
+      isCurrent = false;
+    };
+  }, [scope]);
+
   return (
     <LoggedInFrame>
-      <h1 className="ion-padding">Home</h1>
+      <div className="home-logged">
+        {/* Shown exactly as stored: no greeting words, no translation. */}
+        {username !== '' && <h1 className="home-user-name">{username}</h1>}
+        {actions.map((action) => (
+          <button key={action.route} type="button" className="picture-button home-action" aria-label={t(action.label)} onClick={() => pushRoute(action.route)}>
+            <img src={imageUrl(action.picture)} alt="" width={120} />
+          </button>
+        ))}
+      </div>
     </LoggedInFrame>
   );
 }
