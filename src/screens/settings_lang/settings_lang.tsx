@@ -1,11 +1,94 @@
+import { useEffect, useState } from 'react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
+import { checkLang, useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
+import { getPreferences } from '../../platform/preferences';
 import type { ScreenProps } from '../../router';
+import { imageUrl } from '../../theme/images';
+import { SettingsSectionButtons } from '../settings/components/sectionButtons';
+import '../settings/settings.css';
+import './settings_lang.css';
 
-// Stand-in until this screen is built; it already has the logged-in frame.
+const languages: readonly { key: LanguageCode; name: string }[] = [
+  { key: 'en', name: 'English' },
+  { key: 'es', name: 'Spanish' },
+  { key: 'ca', name: 'Catalan' },
+];
+
+function isLanguageCode(value: unknown): value is LanguageCode {
+  return languages.some((language) => language.key === value);
+}
+
+/** `_setLang`: keeps the choice for every screen opened from now on; the write is not waited for. */
+async function _setLang(code: LanguageCode): Promise<void> {
+  (await getPreferences()).set('lang', code);
+}
+
+/** The choice of the app's language, applied to this screen at once and kept for the screens opened after it. */
 export function SettingsLangScreen(_props: ScreenProps) {
+  const t = useI18n();
+  const scope = useLanguageScope();
+  // Until the user picks an entry, the drop-down shows the language in force, so "Save" alone changes nothing.
+  const [picked, setPicked] = useState<LanguageCode | null>(null);
+  const inForce = isLanguageCode(scope.language) ? scope.language : 'en';
+  const selected = picked ?? inForce;
+
+  useEffect(() => {
+    void checkLang(scope);
+  }, [scope]);
+
+  const save = () => {
+    scope.setLanguage(selected);
+    void _setLang(selected);
+  };
+
   return (
     <LoggedInFrame>
-      <h1 className="ion-padding">Language</h1>
+      <div className="settings-body">
+        <SettingsSectionButtons />
+        <form
+          className="panel"
+          onSubmit={(event) => {
+            event.preventDefault();
+            save();
+          }}
+        >
+          <table className="form-table">
+            <tbody>
+              <tr>
+                <th>
+                  <span aria-hidden="true">{t('Language')}</span>
+                </th>
+                <td>
+                  <IonSelect
+                    className="language-select"
+                    aria-label={t('Language')}
+                    interface="popover"
+                    interfaceOptions={{ cssClass: 'language-popover' }}
+                    value={selected}
+                    onIonChange={(event) => {
+                      const value: unknown = event.detail.value;
+                      if (isLanguageCode(value)) setPicked(value);
+                    }}
+                  >
+                    {languages.map((language) => (
+                      <IonSelectOption key={language.key} value={language.key}>
+                        {t(language.name)}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </td>
+              </tr>
+            </tbody>
+          </table>
+          <div className="settings-save">
+            <IonButton type="submit" className="save-button">
+              <img src={imageUrl('icon_save.png')} alt="" />
+              {t('Save')}
+            </IonButton>
+          </div>
+        </form>
+      </div>
     </LoggedInFrame>
   );
 }
