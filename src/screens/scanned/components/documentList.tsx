@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
@@ -12,6 +12,12 @@ export function DocumentList({ entries, label, onOpen }: { entries: readonly Doc
     estimateSize: (index) => entryHeight(entries[index]!),
     overscan: 4,
   });
+
+  // Sizes are kept by index: a new answer, even one as long as the last, is placed afresh from its top.
+  useEffect(() => {
+    virtualizer.measure();
+    scrollElement.current?.scrollTo({ top: 0 });
+  }, [entries, virtualizer]);
 
   return (
     <div ref={scrollElement} className="document-list ion-content-scroll-host">
