@@ -1,0 +1,234 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+/** The phone the screens are measured on: the size the browser tests use. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' } as const;
+// Lighthouse's mobile preset slows the CPU four times; the timed journeys do the same.
+const CPU_SLOWDOWN = 4;
+const WAIT_MS = 90_000;
+
+const TAB_BAR = 'nav[aria-label="Tabs"]';
+const ENTRY = '.document-entry';
+// Every page of the navigation stack; covered pages carry ion-page-hidden once a transition has ended.
+const STACK_PAGES = 'ion-nav > .ion-page';
+const COVERED_PAGES = 'ion-nav > .ion-page.ion-page-hidden';
+
+/**
+ * Runs in the page before its own scripts. Plain source rather than a function: the TypeScript loader would
+ * decorate a function's inner helpers with names the page does not have.
+ */
+const PROBE = `
+(() => {
+  const whenShown = (selector) => new Promise((resolve) => {
+    const tick = () => {
+      const element = document.querySelector(selector);
+      if (element && element.checkVisibility()) resolve(performance.now());
+      else requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  const bench = {
+    whenShown,
+    homeShown: whenShown(${JSON.stringify(TAB_BAR)}),
+    clickToShown: null,
+    armClickToShown(selector) {
+      bench.clickToShown = new Promise((resolve) => {
+        document.addEventListener('click', () => {
+          const clickedAt = performance.now();
+          whenShown(selector).then((shownAt) => resolve(shownAt - clickedAt));
+        }, { capture: true, once: true });
+      });
+    },
+  };
+  window.quorvailBench = bench;
+})();
+`;
+
+interface BenchWindow {
+  quorvailBench: {
+    homeShown: Promise<number>;
+    clickToShown: Promise<number> | null;
+    armClickToShown(selector: string): void;
+  };
+}
+
+export function connectBrowser(port: number): Promise<Browser> {
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+interface OpenOptions {
+  /** The stored login token; none for a page that is not the app. */
+  token?: string;
+  isSlowed?: boolean;
+  /** The answer to every request for the documents list. */
+  documentsBody?: string;
+}
+
+/** A new phone-sized tab; with a token, the app opens as for a user who logged in before. */
+async function openPage(browser: Browser, url: string, options: OpenOptions): Promise<OpenedPage> {
+  const context = await browser.newContext(PHONE);
+  if (options.token !== undefined) {
+    // Only on the first load of the tab, as a stored login would be.
+    await context.addInitScript({
+      content: `if (!sessionStorage.getItem('quorvail.bench')) {
+        sessionStorage.setItem('quorvail.bench', '1');
+        sessionStorage.setItem('quorvail.token', ${JSON.stringify(options.token)});
+      }`,
+    });
+  }
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT_MS);
+  page.on('pageerror', (error) => console.error(`page error at ${url}: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  if (options.isSlowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { documentsBody } = options;
+  if (documentsBody !== undefined) {
+    await page.route(
+      (address) => address.pathname.endsWith('/api/v1/scanned'),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: documentsBody }),
+    );
+  }
+  await page.goto(url);
+  return { context, page, cdp };
+}
+
+/** The page on top of the navigation stack. */
+function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the stack holds pages and every page but the top one is covered: no transition under way. */
+async function waitForStack(page: Page, pages: number): Promise<void> {
+  await page.waitForFunction(
+    ({ all, covered, count }) => document.querySelectorAll(all).length === count && document.querySelectorAll(covered).length === count - 1,
+    { all: STACK_PAGES, covered: COVERED_PAGES, count: pages },
+  );
+}
+
+/** Landing screen, then the logged-in home it pushes for a stored token. */
+const HOME_STACK = 2;
+
+function scannedTab(page: Page) {
+  return topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Scanned' });
+}
+
+/** Milliseconds from the start of the navigation to the first frame of the logged-in home. */
+export async function measureHomeShown(browser: Browser, appUrl: string, token: string): Promise<number> {
+  const { context, page } = await openPage(browser, appUrl, { token, isSlowed: true });
+  try {
+    return await page.evaluate(() => (window as unknown as BenchWindow).quorvailBench.homeShown);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ListMeasure {
+  /** Milliseconds from the tap on the "Scanned" tab to the first frame showing an entry. */
+  firstEntryMs: number;
+  /** The most entry elements in the page: after loading, scrolled to the middle, and at the end. */
+  entryElements: number;
+}
+
+/** Scrolls the element that scrolls the entries to fraction of its range; false when nothing scrolls them. */
+function scrollEntries(page: Page, fraction: number): Promise<boolean> {
+  return page.evaluate(
+    async ({ selector, at }) => {
+      const entry = document.querySelector(selector);
+      let scroller = entry?.parentElement ?? null;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) {
+        scroller = scroller.parentElement;
+      }
+      // A list that scrolls with the page scrolls inside the shadow root of its ion-content.
+      const content = entry?.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null | undefined;
+      if (!scroller && content) scroller = await content.getScrollElement();
+      if (!scroller || scroller.scrollHeight <= scroller.clientHeight) return false;
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
+      return true;
+    },
+    { selector: ENTRY, at: fraction },
+  );
+}
+
+/** How many entries the page holds, once the list has had a few frames to follow the last scroll. */
+async function entriesInPage(page: Page): Promise<number> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
+  return page.locator(ENTRY).count();
+}
+
+/** The documents list answered with body: the time to its first entry and the entry elements it keeps. */
+export async function measureList(browser: Browser, appUrl: string, token: string, documentsBody: string): Promise<ListMeasure> {
+  const { context, page } = await openPage(browser, appUrl, { token, isSlowed: true, documentsBody });
+  try {
+    await waitForStack(page, HOME_STACK);
+    await page.evaluate((selector) => (window as unknown as BenchWindow).quorvailBench.armClickToShown(selector), ENTRY);
+    await scannedTab(page).click();
+    const firstEntryMs = await page.evaluate(() => (window as unknown as BenchWindow).quorvailBench.clickToShown);
+    if (firstEntryMs === null) throw new Error('the tap on "Scanned" was not seen');
+    await waitForStack(page, HOME_STACK + 1);
+    const counts = [await entriesInPage(page)];
+    for (const fraction of [0.5, 1]) {
+      if (!(await scrollEntries(page, fraction))) throw new Error('found nothing that scrolls the documents list');
+      counts.push(await entriesInPage(page));
+    }
+    return { firstEntryMs, entryElements: Math.max(...counts) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes of JavaScript heap in use after a full garbage collection. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value;
+  if (used === undefined) throw new Error('Chromium reported no JSHeapUsedSize');
+  return used;
+}
+
+export interface MemoryMeasure {
+  startBytes: number;
+  /** After the first round, which loads the list's code once. */
+  afterFirstBytes: number;
+  afterBytes: number;
+}
+
+/** The heap right after the logged-in home is shown, and after that many pushes of the list and pops back. */
+export async function measureMemory(browser: Browser, appUrl: string, token: string, documentsBody: string, rounds: number): Promise<MemoryMeasure> {
+  const { context, page, cdp } = await openPage(browser, appUrl, { token, documentsBody });
+  try {
+    await waitForStack(page, HOME_STACK);
+    const startBytes = await heapUsed(cdp);
+    let afterFirstBytes = Number.NaN;
+    for (let round = 0; round < rounds; round += 1) {
+      await scannedTab(page).click();
+      await topPage(page).locator(ENTRY).first().waitFor();
+      await waitForStack(page, HOME_STACK + 1);
+      // The browser's back, which the app maps to a pop.
+      await page.evaluate(() => history.back());
+      await waitForStack(page, HOME_STACK);
+      if (round === 0) afterFirstBytes = await heapUsed(cdp);
+    }
+    return { startBytes, afterFirstBytes, afterBytes: await heapUsed(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The heap of a page that is not the app (the floor), once it shows selector. */
+export async function measurePageHeap(browser: Browser, url: string, selector: string): Promise<number> {
+  const { context, page, cdp } = await openPage(browser, url, {});
+  try {
+    await page.locator(selector).first().waitFor();
+    return await heapUsed(cdp);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,224 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startService, type RunningService } from '../service/src/server';
+import { launchChromium, type LaunchedChromium } from './chromium';
+import { documentsAnswer } from './documents';
+import { connectBrowser, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
+import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
+import { serveSites, type StaticServer } from './staticServer';
+import { formatTable, isWithinBudget, type Row } from './table';
+
+// Lighthouse's scores move by a few points between runs; the median of a few is stable.
+const LIGHTHOUSE_RUNS = 5;
+const HOME_RUNS = 3;
+const LIST_SIZES = [100, 10_000, 50_000] as const;
+const MEMORY_ROUNDS = 30;
+const MEMORY_LIST_SIZE = 100;
+const JOURNEYS_NOTE = '390 × 844 page, CPU slowed 4× for the timings, heap after forced garbage collection';
+const KB = 1000;
+const MB = 1024 * 1024;
+
+const FAILED_LOAD: PageLoad = {
+  scriptBytes: Number.NaN,
+  scripts: [],
+  largestContentfulPaintMs: Number.NaN,
+  totalBlockingTimeMs: Number.NaN,
+  performanceScore: Number.NaN,
+};
+const FAILED_LIST: ListMeasure = { firstEntryMs: Number.NaN, entryElements: Number.NaN };
+const FAILED_MEMORY: MemoryMeasure = { startBytes: Number.NaN, afterFirstBytes: Number.NaN, afterBytes: Number.NaN };
+
+/** A port free right now; the app is built against it, so it must be known before the build. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** The middle value; NaN when any run failed, so that a failure is never hidden by the runs that worked. */
+function median(values: readonly number[]): number {
+  if (values.some(Number.isNaN)) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function medianLoad(loads: readonly PageLoad[]): PageLoad {
+  const of = (key: Exclude<keyof PageLoad, 'scripts'>) => median(loads.map((load) => load[key]));
+  return {
+    scriptBytes: of('scriptBytes'),
+    // The same build gives the same scripts on every load.
+    scripts: loads.find((load) => load.scripts.length > 0)?.scripts ?? [],
+    largestContentfulPaintMs: of('largestContentfulPaintMs'),
+    totalBlockingTimeMs: of('totalBlockingTimeMs'),
+    performanceScore: of('performanceScore'),
+  };
+}
+
+/** A measure that fails is reported as failed, and the others are still taken. */
+async function attempt<T>(what: string, measure: () => Promise<T>, failed: T): Promise<T> {
+  try {
+    return await measure();
+  } catch (error) {
+    console.error(`bench: could not measure ${what}: ${error instanceof Error ? error.message : String(error)}`);
+    return failed;
+  }
+}
+
+function step(text: string): void {
+  console.log(`bench: ${text}`);
+}
+
+function build(args: readonly string[], env: NodeJS.ProcessEnv = process.env): void {
+  execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], { stdio: 'inherit', env });
+}
+
+async function registerUser(origin: string, registerToken: string): Promise<string> {
+  const email = `bench-${randomBytes(6).toString('hex')}@example.test`;
+  const password = randomBytes(12).toString('hex');
+  const response = await fetch(`${origin}/api/v1/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ name: 'Bench', last_name: 'User', email, email2: email, password, token: registerToken }),
+  });
+  if (response.status !== 200) throw new Error(`registration refused: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** The landing screen's scripts, largest first: where to look when its JavaScript is over budget. */
+function scriptList(scripts: readonly Script[]): string {
+  const lines = [...scripts]
+    .sort((a, b) => b.transferBytes - a.transferBytes)
+    .map((script) => `  ${(script.transferBytes / KB).toFixed(1).padStart(7)} kB  ${new URL(script.url).pathname}`);
+  return [`Scripts the landing screen loaded (${scripts.length}):`, ...lines].join('\n');
+}
+
+async function main(): Promise<number> {
+  const startedAt = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'quorvail-bench-'));
+  const appDir = join(work, 'app');
+  const floorDir = join(work, 'floor');
+  let service: RunningService | undefined;
+  let sites: StaticServer | undefined;
+  let chromium: LaunchedChromium | undefined;
+  let browser: Browser | undefined;
+  try {
+    const port = await freePort();
+    const serviceOrigin = `http://127.0.0.1:${port}`;
+
+    step('building the app and the floor');
+    execFileSync('node', ['scripts/render-artwork.mjs'], { stdio: 'inherit' });
+    build(['--outDir', appDir], { ...process.env, VITE_SERVICE_URL: serviceOrigin });
+    build(['--config', 'bench/floor/vite.config.ts', '--outDir', floorDir]);
+
+    const registerToken = randomBytes(12).toString('hex');
+    service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
+    const token = await registerUser(service.origin, registerToken);
+    // Both builds from one gzipping server, so that Lighthouse sees what a phone would download.
+    sites = await serveSites([
+      { prefix: '/app/', dir: appDir },
+      { prefix: '/floor/', dir: floorDir },
+    ]);
+    chromium = await launchChromium();
+    const { port: debuggingPort } = chromium;
+    const { origin: sitesOrigin } = sites;
+
+    step(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} loads each of the landing screen and the floor`);
+    const appLoads: PageLoad[] = [];
+    const floorLoads: PageLoad[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      appLoads.push(await attempt('the landing screen', () => measurePageLoad(`${sitesOrigin}/app/`, debuggingPort), FAILED_LOAD));
+      floorLoads.push(await attempt('the floor', () => measurePageLoad(`${sitesOrigin}/floor/`, debuggingPort), FAILED_LOAD));
+    }
+    const app = medianLoad(appLoads);
+    const floor = medianLoad(floorLoads);
+
+    // The journeys run against the reference service's own copy of the build, where the API is same-origin.
+    const appUrl = `${service.origin}/app/`;
+    const connected = await connectBrowser(debuggingPort);
+    browser = connected;
+    step('logged-in home');
+    const homeTimes: number[] = [];
+    for (let run = 0; run < HOME_RUNS; run += 1) {
+      homeTimes.push(await attempt('the logged-in home', () => measureHomeShown(connected, appUrl, token), Number.NaN));
+    }
+
+    const listRows: Row[] = [];
+    for (const size of LIST_SIZES) {
+      step(`documents list of ${size.toLocaleString('en')}`);
+      const list = await attempt(`the list of ${size}`, () => measureList(connected, appUrl, token, documentsAnswer(size)), FAILED_LIST);
+      const name = `list of ${size.toLocaleString('en')}`;
+      listRows.push(
+        { measure: `${name}: tap to first entry`, unit: 'ms', app: list.firstEntryMs },
+        { measure: `${name}: entry elements`, unit: '', app: list.entryElements, budget: { max: 30 } },
+      );
+    }
+
+    step(`memory over ${MEMORY_ROUNDS} pushes and pops`);
+    const memory = await attempt('the memory', () => measureMemory(connected, appUrl, token, documentsAnswer(MEMORY_LIST_SIZE), MEMORY_ROUNDS), FAILED_MEMORY);
+    const floorHeap = await attempt('the floor heap', () => measurePageHeap(connected, `${sitesOrigin}/floor/`, 'ion-button'), Number.NaN);
+
+    const scriptRow: Row = {
+      measure: 'landing: initial JavaScript (gzip)',
+      unit: 'kB',
+      digits: 1,
+      app: app.scriptBytes / KB,
+      floor: floor.scriptBytes / KB,
+      budget: { max: 150, maxRatio: 1.25 },
+    };
+    const rows: Row[] = [
+      scriptRow,
+      { measure: 'landing: Largest Contentful Paint', unit: 'ms', app: app.largestContentfulPaintMs, floor: floor.largestContentfulPaintMs },
+      { measure: 'landing: Total Blocking Time', unit: 'ms', app: app.totalBlockingTimeMs, floor: floor.totalBlockingTimeMs, budget: { max: 100 } },
+      { measure: 'landing: performance score', unit: '', app: app.performanceScore, floor: floor.performanceScore, budget: { min: 95 } },
+      { measure: 'logged-in home: start to first frame', unit: 'ms', app: median(homeTimes) },
+      ...listRows,
+      { measure: 'JS heap after start', unit: 'MB', digits: 1, app: memory.startBytes / MB, floor: floorHeap / MB },
+      { measure: 'JS heap after 1 push and pop', unit: 'MB', digits: 1, app: memory.afterFirstBytes / MB },
+      { measure: `JS heap after ${MEMORY_ROUNDS} pushes and pops`, unit: 'MB', digits: 1, app: memory.afterBytes / MB },
+      { measure: `JS heap growth over ${MEMORY_ROUNDS} pushes and pops`, unit: 'MB', digits: 1, app: (memory.afterBytes - memory.startBytes) / MB },
+    ];
+
+    console.log('');
+    console.log(formatTable(rows));
+    console.log('');
+    console.log(
+      `Landing rows: median of ${LIGHTHOUSE_RUNS} Lighthouse loads (mobile preset, simulated throttling). ` +
+        `Journeys: ${JOURNEYS_NOTE}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`,
+    );
+    const broken = rows.filter((row) => !isWithinBudget(row));
+    if (broken.includes(scriptRow)) console.log(`\n${scriptList(app.scripts)}`);
+    if (broken.length > 0) {
+      console.error(`bench: budget broken: ${broken.map((row) => row.measure).join('; ')}`);
+      return 1;
+    }
+    console.log('bench: every budget met');
+    return 0;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await chromium?.close();
+    await sites?.close();
+    await service?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error('bench: could not measure:', error instanceof Error ? error.stack ?? error.message : error);
+    process.exitCode = 2;
+  },
+);
