@@ -103,7 +103,7 @@ function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until the stack holds pages and every page but the top one is covered: no transition under way. */
+/** Waits until the stack holds that many pages and all but the top one are covered: no transition under way. */
 async function waitForStack(page: Page, pages: number): Promise<void> {
   await page.waitForFunction(
     ({ all, covered, count }) => document.querySelectorAll(all).length === count && document.querySelectorAll(covered).length === count - 1,
