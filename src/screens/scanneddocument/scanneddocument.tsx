@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
-import { checkLang, useLanguageScope } from '../../components/i18n';
+import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
 import type { ScreenProps } from '../../router';
@@ -53,6 +53,7 @@ function pictureOf(document: ScannedDocument, member: 'image' | 'url'): string |
 
 export function ScannedDocumentScreen({ arguments: args }: ScreenProps) {
   const { documentId } = args;
+  const t = useI18n();
   const scope = useLanguageScope();
   const call = useServiceCall();
   const [load, setLoad] = useState<LoadState>({ status: 'loading' });
@@ -120,7 +121,7 @@ export function ScannedDocumentScreen({ arguments: args }: ScreenProps) {
             onVerifiedChange={(isVerified) => setDocument((previous) => ({ ...previous, verified: isVerified }))}
             onSave={() => void save(fields)}
           />
-          <div className="picture-box">{picture && <ZoomableImage src={picture} alt="" fit={kind === 'invoice' ? 'contain' : 'cover'} />}</div>
+          <div className="picture-box">{picture && <ZoomableImage src={picture} alt={t(kind === 'invoice' ? 'Invoice' : 'Ticket')} fit={kind === 'invoice' ? 'contain' : 'cover'} />}</div>
         </section>
       );
     }
@@ -132,7 +133,7 @@ export function ScannedDocumentScreen({ arguments: args }: ScreenProps) {
           <div className="vision-text" onCut={(event) => event.preventDefault()} onPaste={(event) => event.preventDefault()}>
             {visionText}
           </div>
-          <div className="picture-box">{picture && <ZoomableImage src={picture} alt="" fit="cover" />}</div>
+          <div className="picture-box">{picture && <ZoomableImage src={picture} alt={t('Text')} fit="cover" />}</div>
         </section>
       );
     }

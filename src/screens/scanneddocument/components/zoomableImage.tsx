@@ -138,7 +138,6 @@ export function ZoomableImage({ src, alt, fit }: ZoomableImageProps) {
         src={src}
         alt={alt}
         draggable={false}
-        referrerPolicy="no-referrer"
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       />
     </div>
