@@ -1,0 +1,649 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, openDialog, registerUser, topPage, variants, type TestUser } from './support';
+import {
+  closeDialog,
+  field,
+  getDocument,
+  openList,
+  openSummary,
+  pushWith,
+  updateThroughApi,
+  uploadThroughApi,
+  holdNextCall,
+  holdUploadBodies,
+  multipartParts,
+  openScan,
+  progressIndicator,
+  recordRequests,
+  stackLength,
+  testPictures,
+  waitForStack,
+  answerWith,
+  cutNextCall,
+} from './documentsSupport';
+
+let browser: Browser;
+let user: TestUser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  user = await registerUser('Montserrat Roig');
+});
+afterAll(async () => browser?.close());
+
+const selectionDialog = (page: Page) => page.getByRole('alertdialog', { name: 'From where do you want to take the photo?' });
+const scanButtons = (page: Page) => topPage(page).locator('.picked-image ion-button');
+
+/** Taps a document-type button, then "Gallery", and answers the file chooser with a picture (or cancels it). */
+async function pickFromGallery(page: Page, typeName: string | null, file: { name: string; buffer: Buffer } | null) {
+  if (typeName !== null) await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
+  await selectionDialog(page).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await selectionDialog(page).getByRole('button', { name: 'Gallery' }).click();
+  const fileChooser = await chooser;
+  if (file) await fileChooser.setFiles({ name: file.name, mimeType: file.name.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer: file.buffer });
+  else await fileChooser.setFiles([]);
+  await selectionDialog(page).waitFor({ state: 'detached' });
+}
+
+describe.each(variants)('scan in the %s variant', (variant) => {
+  it('uploads the picked PNG as the service expects, with one upload for one tap, and opens the new document', async () => {
+    const { page, context } = await openApp(browser, variant, { token: user.token, username: user.user });
+    await openScan(page);
+    const { png } = await testPictures();
+    await pickFromGallery(page, 'Ticket', { name: 'receipt-03.png', buffer: png });
+    await expect.poll(() => scanButtons(page).allInnerTexts()).toEqual(variant === 'android' ? ['CANCEL', 'RETRY', 'SEND'] : ['Cancel', 'Retry', 'Send']);
+    await expect.poll(() => topPage(page).locator('.picked-image img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(120);
+
+    const uploads = recordRequests(page, '/scan');
+    const held = await holdNextCall(page, '/scan');
+    await topPage(page).getByRole('button', { name: 'Send' }).click();
+    await progressIndicator(page).waitFor();
+    expect(await scanButtons(page).count()).toBe(0);
+    held.release();
+    await waitForStack(page, 4);
+
+    expect(uploads).toHaveLength(1);
+    const upload = uploads[0]!;
+    expect(upload.headers()['authorization']).toBe(`Token ${user.token}`);
+    const parts = await multipartParts(upload.postDataBuffer()!, upload.headers()['content-type']!);
+    expect(parts).toEqual([
+      { name: 'document_type', value: 'ticket' },
+      { name: 'async', value: 'false' },
+      { name: 'document', filename: 'receipt-03.png', mimeType: 'image/jpeg', size: png.length },
+    ]);
+    const created = (JSON.parse((await (await upload.response())!.text())) as { id: number }[])[0]!;
+    expect(await getDocument(user, created.id)).toMatchObject({ document_type: 'ticket', filename: 'receipt-03.png' });
+    await topPage(page).getByLabel('Total', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('keeps the indicator until the answer has been read, and comes back to the image that was sent', async () => {
+    const { page, context } = await openApp(browser, variant, { token: user.token });
+    await openScan(page);
+    await pickFromGallery(page, 'Invoice', { name: 'invoice.jpg', buffer: (await testPictures()).jpeg });
+    const uploads = recordRequests(page, '/scan');
+    const { releaseUploadBody } = await holdUploadBodies(page);
+    await topPage(page).getByRole('button', { name: 'Send' }).click();
+    await expect.poll(async () => (await uploads[0]?.response())?.status()).toBe(200);
+    // The status is in; the body is not: still the indicator, and nothing to tap.
+    expect(await progressIndicator(page).isVisible()).toBe(true);
+    expect(await scanButtons(page).count()).toBe(0);
+    await releaseUploadBody();
+    await waitForStack(page, 4);
+    await page.goBack();
+    await waitForStack(page, 3);
+    expect(await topPage(page).locator('.picked-image img').getAttribute('alt')).toBe('invoice.jpg');
+    expect(uploads).toHaveLength(1);
+    await context.close();
+  });
+
+  it(`closes the selection dialog ${variant === 'android' ? 'on a tap outside it' : 'only through a choice'}`, async () => {
+    const { page, context } = await openApp(browser, variant, { token: user.token });
+    await openScan(page);
+    // A tap outside counts once the dialog has finished appearing.
+    const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })));
+    await topPage(page).getByRole('button', { name: 'Text', exact: true }).click();
+    await presented;
+    expect(await selectionDialog(page).getByRole('button').allInnerTexts()).toEqual(variant === 'android' ? ['GALLERY', 'CAMERA'] : ['Gallery', 'Camera']);
+    await page.mouse.click(10, 10);
+    if (variant === 'android') {
+      await selectionDialog(page).waitFor({ state: 'detached' });
+      expect(await topPage(page).getByRole('button', { name: 'Text', exact: true }).isVisible()).toBe(true);
+    } else {
+      await page.waitForTimeout(700);
+      expect(await selectionDialog(page).isVisible()).toBe(true);
+    }
+    await context.close();
+  });
+});
+
+describe('scan choices and refusals', () => {
+  it('keeps the image when the picker is cancelled on "Retry", and "Cancel" brings the type buttons back', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await openScan(page);
+    const { png, jpeg } = await testPictures();
+    await pickFromGallery(page, 'Ticket', null);
+    expect(await topPage(page).getByRole('button', { name: 'Ticket', exact: true }).isVisible()).toBe(true);
+
+    await pickFromGallery(page, 'Ticket', { name: 'first.png', buffer: png });
+    await topPage(page).locator('.picked-image img[alt="first.png"]').waitFor();
+    await topPage(page).getByRole('button', { name: 'Retry' }).click();
+    await pickFromGallery(page, null, null);
+    expect(await topPage(page).locator('.picked-image img').getAttribute('alt')).toBe('first.png');
+
+    await topPage(page).getByRole('button', { name: 'Retry' }).click();
+    await pickFromGallery(page, null, { name: 'second.jpg', buffer: jpeg });
+    await topPage(page).locator('.picked-image img[alt="second.jpg"]').waitFor();
+
+    await topPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await topPage(page).getByRole('button', { name: 'Invoice', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('shows "Send" translated and the texts without translations in English', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token, lang: 'es' });
+    await openScan(page, 'Escanear');
+    const typeButtons = topPage(page).locator('.document-type-buttons button');
+    await expect.poll(() => typeButtons.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
+      'Factura',
+      'Ticket',
+      'Texto',
+    ]);
+    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg });
+    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancel', 'Retry', 'Enviar']);
+    await context.close();
+  });
+
+  it.each([
+    ['a refusal with a "detail"', 400, '{"detail":"Not a valid file extension."}', 'Not a valid file extension.'],
+    ['a refusal without one', 502, '<html>Bad Gateway</html>', 'Something went wrong. Please try again.'],
+    ['an accepted upload whose body names no document', 200, '[]', 'Something went wrong. Please try again.'],
+  ])('shows %s in the message dialog and keeps the image', async (_case, status, body, message) => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    await openScan(page);
+    await pickFromGallery(page, 'Invoice', { name: 'x.jpg', buffer: (await testPictures()).jpeg });
+    await answerWith(page, '/scan', status, body, { times: 1 });
+    await topPage(page).getByRole('button', { name: 'Send' }).click();
+    expect(await closeDialog(page)).toBe(message);
+    expect(await stackLength(page)).toBe(3);
+    await topPage(page).getByRole('button', { name: 'Send' }).waitFor();
+    await context.close();
+  });
+
+  it('shows the no-answer message when the upload gets no answer, and gives "Send" back', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await openScan(page);
+    await pickFromGallery(page, 'Text', { name: 'note.jpg', buffer: (await testPictures()).jpeg });
+    await cutNextCall(page, '/scan');
+    await topPage(page).getByRole('button', { name: 'Send' }).click();
+    expect(await closeDialog(page)).toBe('Something went wrong. Please try again.');
+    await topPage(page).getByRole('button', { name: 'Send' }).waitFor();
+    await context.close();
+  });
+
+  it('opens the first of two documents in the answer', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    await openScan(page);
+    await pickFromGallery(page, 'Ticket', { name: 'two.jpg', buffer: (await testPictures()).jpeg });
+    const documentLoads = recordRequests(page, '/scanned/901');
+    await answerWith(page, '/scan', 200, '[{"id":901,"document_type":"ticket"},{"id":902,"document_type":"ticket"}]', { times: 1 });
+    await answerWith(page, '/scanned/901', 200, '{"id":901,"document_type":"ticket","verified":false,"issuer":"Forn Pujol"}');
+    await topPage(page).getByRole('button', { name: 'Send' }).click();
+    await waitForStack(page, 4);
+    await expect.poll(() => topPage(page).getByLabel('Issuer', { exact: true }).inputValue()).toBe('Forn Pujol');
+    expect(documentLoads.map((request) => new URL(request.url()).search)).toEqual(['?app=true']);
+    expect(await openDialog(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+const entries = (page: Page) => topPage(page).locator('.document-entry');
+const dateField = (page: Page, label: 'From' | 'To') => topPage(page).getByLabel(label, { exact: true });
+const openPicker = (page: Page) => page.locator('ion-modal:not(.overlay-hidden) ion-datetime');
+const query = (request: { url(): string }) => new URL(request.url()).search;
+
+/** What an entry shows: its issuer strip (or null), its date, and the names of its two icons. */
+function entryView(page: Page) {
+  return entries(page).evaluateAll((buttons) =>
+    buttons.map((button) => ({
+      strip: button.querySelector('.document-issuer')?.textContent ?? null,
+      date: button.querySelectorAll('.document-cell')[0]?.textContent ?? '',
+      icons: [...button.querySelectorAll('img')].map((image) => image.alt),
+    })),
+  );
+}
+
+/** Taps a date field and waits until its calendar has appeared and settled on its month. */
+async function openPickerOf(page: Page, label: 'From' | 'To') {
+  const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+  await dateField(page, label).click();
+  await presented;
+  await page.locator('ion-modal:not(.overlay-hidden) ion-datetime.datetime-ready').waitFor();
+}
+
+async function pickDay(page: Page, year: number, month: number, day: number) {
+  await openPicker(page).locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+  await page.locator('ion-modal:not(.overlay-hidden)').getByRole('button', { name: 'Done' }).click();
+  await openPicker(page).waitFor({ state: 'detached' });
+}
+
+describe('documents list', () => {
+  it('lists the period\u2019s documents from the service with their strips and icons, and opens the one tapped', async () => {
+    const owner = await registerUser('Mercè Rodoreda');
+    const invoice = await uploadThroughApi(owner, 'invoice');
+    const ticket = await uploadThroughApi(owner, 'ticket');
+    const text = await uploadThroughApi(owner, 'text');
+    await updateThroughApi(owner, invoice.id, { issuer: 'Papereria Puig i Fills, Societat Limitada de Girona' });
+    await updateThroughApi(owner, ticket.id, { issuer: 'Forn Pujol', verified: true });
+    await updateThroughApi(owner, text.id, { issuer: 'Hidden issuer' });
+
+    const { page, context } = await openApp(browser, 'android', { token: owner.token });
+    const loads = recordRequests(page, '/scanned');
+    await openList(page);
+    await expect.poll(() => entries(page).count()).toBe(3);
+    const [from, to] = [await dateField(page, 'From').inputValue(), await dateField(page, 'To').inputValue()];
+    const asQuery = (shown: string) => shown.split('/').reverse().join('-');
+    expect(loads.map(query)).toEqual([`?qfrom=${asQuery(from)}&qto=${asQuery(to)}`]);
+    const created = String(text.creation_date);
+    expect(await entryView(page)).toEqual([
+      { strip: null, date: created, icons: ['Text', 'Not Verified'] },
+      { strip: 'Forn Pujol', date: String(ticket.creation_date), icons: ['Ticket', 'Verified'] },
+      { strip: 'Papereria Puig i Fills, Societat Limitada de Girona', date: String(invoice.creation_date), icons: ['Invoice', 'Not Verified'] },
+    ]);
+
+    await pushWith(page, () => entries(page).nth(1).click());
+    await expect.poll(() => field(page, 'Issuer').inputValue()).toBe('Forn Pujol');
+    await context.close();
+  });
+
+  it.each([
+    ['a December day', '2024-12-17T10:00:00', '01/12/2024', '01/01/2025', '?qfrom=2024-12-01&qto=2025-01-01'],
+    ['the last day of a month, late at night', '2025-01-31T23:45:00', '01/01/2025', '01/02/2025', '?qfrom=2025-01-01&qto=2025-02-01'],
+  ])('starts with the default period on %s', async (_case, now, from, to, sent) => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    await waitForStack(page, 2);
+    await page.clock.setFixedTime(now);
+    const loads = recordRequests(page, '/scanned');
+    await openList(page);
+    expect([await dateField(page, 'From').inputValue(), await dateField(page, 'To').inputValue()]).toEqual([from, to]);
+    await expect.poll(() => loads.map(query)).toEqual([sent]);
+    await context.close();
+  });
+
+  it('opens the picker on the date last saved, not on the date in the field', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await waitForStack(page, 2);
+    await page.clock.setFixedTime('2024-03-10T12:00:00');
+    const loads = recordRequests(page, '/scanned');
+    await openList(page);
+    await openPickerOf(page, 'From');
+    expect(await openPicker(page).evaluate((picker: HTMLIonDatetimeElement) => [picker.value, picker.min, picker.max])).toEqual([
+      '2024-03-01',
+      '1900-01-01',
+      '2100-01-01',
+    ]);
+    await pickDay(page, 2024, 3, 15);
+    expect(await dateField(page, 'From').inputValue()).toBe('15/03/2024');
+
+    await openPickerOf(page, 'From');
+    expect(await openPicker(page).evaluate((picker: HTMLIonDatetimeElement) => picker.value)).toBe('2024-03-01');
+    await page.locator('ion-modal:not(.overlay-hidden)').getByRole('button', { name: 'Cancel' }).click();
+    await openPicker(page).waitFor({ state: 'detached' });
+    expect(await dateField(page, 'From').inputValue()).toBe('15/03/2024');
+
+    await topPage(page).getByRole('button', { name: 'View' }).click();
+    await expect.poll(() => loads.map(query)).toEqual(['?qfrom=2024-03-01&qto=2024-04-01', '?qfrom=2024-03-15&qto=2024-04-01']);
+    await openPickerOf(page, 'From');
+    expect(await openPicker(page).evaluate((picker: HTMLIonDatetimeElement) => picker.value)).toBe('2024-03-15');
+    await context.close();
+  });
+
+  it('says "Invalid date" under an emptied field and sends nothing', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    const loads = recordRequests(page, '/scanned');
+    await openList(page);
+    await expect.poll(() => loads.length).toBe(1);
+    await topPage(page).getByRole('button', { name: 'Clear To' }).click();
+    expect(await dateField(page, 'To').inputValue()).toBe('');
+    expect(await topPage(page).getByRole('button', { name: 'Clear To' }).count()).toBe(0);
+    await topPage(page).getByRole('button', { name: 'View' }).click();
+    expect(await topPage(page).locator('.validation-message').allInnerTexts()).toEqual(['Invalid date']);
+    expect(loads).toHaveLength(1);
+    await context.close();
+  });
+
+  it('shows entries of other types without a strip or a type icon, and still opens them', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await answerWith(
+      page,
+      '/scanned',
+      200,
+      JSON.stringify([
+        { id: 501, creation_date: '02/03/2024 09:00', document_type: 'receipt', issuer: 'Unknown kind' },
+        { id: 502, creation_date: '01/03/2024 18:30', document_type: 'Invoice', issuer: 'Capitalised kind', verified: true },
+        { id: 503, creation_date: '01/03/2024 08:00', document_type: 'text', issuer: 'Text with an issuer', verified: false },
+      ]),
+    );
+    await answerWith(page, '/scanned/501', 200, '{"id":501,"document_type":"receipt"}');
+    await openList(page);
+    await expect.poll(() => entries(page).count()).toBe(3);
+    expect(await entryView(page)).toEqual([
+      { strip: null, date: '02/03/2024 09:00', icons: ['Not Verified'] },
+      { strip: null, date: '01/03/2024 18:30', icons: ['Verified'] },
+      { strip: null, date: '01/03/2024 08:00', icons: ['Text', 'Not Verified'] },
+    ]);
+    const documentLoads = recordRequests(page, '/scanned/501');
+    await pushWith(page, () => entries(page).first().click());
+    await expect.poll(() => documentLoads.length).toBe(1);
+    await context.close();
+  });
+
+  it('leaves the list area empty for an empty list', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    await answerWith(page, '/scanned', 200, '[]');
+    await openList(page);
+    await topPage(page).locator('.document-list').waitFor();
+    expect(await entries(page).count()).toBe(0);
+    expect(await topPage(page).locator('.list-area').innerText()).toBe('');
+    expect(await progressIndicator(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('builds only the entries in view out of 10,000, and reaches the last one', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    const many = Array.from({ length: 10_000 }, (_, index) => ({
+      id: index + 1,
+      creation_date: `entry ${index + 1}`,
+      document_type: index % 3 === 0 ? 'text' : index % 3 === 1 ? 'ticket' : 'invoice',
+      issuer: `Issuer ${index + 1}`,
+      verified: index % 2 === 0,
+    }));
+    await answerWith(page, '/scanned', 200, JSON.stringify(many));
+    await openList(page);
+    await entries(page).first().waitFor();
+    expect(await entries(page).count()).toBeLessThanOrEqual(40);
+    await topPage(page).locator('.document-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await topPage(page).getByText('entry 10000', { exact: true }).waitFor();
+    expect(await entries(page).count()).toBeLessThanOrEqual(40);
+    await context.close();
+  });
+
+  it.each([
+    ['gets no answer', null],
+    ['gets a body that is not the list', '<html>Service Unavailable</html>'],
+  ])('shows the no-answer text with "Retry" when its first load %s', async (_case, body) => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    if (body === null) await cutNextCall(page, '/scanned');
+    else await answerWith(page, '/scanned', 200, body, { times: 1, contentType: 'text/html' });
+    await openList(page);
+    await topPage(page).getByText('Something went wrong. Please try again.').waitFor();
+    expect(await openDialog(page).count()).toBe(0);
+    await topPage(page).getByRole('button', { name: 'Retry' }).click();
+    await topPage(page).locator('.document-list').waitFor();
+    expect(await topPage(page).getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps its entries when a refresh is refused, and shows the refusal', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await answerWith(page, '/scanned', 200, '[{"id":1,"creation_date":"kept","document_type":"text"}]', { times: 1 });
+    await openList(page);
+    await topPage(page).getByText('kept').waitFor();
+    await answerWith(page, '/scanned', 400, '{"detail":"The period starts after it ends."}', { times: 1 });
+    await topPage(page).getByRole('button', { name: 'View' }).click();
+    expect(await closeDialog(page)).toBe('The period starts after it ends.');
+    expect(await entryView(page)).toEqual([{ strip: null, date: 'kept', icons: ['Text', 'Not Verified'] }]);
+    await topPage(page).getByRole('button', { name: 'View' }).waitFor();
+    await context.close();
+  });
+
+  it('places the entries of a refreshed list of the same length without overlaps', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    const answer = (types: string[]) => JSON.stringify(types.map((type, index) => ({ id: index + 1, creation_date: `${type} ${index}`, document_type: type, issuer: 'Forn' })));
+    await answerWith(page, '/scanned', 200, answer(['text', 'text', 'text']), { times: 1 });
+    await openList(page);
+    await topPage(page).getByText('text 2').waitFor();
+    await answerWith(page, '/scanned', 200, answer(['ticket', 'invoice', 'ticket']), { times: 1 });
+    await topPage(page).getByRole('button', { name: 'View' }).click();
+    await topPage(page).getByText('ticket 2').waitFor();
+    // From the top of an entry's first part to the bottom of its last, as drawn.
+    const boxes = await entries(page).evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        top: button.firstElementChild!.getBoundingClientRect().top,
+        bottom: button.lastElementChild!.getBoundingClientRect().bottom,
+      })),
+    );
+    expect(boxes).toHaveLength(3);
+    for (let index = 1; index < boxes.length; index++) expect(boxes[index]!.top).toBeGreaterThanOrEqual(boxes[index - 1]!.bottom);
+    await context.close();
+  });
+
+  it('opens a second list with the default period from "Recent scans"', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    await openList(page);
+    await topPage(page).getByRole('button', { name: 'Clear From' }).click();
+    await pushWith(page, () => topPage(page).getByRole('button', { name: 'Recent scans' }).click());
+    expect(await dateField(page, 'From').inputValue()).toMatch(/^01\/\d\d\/\d{4}$/);
+    await context.close();
+  });
+});
+
+const figures = (page: Page) =>
+  topPage(page)
+    .locator('.summary-box')
+    .evaluateAll((boxes) => boxes.map((box) => [box.getAttribute('data-member'), box.querySelector('.summary-value')?.textContent]));
+
+describe('scan summary', () => {
+  it('shows the service\u2019s counts and amounts in the form the service wrote them', async () => {
+    const owner = await registerUser('Joan Fuster');
+    const invoice = await uploadThroughApi(owner, 'invoice');
+    const ticket = await uploadThroughApi(owner, 'ticket');
+    await updateThroughApi(owner, invoice.id, { total: '300.00' });
+    await updateThroughApi(owner, ticket.id, { total: '12.50' });
+    const { page, context } = await openApp(browser, 'android', { token: owner.token });
+    await openSummary(page);
+    await expect.poll(() => figures(page)).toEqual([
+      ['invoices', '1'],
+      ['tickets', '1'],
+      ['text', '0'],
+      ['total', '2'],
+      ['amount_invoices', '300.0'],
+      ['amount_tickets', '12.5'],
+      ['amount_total', '312.5'],
+    ]);
+    expect(await topPage(page).getByRole('heading').allInnerTexts()).toEqual(['Period', 'Activity', 'Amount']);
+    await context.close();
+  });
+
+  it('shows 0, 0.0 and texts as the answer writes them', async () => {
+    const { page, context } = await openApp(browser, 'ios', { token: user.token });
+    await answerWith(
+      page,
+      '/scanned/summary',
+      200,
+      '{"invoices":0,"tickets":0.0,"text":"n/a","total":7,"amount_invoices":"1.234,50 \u20ac","amount_tickets":300.0,"amount_total":12.50,"ignored":1}',
+    );
+    await openSummary(page);
+    await expect.poll(() => figures(page)).toEqual([
+      ['invoices', '0'],
+      ['tickets', '0.0'],
+      ['text', 'n/a'],
+      ['total', '7'],
+      ['amount_invoices', '1.234,50 \u20ac'],
+      ['amount_tickets', '300.0'],
+      ['amount_total', '12.5'],
+    ]);
+    await context.close();
+  });
+
+  it('keeps the figures of the earlier period after a refused refresh, while the fields show the new one', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await waitForStack(page, 2);
+    await page.clock.setFixedTime('2024-12-05T09:00:00');
+    await answerWith(page, '/scanned/summary', 200, '{"invoices":4,"tickets":1,"text":0,"total":5,"amount_invoices":10.0,"amount_tickets":2.5,"amount_total":12.5}', { times: 1 });
+    await openSummary(page);
+    expect([await dateField(page, 'From').inputValue(), await dateField(page, 'To').inputValue()]).toEqual(['01/12/2024', '01/01/2025']);
+    await expect.poll(() => figures(page)).toContainEqual(['invoices', '4']);
+    await openPickerOf(page, 'From');
+    await pickDay(page, 2024, 12, 20);
+    await answerWith(page, '/scanned/summary', 400, '{"detail":"The period starts after it ends."}', { times: 1 });
+    await topPage(page).getByRole('button', { name: 'View' }).click();
+    expect(await closeDialog(page)).toBe('The period starts after it ends.');
+    expect(await figures(page)).toContainEqual(['invoices', '4']);
+    expect(await dateField(page, 'From').inputValue()).toBe('20/12/2024');
+    await context.close();
+  });
+});
+
+/** The labels of the document form's rows, the switch's row first. */
+const formLabels = (page: Page) => topPage(page).locator('.document-form th').allInnerTexts();
+const verifiedSwitch = (page: Page) => topPage(page).getByRole('switch', { name: 'Verified' });
+const saveButton = (page: Page) => topPage(page).getByRole('button', { name: 'Save' });
+
+async function openDocument(page: Page, id: number) {
+  await waitForStack(page, 2);
+  await answerWith(page, '/scanned', 200, JSON.stringify([{ id, creation_date: 'the one', document_type: 'invoice', issuer: 'x' }]), { times: 1 });
+  await openList(page);
+  await pushWith(page, () => entries(page).first().click());
+}
+
+describe.each(variants)('document view in the %s variant', (variant) => {
+  it('shows an invoice in nine rows, sends one update for two quick taps, with the null NIF as an empty text', async () => {
+    const owner = await registerUser('Pere Calders');
+    const invoice = await uploadThroughApi(owner, 'invoice', 'factura.jpg');
+    await updateThroughApi(owner, invoice.id, { issuer: 'Papereria Puig', total: '121.00', base_21: '100.00', iva_21: '21.00', date: '04/03/2024' });
+    const { page, context } = await openApp(browser, variant, { token: owner.token });
+    const updates = recordRequests(page, `/scanned/${invoice.id}`, 'PUT');
+    await openDocument(page, invoice.id);
+    await expect.poll(() => field(page, 'Issuer').inputValue()).toBe('Papereria Puig');
+    expect(await formLabels(page)).toEqual(['', 'Label', 'Issuer', 'Issuer NIF', 'Invoice #', 'Date', 'Subtotal', 'Tax (21%)', 'Total']);
+    expect(await field(page, 'Issuer NIF').inputValue()).toBe('');
+    expect(await verifiedSwitch(page).isChecked()).toBe(false);
+
+    await verifiedSwitch(page).click();
+    await field(page, 'Label').fill('Office paper');
+    await saveButton(page).dblclick();
+    expect(await closeDialog(page)).toBe('Document updated!');
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.postData()).toBe(
+      '{"label":"Office paper","verified":true,"issuer":"Papereria Puig","issuer_nif":"","invoice_number":"","date":"04/03/2024",' +
+        '"iva_21":"21.00","base_21":"100.00","total":"121.00"}',
+    );
+    expect(await getDocument(owner, invoice.id)).toMatchObject({ label: 'Office paper', verified: true, issuer_nif: '' });
+    await saveButton(page).waitFor();
+    await context.close();
+  });
+
+  it('shows a ticket in five rows with the telephone keypad for "Total", and sends back its other members as received', async () => {
+    const owner = await registerUser('Maria Aurèlia');
+    const ticket = await uploadThroughApi(owner, 'ticket');
+    const { page, context } = await openApp(browser, variant, { token: owner.token });
+    await answerWith(
+      page,
+      `/scanned/${ticket.id}`,
+      200,
+      JSON.stringify({ id: ticket.id, document_type: 'ticket', label: null, issuer: 'Forn Pujol', issuer_nif: null, invoice_number: 'F-7', date: '05/03/2024', base_21: '10.00', iva_21: null, total: '12.10', image: ticket.image }),
+      { times: 1 },
+    );
+    const updates = recordRequests(page, `/scanned/${ticket.id}`, 'PUT');
+    await openDocument(page, ticket.id);
+    await expect.poll(() => field(page, 'Total').inputValue()).toBe('12.10');
+    expect(await formLabels(page)).toEqual(['', 'Label', 'Issuer', 'Date', 'Total']);
+    expect(await field(page, 'Total').getAttribute('type')).toBe('tel');
+    expect(await verifiedSwitch(page).isChecked()).toBe(false);
+    await field(page, 'Total').fill('13,00');
+    await saveButton(page).click();
+    expect(await closeDialog(page)).toBe('Document updated!');
+    expect(JSON.parse(updates[0]!.postData()!)).toEqual({
+      label: '',
+      verified: false,
+      issuer: 'Forn Pujol',
+      issuer_nif: null,
+      invoice_number: 'F-7',
+      date: '05/03/2024',
+      iva_21: null,
+      base_21: '10.00',
+      total: '13,00',
+    });
+    await context.close();
+  });
+});
+
+describe('document view', () => {
+  it('shows a text document\u2019s selectable text over its covering picture, fetched without the token, and no form', async () => {
+    const owner = await registerUser('Caterina Albert');
+    const text = await uploadThroughApi(owner, 'text');
+    const { page, context } = await openApp(browser, 'android', { token: owner.token });
+    await answerWith(page, `/scanned/${text.id}`, 200, JSON.stringify({ ...text, vision_text: 'Benvolguts,\nUs escric per...', verified: true }), { times: 1 });
+    const pictures: { authorization?: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url() === text.url) pictures.push({ authorization: request.headers()['authorization'] });
+    });
+    await openDocument(page, text.id);
+    const body = topPage(page).locator('.vision-text');
+    await expect.poll(() => body.innerText()).toBe('Benvolguts,\nUs escric per...');
+    expect(await body.evaluate((element) => getComputedStyle(element).userSelect)).toBe('text');
+    expect(await saveButton(page).count()).toBe(0);
+    expect(await topPage(page).getByRole('switch').count()).toBe(0);
+    const picture = topPage(page).locator('.zoomable-image img');
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.evaluate((image) => getComputedStyle(image).objectFit)).toBe('cover');
+    expect(pictures).toEqual([{ authorization: undefined }]);
+    await context.close();
+  });
+
+  it('fits an invoice\u2019s picture in its box and zooms it with the wheel', async () => {
+    const owner = await registerUser('Salvador Espriu');
+    const invoice = await uploadThroughApi(owner, 'invoice');
+    const { page, context } = await openApp(browser, 'ios', { token: owner.token });
+    await openDocument(page, invoice.id);
+    const box = topPage(page).locator('.zoomable-image');
+    await box.waitFor();
+    expect(await box.locator('img').evaluate((image) => getComputedStyle(image).objectFit)).toBe('contain');
+    await box.scrollIntoViewIfNeeded();
+    const area = (await box.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(async () => Number(await box.getAttribute('data-scale'))).toBeGreaterThan(1);
+    await context.close();
+  });
+
+  it('shows only the background for a document of another type', async () => {
+    const { page, context } = await openApp(browser, 'android', { token: user.token });
+    await answerWith(page, '/scanned/777', 200, '{"id":777,"document_type":"receipt","issuer":"Nobody","vision_text":"none"}');
+    const loads = recordRequests(page, '/scanned/777');
+    await openDocument(page, 777);
+    await expect.poll(() => loads.length).toBe(1);
+    await expect.poll(() => progressIndicator(page).count()).toBe(0);
+    expect(await topPage(page).locator('.document-screen').innerText()).toBe('');
+    await context.close();
+  });
+
+  it('keeps the edited values when an update is refused, and shows the refusal', async () => {
+    const owner = await registerUser('Miquel Martí');
+    const ticket = await uploadThroughApi(owner, 'ticket');
+    const { page, context } = await openApp(browser, 'ios', { token: owner.token });
+    await openDocument(page, ticket.id);
+    await field(page, 'Issuer').fill('Cafè Zurich');
+    await answerWith(page, `/scanned/${ticket.id}`, 400, '{"detail":"\\"total\\" must be a text or null."}', { times: 1 });
+    await saveButton(page).click();
+    expect(await closeDialog(page)).toBe('"total" must be a text or null.');
+    expect(await field(page, 'Issuer').inputValue()).toBe('Cafè Zurich');
+    await saveButton(page).waitFor();
+    await context.close();
+  });
+
+  it('shows the no-answer text with "Retry" when the document does not load, and loads it on "Retry"', async () => {
+    const owner = await registerUser('Josep Pla');
+    const ticket = await uploadThroughApi(owner, 'ticket');
+    const { page, context } = await openApp(browser, 'android', { token: owner.token });
+    await cutNextCall(page, `/scanned/${ticket.id}`);
+    await openDocument(page, ticket.id);
+    await topPage(page).getByText('Something went wrong. Please try again.').waitFor();
+    await topPage(page).getByRole('button', { name: 'Retry' }).click();
+    await field(page, 'Total').waitFor();
+    await context.close();
+  });
+});

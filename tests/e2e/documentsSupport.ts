@@ -1,0 +1,205 @@
+import busboy from 'busboy';
+import sharp from 'sharp';
+import { expect } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { openDialog, origin, topPage, type TestUser } from './support';
+
+// A push waits for its screen's chunk and its transition.
+const settling = { timeout: 10_000 };
+
+export async function waitForStack(page: Page, length: number): Promise<void> {
+  await expect.poll(() => page.locator('ion-nav > .ion-page').count(), settling).toBe(length);
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), settling).toBe(1);
+}
+
+export const stackLength = (page: Page) => page.locator('ion-nav > .ion-page').count();
+
+/** Taps a control of the top page and waits for the page it pushes to settle. */
+export async function pushWith(page: Page, tap: () => Promise<void>): Promise<void> {
+  const length = await stackLength(page);
+  await tap();
+  await waitForStack(page, length + 1);
+}
+
+/** Opens the documents list from the bottom bar of the logged-in home screen. */
+export async function openList(page: Page): Promise<void> {
+  await waitForStack(page, 2);
+  await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Scanned', exact: true }).click());
+}
+
+export async function openSummary(page: Page): Promise<void> {
+  await openList(page);
+  await pushWith(page, () => topPage(page).getByRole('button', { name: 'Scan summary' }).click());
+}
+
+/** Opens the scan screen from the bottom bar; its tab is named in the language shown. */
+export async function openScan(page: Page, tab = 'Scan'): Promise<void> {
+  await waitForStack(page, 2);
+  await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab, exact: true }).click());
+}
+
+const apiPath = (path: string) => `/api/v1${path}`;
+
+/** Every request the app sends to one service path (the query aside), as it goes out. */
+export function recordRequests(page: Page, path: string, method?: string): Request[] {
+  const recorded: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === apiPath(path) && (method === undefined || request.method() === method)) recorded.push(request);
+  });
+  return recorded;
+}
+
+/** Answers the calls to a service path with this status and body instead of the service. */
+export async function answerWith(page: Page, path: string, status: number, body: string, options: { times?: number; contentType?: string } = {}) {
+  await page.route(
+    (url) => url.pathname === apiPath(path),
+    (route) => route.fulfill({ status, contentType: options.contentType ?? 'application/json', body }),
+    options.times === undefined ? undefined : { times: options.times },
+  );
+}
+
+/** The next call to the path gets no answer at all. */
+export async function cutNextCall(page: Page, path: string): Promise<void> {
+  await page.route((url) => url.pathname === apiPath(path), (route) => route.abort('internetdisconnected'), { times: 1 });
+}
+
+/** Keeps the next call to the path waiting until `release`; it then goes on to the service. */
+export async function holdNextCall(page: Page, path: string) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === apiPath(path),
+    async (route: Route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { release: () => release() };
+}
+
+/** Waits for the message dialog, checks its title, returns its text and closes it with "OK". */
+export async function closeDialog(page: Page): Promise<string> {
+  const dialog = openDialog(page);
+  await dialog.waitFor();
+  expect(await dialog.locator('.alert-title').innerText()).toBe('Quorvail');
+  const text = await dialog.locator('.alert-message').innerText();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+export function progressIndicator(page: Page) {
+  return topPage(page).getByRole('progressbar');
+}
+
+/** A field of the top page by its exact label. */
+export function field(page: Page, label: string) {
+  return topPage(page).getByLabel(label, { exact: true });
+}
+
+// Small pictures made once: the service judges files by their content.
+let pictures: Promise<{ png: Buffer; jpeg: Buffer }> | undefined;
+export function testPictures() {
+  pictures ??= (async () => {
+    const base = sharp({ create: { width: 120, height: 80, channels: 3, background: { r: 240, g: 236, b: 224 } } });
+    return { png: await base.clone().png().toBuffer(), jpeg: await base.clone().jpeg().toBuffer() };
+  })();
+  return pictures;
+}
+
+export interface ServiceDocument {
+  id: number;
+  document_type: string;
+  filename: string;
+  verified: boolean;
+  [member: string]: unknown;
+}
+
+async function api<T>(user: TestUser, method: string, path: string, body?: BodyInit, json?: unknown): Promise<T> {
+  const headers: Record<string, string> = { authorization: `Token ${user.token}` };
+  if (json !== undefined) headers['content-type'] = 'application/json; charset=UTF-8';
+  const response = await fetch(`${origin()}${apiPath(path)}`, { method, headers, body: json !== undefined ? JSON.stringify(json) : body });
+  if (response.status !== 200) throw new Error(`${method} ${path} refused: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Uploads a document through the service's API, the way the app does. */
+export async function uploadThroughApi(user: TestUser, documentType: string, filename = 'scan.jpg'): Promise<ServiceDocument> {
+  const form = new FormData();
+  form.append('document_type', documentType);
+  form.append('async', 'false');
+  form.append('document', new Blob([new Uint8Array((await testPictures()).jpeg)], { type: 'image/jpeg' }), filename);
+  const [created] = await api<ServiceDocument[]>(user, 'POST', '/scan', form);
+  return created!;
+}
+
+export function getDocument(user: TestUser, id: number): Promise<ServiceDocument> {
+  return api<ServiceDocument>(user, 'GET', `/scanned/${id}?app=true`);
+}
+
+export function updateThroughApi(user: TestUser, id: number, change: Record<string, unknown>): Promise<ServiceDocument> {
+  return api<ServiceDocument>(user, 'PUT', `/scanned/${id}`, undefined, {
+    label: null,
+    verified: false,
+    issuer: null,
+    issuer_nif: null,
+    invoice_number: null,
+    date: null,
+    iva_21: null,
+    base_21: null,
+    total: null,
+    ...change,
+  });
+}
+
+export interface MultipartPart {
+  name: string;
+  value?: string;
+  filename?: string;
+  mimeType?: string;
+  size?: number;
+}
+
+/** The parts of a multipart body in the order they were sent. */
+export function multipartParts(body: Buffer, contentType: string): Promise<MultipartPart[]> {
+  return new Promise((resolve, reject) => {
+    const parts: MultipartPart[] = [];
+    const parser = busboy({ headers: { 'content-type': contentType } });
+    parser.on('field', (name, value) => parts.push({ name, value }));
+    parser.on('file', (name, stream, info) => {
+      const part: MultipartPart = { name, filename: info.filename, mimeType: info.mimeType, size: 0 };
+      parts.push(part);
+      stream.on('data', (chunk: Buffer) => (part.size! += chunk.length));
+    });
+    parser.on('close', () => resolve(parts));
+    parser.on('error', reject);
+    parser.end(body);
+  });
+}
+
+/** The upload's answer body waits in the page until `releaseUploadBody()`, while its status has already arrived. */
+export async function holdUploadBodies(page: Page): Promise<{ releaseUploadBody(): Promise<void> }> {
+  await page.evaluate(() => {
+    const original = window.fetch.bind(window);
+    const held = window as unknown as { quorvailReleaseUploadBody?: () => void };
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      if (!String(input instanceof Request ? input.url : input).endsWith('/api/v1/scan')) return response;
+      const released = new Promise<void>((resolve) => (held.quorvailReleaseUploadBody = resolve));
+      const bytes = response.arrayBuffer();
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          await released;
+          controller.enqueue(new Uint8Array(await bytes));
+          controller.close();
+        },
+      });
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+  });
+  return {
+    releaseUploadBody: () =>
+      page.evaluate(() => (window as unknown as { quorvailReleaseUploadBody?: () => void }).quorvailReleaseUploadBody?.()),
+  };
+}
