@@ -44,6 +44,14 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await waitForStack(page, 2);
     await expect.poll(app.screenViews).toEqual(['/', 'login']);
 
+    // A refused login shows a dialog; neither it nor its closing is a screen view.
+    await visiblePage(page).getByLabel('Email', { exact: true }).fill(user.email);
+    await visiblePage(page).getByLabel('Password', { exact: true }).fill('not the password');
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+    expect(await app.screenViews()).toEqual(['/', 'login']);
+
     await goBack(page, variant === 'ios' ? 'swipe' : 'browser');
     await waitForStack(page, 1);
     await expect.poll(app.screenViews).toEqual(['/', 'login', '/']);
