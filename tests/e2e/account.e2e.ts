@@ -1,24 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, openDialog, registerUser, topPage, variants, type TestUser, type Variant } from './support';
+import { closeDialog, cutNextCall, field, goBack, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser, type Variant } from './support';
 import {
   answerWith,
   apiGet,
   apiPost,
   authorizeThroughApi,
   choose,
-  closeDialog,
-  cutNextCall,
-  field,
-  goBack,
-  holdNextCall,
   planRows,
-  progressIndicator,
   pushWith,
   recordRequests,
   sectionButtons,
-  validationMessages,
-  waitForStack,
 } from './accountSupport';
 
 let browser: Browser;

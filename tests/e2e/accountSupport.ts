@@ -1,35 +1,11 @@
-import { expect } from 'vitest';
-import type { Page, Request, Route } from 'playwright-core';
-import { openDialog, origin, topPage, type TestUser } from './support';
-
-// The first page waits for the app's scripts; later pushes for their screen's chunk and transition.
-const settling = { timeout: 10_000 };
-
-export async function waitForStack(page: Page, length: number): Promise<void> {
-  await expect.poll(() => page.locator('ion-nav > .ion-page').count(), settling).toBe(length);
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), settling).toBe(1);
-}
+import type { Page, Request } from 'playwright-core';
+import { origin, topPage, waitForStack, type TestUser } from './support';
 
 /** Taps a button of the top page by its exact name and waits for the pushed page to settle. */
 export async function pushWith(page: Page, name: string): Promise<void> {
   const length = await page.locator('ion-nav > .ion-page').count();
   await topPage(page).getByRole('button', { name, exact: true }).click();
   await waitForStack(page, length + 1);
-}
-
-/** The platform's way back: the edge swipe on iOS, the browser's back (Android's back action) otherwise. */
-export async function goBack(page: Page, variant: 'ios' | 'android'): Promise<void> {
-  const length = await page.locator('ion-nav > .ion-page').count();
-  if (variant === 'android') {
-    await page.goBack();
-  } else {
-    await page.mouse.move(2, 400);
-    await page.mouse.down();
-    await page.mouse.move(120, 400, { steps: 8 });
-    await page.mouse.move(330, 400, { steps: 8 });
-    await page.mouse.up();
-  }
-  await waitForStack(page, length - 1);
 }
 
 const apiPath = (path: string) => `/api/v1${path}`;
@@ -59,55 +35,6 @@ export async function answerWith(
         : route.fallback(),
     times === undefined ? undefined : { times },
   );
-}
-
-/** The next call to the path gets no answer at all. */
-export async function cutNextCall(page: Page, path: string): Promise<void> {
-  await page.route((url) => url.pathname === apiPath(path), (route) => route.abort('internetdisconnected'), { times: 1 });
-}
-
-/**
- * Keeps the next call to the path waiting until `release` is called; then it goes on to the service, or
- * gets the answer given to `release`.
- */
-export async function holdNextCall(page: Page, path: string) {
-  let release: (answer?: { status: number; body: string }) => void = () => {};
-  const released = new Promise<{ status: number; body: string } | undefined>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname === apiPath(path),
-    async (route: Route) => {
-      const answer = await released;
-      if (answer) await route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body });
-      else await route.continue();
-    },
-    { times: 1 },
-  );
-  return { release: (answer?: { status: number; body: string }) => release(answer) };
-}
-
-/** A field of the top page by its exact label. */
-export function field(page: Page, label: string) {
-  return topPage(page).getByLabel(label, { exact: true });
-}
-
-export function validationMessages(page: Page): Promise<string[]> {
-  return topPage(page).locator('.validation-message').allInnerTexts();
-}
-
-/** Waits for the message dialog, returns its title and text and closes it with "OK". */
-export async function closeDialog(page: Page): Promise<string> {
-  const dialog = openDialog(page);
-  await dialog.waitFor();
-  expect(await dialog.locator('.alert-title').innerText()).toBe('Quorvail');
-  const text = await dialog.locator('.alert-message').innerText();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
-
-/** The progress indicator of the top page that stands in place of a control or of the data. */
-export function progressIndicator(page: Page) {
-  return topPage(page).getByRole('progressbar');
 }
 
 /** The account section buttons of the top page, in their order. */

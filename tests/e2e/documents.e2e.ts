@@ -1,26 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, openDialog, registerUser, topPage, variants, type TestUser } from './support';
+import { closeDialog, cutNextCall, field, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import {
-  closeDialog,
-  field,
   getDocument,
   openList,
   openSummary,
   pushWith,
   updateThroughApi,
   uploadThroughApi,
-  holdNextCall,
   holdUploadBodies,
   multipartParts,
   openScan,
-  progressIndicator,
   recordRequests,
-  stackLength,
   testPictures,
-  waitForStack,
   answerWith,
-  cutNextCall,
 } from './documentsSupport';
 
 let browser: Browser;

@@ -1,18 +1,7 @@
 import busboy from 'busboy';
 import sharp from 'sharp';
-import { expect } from 'vitest';
-import type { Page, Request, Route } from 'playwright-core';
-import { openDialog, origin, topPage, type TestUser } from './support';
-
-// A push waits for its screen's chunk and its transition.
-const settling = { timeout: 10_000 };
-
-export async function waitForStack(page: Page, length: number): Promise<void> {
-  await expect.poll(() => page.locator('ion-nav > .ion-page').count(), settling).toBe(length);
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), settling).toBe(1);
-}
-
-export const stackLength = (page: Page) => page.locator('ion-nav > .ion-page').count();
+import type { Page, Request } from 'playwright-core';
+import { origin, stackLength, topPage, waitForStack, type TestUser } from './support';
 
 /** Taps a control of the top page and waits for the page it pushes to settle. */
 export async function pushWith(page: Page, tap: () => Promise<void>): Promise<void> {
@@ -56,46 +45,6 @@ export async function answerWith(page: Page, path: string, status: number, body:
     (route) => route.fulfill({ status, contentType: options.contentType ?? 'application/json', body }),
     options.times === undefined ? undefined : { times: options.times },
   );
-}
-
-/** The next call to the path gets no answer at all. */
-export async function cutNextCall(page: Page, path: string): Promise<void> {
-  await page.route((url) => url.pathname === apiPath(path), (route) => route.abort('internetdisconnected'), { times: 1 });
-}
-
-/** Keeps the next call to the path waiting until `release`; it then goes on to the service. */
-export async function holdNextCall(page: Page, path: string) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname === apiPath(path),
-    async (route: Route) => {
-      await released;
-      await route.continue();
-    },
-    { times: 1 },
-  );
-  return { release: () => release() };
-}
-
-/** Waits for the message dialog, checks its title, returns its text and closes it with "OK". */
-export async function closeDialog(page: Page): Promise<string> {
-  const dialog = openDialog(page);
-  await dialog.waitFor();
-  expect(await dialog.locator('.alert-title').innerText()).toBe('Quorvail');
-  const text = await dialog.locator('.alert-message').innerText();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
-}
-
-export function progressIndicator(page: Page) {
-  return topPage(page).getByRole('progressbar');
-}
-
-/** A field of the top page by its exact label. */
-export function field(page: Page, label: string) {
-  return topPage(page).getByLabel(label, { exact: true });
 }
 
 // Small pictures made once: the service judges files by their content.

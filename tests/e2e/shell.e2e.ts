@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, origin, registerUser, variants, type TestUser } from './support';
+import { goBack, launchBrowser, openApp, origin, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
 
 let browser: Browser;
 let user: TestUser;
@@ -11,49 +11,28 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-const pages = (page: Page) => page.locator('ion-nav > .ion-page');
-const visiblePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const tab = (page: Page, name: string) =>
-  visiblePage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
+  topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
 const tabBar = (top: Locator) => top.getByRole('navigation', { name: 'Tabs' }).locator('[aria-current="page"]');
-
-async function waitForStack(page: Page, length: number) {
-  await expect.poll(() => pages(page).count(), { timeout: 10_000 }).toBe(length);
-  // A page counts as arrived once its transition has ended and it is the only visible one.
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), { timeout: 10_000 }).toBe(1);
-}
-
-async function goBack(page: Page, how: 'browser' | 'swipe') {
-  if (how === 'browser') {
-    await page.goBack();
-    return;
-  }
-  await page.mouse.move(2, 400);
-  await page.mouse.down();
-  await page.mouse.move(120, 400, { steps: 8 });
-  await page.mouse.move(330, 400, { steps: 8 });
-  await page.mouse.up();
-}
 
 describe.each(variants)('shell in the %s variant', (variant) => {
   it('records the landing screen, a push, nothing for a dialog, and the page uncovered by going back', async () => {
     const app = await openApp(browser, variant);
     const { page } = app;
     await expect.poll(app.screenViews).toEqual(['/']);
-    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await waitForStack(page, 2);
     await expect.poll(app.screenViews).toEqual(['/', 'login']);
 
     // A refused login shows a dialog; neither it nor its closing is a screen view.
-    await visiblePage(page).getByLabel('Email', { exact: true }).fill(user.email);
-    await visiblePage(page).getByLabel('Password', { exact: true }).fill('not the password');
-    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await topPage(page).getByLabel('Email', { exact: true }).fill(user.email);
+    await topPage(page).getByLabel('Password', { exact: true }).fill('not the password');
+    await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
     expect(await app.screenViews()).toEqual(['/', 'login']);
 
-    await goBack(page, variant === 'ios' ? 'swipe' : 'browser');
-    await waitForStack(page, 1);
+    await goBack(page, variant);
     await expect.poll(app.screenViews).toEqual(['/', 'login', '/']);
     await app.context.close();
   });
@@ -62,7 +41,7 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     const app = await openApp(browser, variant, { token: user.token, username: user.user });
     const { page } = app;
     await waitForStack(page, 2);
-    const top = visiblePage(page);
+    const top = topPage(page);
     await top.getByRole('button', { name: 'Menu', exact: true }).click();
     const entries = await top.getByRole('navigation', { name: 'Menu' }).getByRole('button').allInnerTexts();
     expect(entries).toEqual(
@@ -73,16 +52,16 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await top.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Contact' }).click();
     await waitForStack(page, 3);
     await expect.poll(app.screenViews).toContain('profile/contact');
-    await expect(tabBar(visiblePage(page)).innerText()).resolves.toBe('Home');
+    await expect(tabBar(topPage(page)).innerText()).resolves.toBe('Home');
 
     await tab(page, 'Scanned').click();
     await waitForStack(page, 4);
-    await expect(tabBar(visiblePage(page)).innerText()).resolves.toBe('Scanned');
+    await expect(tabBar(topPage(page)).innerText()).resolves.toBe('Scanned');
 
     await tab(page, 'Profile').click();
     await waitForStack(page, 5);
     expect((await app.screenViews()).at(-1)).toBe(variant === 'android' ? 'profile/account/plan' : 'profile/account/contact');
-    await expect(tabBar(visiblePage(page)).innerText()).resolves.toBe('Profile');
+    await expect(tabBar(topPage(page)).innerText()).resolves.toBe('Profile');
     await app.context.close();
   });
 
@@ -93,7 +72,7 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await tab(page, 'Home').click();
     await waitForStack(page, 3);
     expect(await app.screenViews()).toEqual(['/', 'home', 'home']);
-    await goBack(page, 'browser');
+    await page.goBack();
     await waitForStack(page, 2);
     expect(await app.screenViews()).toEqual(['/', 'home', 'home', 'home']);
     await app.context.close();
@@ -105,8 +84,8 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await waitForStack(page, 2);
     await tab(page, 'Scan').click();
     await waitForStack(page, 3);
-    await visiblePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
-    await visiblePage(page).getByRole('button', { name: 'Log Out' }).click();
+    await topPage(page).getByRole('button', { name: 'Menu', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Log Out' }).click();
     await waitForStack(page, 1);
     expect(await page.evaluate(() => sessionStorage.getItem('quorvail.token'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(user.user);
@@ -127,8 +106,8 @@ describe('drawer web pages on Android', () => {
     const app = await openApp(browser, 'android', { token });
     const { page } = app;
     await waitForStack(page, 2);
-    await visiblePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
-    await visiblePage(page).getByRole('button', { name: entry }).click();
+    await topPage(page).getByRole('button', { name: 'Menu', exact: true }).click();
+    await topPage(page).getByRole('button', { name: entry }).click();
     await expect.poll(app.openedUrls).toEqual([`${origin()}${path}a%2Bb%2Fc%20d`]);
     await app.context.close();
   });

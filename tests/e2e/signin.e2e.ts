@@ -1,19 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, origin, registerUser, topPage, variants, type TestUser } from './support';
+import { closeDialog, field, launchBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
 import {
-  closeDialog,
   failNextRequest,
-  field,
   fieldValues,
   fillFields,
   holdNextRequest,
   recordRequests,
   storedPreference,
   storedToken,
-  validationMessages,
-  waitForStack,
   type Failure,
 } from './signinSupport';
 

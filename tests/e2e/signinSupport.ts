@@ -1,14 +1,5 @@
-import { expect } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { openDialog, topPage } from './support';
-
-const pages = (page: Page) => page.locator('ion-nav > .ion-page');
-
-/** Waits until the stack holds `length` pages and the top one has finished arriving. */
-export async function waitForStack(page: Page, length: number): Promise<void> {
-  await expect.poll(() => pages(page).count()).toBe(length);
-  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
-}
+import { field } from './support';
 
 /** The requests the app sends to one service path, as they go out. */
 export function recordRequests(page: Page, path: string): Request[] {
@@ -19,32 +10,12 @@ export function recordRequests(page: Page, path: string): Request[] {
   return recorded;
 }
 
-/** A field of the top page by its label, matched exactly ("Email" is not "Repeat Email"). */
-export function field(page: Page, label: string) {
-  return topPage(page).getByLabel(label, { exact: true });
-}
-
 export async function fillFields(page: Page, values: Record<string, string>): Promise<void> {
   for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
 }
 
 export async function fieldValues(page: Page, labels: readonly string[]): Promise<string[]> {
   return Promise.all(labels.map((label) => field(page, label).inputValue()));
-}
-
-/** The validation messages shown on the top page, in page order. */
-export function validationMessages(page: Page): Promise<string[]> {
-  return topPage(page).locator('.validation-message').allInnerTexts();
-}
-
-/** Waits for the message dialog, returns its text and closes it with "OK". */
-export async function closeDialog(page: Page): Promise<string> {
-  const dialog = openDialog(page);
-  await dialog.waitFor();
-  const text = await dialog.locator('.alert-message').innerText();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
 }
 
 /** Keeps the next request to the path waiting until `release` is called, then lets it through. */

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { expect, inject } from 'vitest';
 
 export type Variant = 'ios' | 'android';
 export const variants: readonly Variant[] = ['ios', 'android'];
@@ -102,4 +102,78 @@ export function topPage(page: Page) {
 /** The open message dialog. */
 export function openDialog(page: Page) {
   return page.getByRole('alertdialog');
+}
+
+export const stackLength = (page: Page) => page.locator('ion-nav > .ion-page').count();
+
+/** Waits until the stack holds this many pages and only the top one is shown (its transition has ended). */
+export async function waitForStack(page: Page, length: number): Promise<void> {
+  await expect.poll(() => stackLength(page)).toBe(length);
+  await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
+/** The platform's way back: the edge swipe on iOS, the browser's back (Android's back action) otherwise. */
+export async function goBack(page: Page, variant: Variant): Promise<void> {
+  const length = await stackLength(page);
+  if (variant === 'android') {
+    await page.goBack();
+  } else {
+    await page.mouse.move(2, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 8 });
+    await page.mouse.move(330, 400, { steps: 8 });
+    await page.mouse.up();
+  }
+  await waitForStack(page, length - 1);
+}
+
+/** Waits for the message dialog, checks its title, returns its text and closes it with "OK". */
+export async function closeDialog(page: Page): Promise<string> {
+  const dialog = openDialog(page);
+  await dialog.waitFor();
+  expect(await dialog.locator('.alert-title').innerText()).toBe('Quorvail');
+  const text = await dialog.locator('.alert-message').innerText();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** A field of the top page by its exact label ("Email" is not "Repeat Email"). */
+export function field(page: Page, label: string) {
+  return topPage(page).getByLabel(label, { exact: true });
+}
+
+export function validationMessages(page: Page): Promise<string[]> {
+  return topPage(page).locator('.validation-message').allInnerTexts();
+}
+
+/** The progress indicator of the top page that stands in place of a control or of the data. */
+export function progressIndicator(page: Page) {
+  return topPage(page).getByRole('progressbar');
+}
+
+const apiPath = (path: string) => `/api/v1${path}`;
+
+/** The next call to the service path (after "/api/v1") gets no answer at all. */
+export async function cutNextCall(page: Page, path: string): Promise<void> {
+  await page.route((url) => url.pathname === apiPath(path), (route) => route.abort('internetdisconnected'), { times: 1 });
+}
+
+/**
+ * Keeps the next call to the service path waiting until `release` is called; then it goes on to the service,
+ * or gets the answer given to `release`.
+ */
+export async function holdNextCall(page: Page, path: string) {
+  let release: (answer?: { status: number; body: string }) => void = () => {};
+  const released = new Promise<{ status: number; body: string } | undefined>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === apiPath(path),
+    async (route: Route) => {
+      const answer = await released;
+      if (answer) await route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body });
+      else await route.continue();
+    },
+    { times: 1 },
+  );
+  return { release: (answer?: { status: number; body: string }) => release(answer) };
 }
