@@ -64,13 +64,14 @@ function documentPath(id: number): string {
   return `/api/v1/scanned/${id}`;
 }
 
-function readLoginAnswer(body: Uint8Array): { token: string; user: string } {
+/** The "token" and "user" texts of an accepted login or registration; throws when either is missing. */
+export function readLoginAnswer(body: Uint8Array): { token: string; user: string } {
   const answer = decodeJson(body);
   if (typeof answer === 'object' && answer !== null) {
     const { token, user } = answer as Record<string, unknown>;
     if (typeof token === 'string' && typeof user === 'string') return { token, user };
   }
-  throw new Error('The login answer holds no "token" and "user" texts');
+  throw new Error('The answer holds no "token" and "user" texts');
 }
 
 /** The token on status 200, which it also stores with the user name; "error" on any other status. */

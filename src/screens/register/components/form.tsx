@@ -4,7 +4,7 @@ import { BusySlot } from '../../../components/BusySlot';
 import { useServiceCall } from '../../../components/useServiceCall';
 import { getPreferences } from '../../../platform/preferences';
 import { usePushRoute } from '../../../navigation';
-import { apiRegister, decodeJson, type ServiceAnswer } from '../../../services/api';
+import { apiRegister, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
 import { showAlertDialog } from '../../contact/components/alert';
 import { isValid, type FieldErrors } from '../../home/components/fieldErrors';
 import { SignInField } from '../../home/components/signInField';
@@ -13,16 +13,6 @@ import { validateRegistration, type RegistrationFields } from './validation';
 
 const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', repeatEmail: '', password: '' };
 const noErrors: FieldErrors<RegistrationFields> = { name: null, lastName: null, email: null, repeatEmail: null, password: null };
-
-/** The "token" and "user" of an accepted registration; a body without them is no usable answer. */
-function readLogin(body: Uint8Array): { token: string; user: string } {
-  const answer = decodeJson(body);
-  if (typeof answer === 'object' && answer !== null) {
-    const { token, user } = answer as Record<string, unknown>;
-    if (typeof token === 'string' && typeof user === 'string') return { token, user };
-  }
-  throw new Error('The registration answer holds no "token" and "user" texts');
-}
 
 type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer };
 
@@ -48,7 +38,7 @@ export function MyCustomForm() {
       const answer = await apiRegister(fields.email, fields.name, fields.password, fields.lastName);
       if (answer.status !== 200) return { isAccepted: false, answer };
       const preferences = await getPreferences();
-      const { token, user } = readLogin(answer.body);
+      const { token, user } = readLoginAnswer(answer.body);
       preferences.set('token', token);
       preferences.set('username', user);
       return { isAccepted: true };
