@@ -5,7 +5,7 @@ import { usePushRoute } from '../../navigation';
 import { apiScanned } from '../../services/api';
 import type { ScreenProps } from '../../router';
 import { HeadingStrip } from '../scansummary/components/headingStrip';
-import { LoadFailed } from '../scansummary/components/loadFailed';
+import { LoadFailed } from '../../components/LoadFailed';
 import { PeriodForm } from '../scansummary/components/periodForm';
 import { SectionButtons } from '../scansummary/components/sectionButtons';
 import { usePeriodData } from '../scansummary/components/usePeriodData';

@@ -5,7 +5,7 @@ import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
 import type { ScreenProps } from '../../router';
-import { LoadFailed } from '../scansummary/components/loadFailed';
+import { LoadFailed } from '../../components/LoadFailed';
 import { showAlertDialog } from './components/alert';
 import { DocumentForm } from './components/documentForm';
 import { showUpdatedDialog } from './components/savedDialog';

@@ -5,7 +5,7 @@ import { apiScanSummary, decodeLosslessJson } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../router';
 import { HeadingStrip } from './components/headingStrip';
-import { LoadFailed } from './components/loadFailed';
+import { LoadFailed } from '../../components/LoadFailed';
 import { PeriodForm } from './components/periodForm';
 import { SectionButtons } from './components/sectionButtons';
 import { summaryValueText } from './components/summaryValue';

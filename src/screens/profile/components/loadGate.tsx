@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
-import { useI18n } from '../../../components/i18n';
-import { NO_ANSWER_MESSAGE } from '../../../components/useServiceCall';
+import { IonSpinner } from '@ionic/react';
+import { LoadFailed } from '../../../components/LoadFailed';
 import type { FirstLoad } from './useFirstLoad';
 
 /** The progress indicator until the first data is there, the failure with "Retry" when it cannot come, then the data. */
@@ -15,17 +14,7 @@ export function LoadGate<T>({
   isBusy?: boolean;
   children: (value: T) => ReactNode;
 }) {
-  const t = useI18n();
-  if (load.failure) {
-    return (
-      <div className="load-failure" role="alert">
-        <p>{load.failure.detail ?? t(NO_ANSWER_MESSAGE)}</p>
-        <IonButton className="save-button" onClick={load.retry}>
-          {t('Retry')}
-        </IonButton>
-      </div>
-    );
-  }
+  if (load.failure) return <LoadFailed message={load.failure.detail ?? undefined} onRetry={load.retry} />;
   if (load.value === undefined || isBusy) {
     return (
       <div className="busy-slot">
