@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from './ionicWidgets/bars';
 import { menu } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
 import { imageUrl } from '../theme/images';

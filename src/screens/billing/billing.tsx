@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
 import { apiProfileAccountBilling } from '../../services/api';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonTextarea } from '../../components/ionicWidgets/textarea';
 import { apiProfileContact } from '../../services/api';
 import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
 import { LoggedInFrame } from '../../components/frame';
 import { checkLang, useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../../components/ionicWidgets/input';
 import type { AutocompleteTypes } from '@ionic/core';
 
 export type SignInFieldKind = 'name' | 'email' | 'password';

@@ -1,4 +1,5 @@
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../components/ionicWidgets/select';
 import { useI18n } from '../../../components/i18n';
 import { BusySlot } from '../../../components/BusySlot';
 import type { Authorization } from '../planAnswer';

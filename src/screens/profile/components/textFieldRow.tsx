@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../../components/ionicWidgets/input';
 
 export interface TextFieldRowProps {
   id: string;

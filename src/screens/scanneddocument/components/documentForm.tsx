@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput } from '../../../components/ionicWidgets/input';
 import { BusySlot } from '../../../components/BusySlot';
 import { useI18n } from '../../../components/i18n';
 import { imageUrl } from '../../../theme/images';

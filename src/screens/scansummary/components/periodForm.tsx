@@ -1,5 +1,7 @@
 import { useId, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../../components/ionicWidgets/input';
+import { IonModal } from '../../../components/ionicWidgets/modal';
 import { closeCircle } from 'ionicons/icons';
 import { BusySlot } from '../../../components/BusySlot';
 import { useI18n } from '../../../components/i18n';

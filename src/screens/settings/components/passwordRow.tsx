@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../../components/ionicWidgets/input';
 import type { AutocompleteTypes } from '@ionic/core';
 import { useI18n } from '../../../components/i18n';
 
