@@ -3,7 +3,7 @@
 // on high-density screens while the screens set the display size in CSS.
 //
 //   node scripts/render-artwork.mjs [--src <svg dir>] [--out <png dir>]
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -75,9 +75,14 @@ if (stale.length > 0) {
       // that looks newer than its source.
       const partial = `${target}.${process.pid}.tmp`;
       try {
-        await sharp(source, { density: SVG_DPI * SCALE })
-          .png({ compressionLevel: 9, adaptiveFiltering: true })
-          .toFile(partial);
+        const rendered = sharp(source, { density: SVG_DPI * SCALE });
+        // Flat artwork fits a 256-colour palette with no visible change, at half the bytes or less; the few
+        // pictures that come out larger that way keep full colour.
+        const [fullColour, palette] = await Promise.all([
+          rendered.clone().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+          rendered.clone().png({ compressionLevel: 9, palette: true, quality: 100, effort: 10 }).toBuffer(),
+        ]);
+        await writeFile(partial, palette.length < fullColour.length ? palette : fullColour);
         await rename(partial, target);
       } catch (error) {
         await rm(partial, { force: true });
