@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { ionicMode } from './platform/detection';
@@ -9,5 +10,7 @@ setupIonicReact({ mode: ionicMode });
 
 // The first screen paints once, in the stored language, rather than switching after the store answers.
 void preloadStoredLanguage().finally(() => {
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // As a transition React yields while it builds the first screen, instead of holding the page in one long task.
+  startTransition(() => root.render(<MyApp />));
 });
