@@ -4,7 +4,7 @@ import type { Components } from '@ionic/core/components';
 import { IonSelectOption as IonSelectOptionElement, defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSelect as IonSelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import type { IonSelectEvents, IonSelectOptionEvents } from '@ionic/react';
-import { eventsOf } from './widgetEvents';
+import { eventsOf } from './eventsOf';
 
 // Defined here the way @ionic/react defines its own, not taken from it: that one module serves the landing
 // screen, so a widget taken from it ships in the first bundle; from here it ships with the screens that use it.
