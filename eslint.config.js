@@ -11,6 +11,19 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // @ionic/react is one module in the first bundle: a heavy widget taken from it ships with the landing screen.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonModal', 'IonDatetime', 'IonToggle'],
+              message: 'Take it from src/components/ionicWidgets/, so that it loads with the screens that use it.',
+            },
+          ],
+        },
+      ],
     },
   },
 );
