@@ -1,0 +1,388 @@
+import { format } from 'date-fns';
+import sharp from 'sharp';
+import { seededRandom, type Random } from './random';
+import type { AmountNotation, CurrencyStyle, Party, SampleDocument, TaxIdStyle } from './sampleDocument';
+
+/** How the picture of a document was taken: degraded variants are what extraction must cope with. */
+export type PictureVariant = 'clean' | 'rotated' | 'blurred' | 'photographed';
+export const PICTURE_VARIANTS: readonly PictureVariant[] = ['clean', 'rotated', 'blurred', 'photographed'];
+
+interface TextStyle {
+  size: number;
+  isBold?: boolean;
+  anchor?: 'start' | 'middle' | 'end';
+}
+
+/** An SVG page drawn top to bottom. */
+class Page {
+  private readonly parts: string[] = [];
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private readonly family: string,
+    private readonly background: string,
+  ) {}
+
+  text(x: number, y: number, content: string, { size, isBold = false, anchor = 'start' }: TextStyle): void {
+    if (content === '') return;
+    this.parts.push(
+      `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-size="${size.toFixed(1)}"${isBold ? ' font-weight="bold"' : ''}${
+        anchor === 'start' ? '' : ` text-anchor="${anchor}"`
+      }>${escapeXml(content)}</text>`,
+    );
+  }
+
+  rule(x1: number, x2: number, y: number, colour = '#51b2d7', width = 2): void {
+    this.parts.push(`<line x1="${x1}" y1="${y.toFixed(1)}" x2="${x2}" y2="${y.toFixed(1)}" stroke="${colour}" stroke-width="${width}"/>`);
+  }
+
+  band(y: number, height: number, colour: string): void {
+    this.parts.push(`<rect x="0" y="${y}" width="${this.width}" height="${height}" fill="${colour}"/>`);
+  }
+
+  svg(): string {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" font-family="${escapeXml(
+      this.family,
+    )}" fill="#1d2b33"><rect width="${this.width}" height="${this.height}" fill="${this.background}"/>${this.parts.join('')}</svg>`;
+  }
+}
+
+function escapeXml(value: string): string {
+  return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+export function formatAmount(cents: number, notation: AmountNotation, currency: CurrencyStyle): string {
+  const whole = String(Math.floor(cents / 100));
+  const fraction = String(cents % 100).padStart(2, '0');
+  const grouped = (separator: string) => whole.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+  const number =
+    notation === 'en' ? `${grouped(',')}.${fraction}` : notation === 'es' ? `${grouped('.')},${fraction}` : `${whole},${fraction}`;
+  if (currency === 'symbol-after') return `${number} €`;
+  if (currency === 'symbol-before') return `€${number}`;
+  if (currency === 'code') return `${number} EUR`;
+  return number;
+}
+
+export function formatTaxId(taxId: string, style: TaxIdStyle): string {
+  const isCompany = /^[A-W]\d{7}[0-9A-J]$/.test(taxId) && !/^[XYZKLM]/.test(taxId);
+  switch (style) {
+    case 'plain':
+      return taxId;
+    case 'prefixed':
+      return `ES${taxId}`;
+    case 'dashed':
+      return isCompany ? `${taxId[0]}-${taxId.slice(1)}` : `${taxId.slice(0, -1)}-${taxId.slice(-1)}`;
+    case 'dotted':
+      return isCompany || /^[XYZ]/.test(taxId)
+        ? `${taxId[0]} ${taxId.slice(1)}`
+        : `${taxId.slice(0, 2)}.${taxId.slice(2, 5)}.${taxId.slice(5, 8)}-${taxId.slice(8)}`;
+  }
+}
+
+interface Wording {
+  title: string;
+  number: string;
+  date: string;
+  due: string;
+  client: string;
+  taxId: string;
+  columns: [string, string, string, string];
+  base: string;
+  vat: string;
+  total: string;
+  footer: string;
+}
+
+function wordingFor(sample: SampleDocument, random: Random): Wording {
+  if (sample.language === 'en') {
+    return {
+      title: 'INVOICE',
+      number: random.pick(['Invoice No.:', 'Invoice #:', 'Invoice number:']),
+      date: random.pick(['Date:', 'Invoice date:']),
+      due: 'Due date:',
+      client: random.pick(['Bill to:', 'Customer:']),
+      taxId: random.pick(['VAT ID:', 'VAT No.:', 'Tax ID:']),
+      columns: ['Description', 'Qty', 'Unit price', 'Amount'],
+      base: random.pick(['Subtotal', 'Net amount', 'Taxable base']),
+      vat: random.pick(['VAT 21%', 'VAT (21%)']),
+      total: random.pick(['Total', 'TOTAL', 'Total due', 'Amount due']),
+      footer: random.pick(['Payment by bank transfer within 30 days.', 'Thank you for your business.']),
+    };
+  }
+  return {
+    title: 'FACTURA',
+    number: random.pick(['Factura nº:', 'Nº factura:', 'Número:', 'Núm. factura:', 'Factura:', 'Nº:']),
+    date: random.pick(['Fecha:', 'Fecha factura:', 'Fecha de emisión:']),
+    due: random.pick(['Vencimiento:', 'Fecha vencimiento:']),
+    client: random.pick(['Cliente:', 'Facturar a:', 'Datos del cliente']),
+    taxId: random.pick(['NIF:', 'CIF:', 'N.I.F.:', 'NIF/CIF:']),
+    columns: ['Descripción', 'Cant.', 'Precio', 'Importe'],
+    base: random.pick(['Base imponible', 'Base imponible 21%', 'Subtotal']),
+    vat: random.pick(['IVA 21%', 'Cuota IVA 21%', 'I.V.A. (21%)']),
+    total: random.pick(['Total', 'TOTAL', 'Importe total', 'Total factura']),
+    footer: random.pick([
+      'Forma de pago: transferencia a ES91 2100 0418 4502 0005 1332',
+      'Inscrita en el Registro Mercantil de Barcelona, tomo 4021, folio 88.',
+      'Gracias por su confianza.',
+    ]),
+  };
+}
+
+function amount(sample: SampleDocument, cents: number): string {
+  return formatAmount(cents, sample.notation, sample.currency);
+}
+
+function taxLine(label: string, party: Party, style: TaxIdStyle): string {
+  return party.taxId === null ? '' : `${label} ${formatTaxId(party.taxId, style)}`;
+}
+
+const INVOICE_WIDTH = 1000;
+const INVOICE_HEIGHT = 1414;
+const LEFT = 60;
+const RIGHT = INVOICE_WIDTH - 60;
+
+function drawItems(page: Page, sample: SampleDocument, wording: Wording, top: number, size: number): number {
+  const [description, quantity, price, total] = wording.columns;
+  let y = top;
+  page.text(LEFT, y, description, { size, isBold: true });
+  page.text(560, y, quantity, { size, isBold: true, anchor: 'end' });
+  page.text(730, y, price, { size, isBold: true, anchor: 'end' });
+  page.text(RIGHT, y, total, { size, isBold: true, anchor: 'end' });
+  page.rule(LEFT, RIGHT, y + size * 0.6, '#9aa7ad', 1);
+  for (const item of sample.items) {
+    y += size * 1.7;
+    page.text(LEFT, y, item.description, { size });
+    page.text(560, y, String(item.quantity), { size, anchor: 'end' });
+    page.text(730, y, formatAmount(item.unitCents, sample.notation, 'none'), { size, anchor: 'end' });
+    page.text(RIGHT, y, amount(sample, item.quantity * item.unitCents), { size, anchor: 'end' });
+  }
+  page.rule(LEFT, RIGHT, y + size * 0.8, '#9aa7ad', 1);
+  return y + size * 2.8;
+}
+
+function drawParty(page: Page, party: Party, x: number, top: number, size: number, heading: string, taxLabel: string, style: TaxIdStyle): void {
+  const rows = [heading, party.name, taxLine(taxLabel, party, style), ...party.address].filter((row) => row !== '');
+  rows.forEach((row, index) => page.text(x, top + index * size * 1.45, row, { size, isBold: index === 0 }));
+}
+
+function drawTotalsAsPairs(page: Page, sample: SampleDocument, wording: Wording, top: number, size: number): void {
+  const labelX = 520;
+  page.text(labelX, top, wording.base, { size });
+  page.text(RIGHT, top, amount(sample, sample.baseCents), { size, anchor: 'end' });
+  page.text(labelX, top + size * 1.8, wording.vat, { size });
+  page.text(RIGHT, top + size * 1.8, amount(sample, sample.vatCents), { size, anchor: 'end' });
+  page.rule(labelX, RIGHT, top + size * 2.6);
+  page.text(labelX, top + size * 4, wording.total, { size: size * 1.25, isBold: true });
+  page.text(RIGHT, top + size * 4, amount(sample, sample.totalCents), { size: size * 1.25, isBold: true, anchor: 'end' });
+}
+
+function classicInvoice(sample: SampleDocument, random: Random): Page {
+  const page = new Page(INVOICE_WIDTH, INVOICE_HEIGHT, sample.font.family, '#ffffff');
+  const wording = wordingFor(sample, random);
+  const size = 21 * sample.scale;
+  page.band(0, 14, '#096387');
+  page.text(LEFT, 95, sample.issuer.name, { size: size * 1.45, isBold: true });
+  [taxLine(wording.taxId, sample.issuer, sample.taxIdStyle), ...sample.issuer.address, `Tel. ${sample.phone}`]
+    .filter((row) => row !== '')
+    .forEach((row, index) => page.text(LEFT, 140 + index * size * 1.4, row, { size: size * 0.9 }));
+  page.text(RIGHT, 95, wording.title, { size: size * 1.6, isBold: true, anchor: 'end' });
+  page.text(RIGHT, 145, `${wording.number} ${sample.invoiceNumber ?? ''}`, { size, anchor: 'end' });
+  page.text(RIGHT, 145 + size * 1.6, `${wording.date} ${format(sample.date, sample.dateStyle)}`, { size, anchor: 'end' });
+  if (sample.dueDate) page.text(RIGHT, 145 + size * 3.2, `${wording.due} ${format(sample.dueDate, sample.dateStyle)}`, { size, anchor: 'end' });
+  if (sample.client) drawParty(page, sample.client, random.chance(0.5) ? LEFT : 540, 380, size, wording.client, wording.taxId, sample.taxIdStyle);
+  const afterItems = drawItems(page, sample, wording, 640, size);
+  drawTotalsAsPairs(page, sample, wording, afterItems, size);
+  page.text(LEFT, INVOICE_HEIGHT - 70, wording.footer, { size: size * 0.75 });
+  return page;
+}
+
+function centredInvoice(sample: SampleDocument, random: Random): Page {
+  const page = new Page(INVOICE_WIDTH, INVOICE_HEIGHT, sample.font.family, '#fffdf7');
+  const wording = wordingFor(sample, random);
+  const size = 21 * sample.scale;
+  const middle = INVOICE_WIDTH / 2;
+  page.text(middle, 100, sample.issuer.name, { size: size * 1.6, isBold: true, anchor: 'middle' });
+  page.text(middle, 100 + size * 1.8, taxLine(wording.taxId, sample.issuer, sample.taxIdStyle), { size: size * 0.9, anchor: 'middle' });
+  page.text(middle, 100 + size * 3.2, sample.issuer.address.join(' - '), { size: size * 0.9, anchor: 'middle' });
+  page.rule(LEFT, RIGHT, 100 + size * 4.4);
+  const top = 300;
+  page.text(LEFT, top, wording.title, { size: size * 1.4, isBold: true });
+  page.text(LEFT, top + size * 2, `${wording.number} ${sample.invoiceNumber ?? ''}`, { size });
+  page.text(LEFT, top + size * 3.6, `${wording.date} ${format(sample.date, sample.dateStyle)}`, { size });
+  if (sample.dueDate) page.text(LEFT, top + size * 5.2, `${wording.due} ${format(sample.dueDate, sample.dateStyle)}`, { size });
+  if (sample.client) drawParty(page, sample.client, 560, top, size, wording.client, wording.taxId, sample.taxIdStyle);
+  const afterItems = drawItems(page, sample, wording, 620, size);
+  // Totals as a row of columns: the labels above, their amounts under them.
+  const columns = [LEFT, 330, 560, 760];
+  const labels = [wording.base, sample.language === 'en' ? 'VAT %' : '% IVA', sample.language === 'en' ? 'VAT' : 'Cuota IVA', wording.total];
+  const values = [amount(sample, sample.baseCents), '21%', amount(sample, sample.vatCents), amount(sample, sample.totalCents)];
+  labels.forEach((label, index) => page.text(columns[index] ?? LEFT, afterItems, label, { size, isBold: true }));
+  values.forEach((value, index) => page.text(columns[index] ?? LEFT, afterItems + size * 1.7, value, { size, isBold: index === 3 }));
+  page.text(LEFT, INVOICE_HEIGHT - 70, wording.footer, { size: size * 0.75 });
+  return page;
+}
+
+function compactInvoice(sample: SampleDocument, random: Random): Page {
+  const page = new Page(INVOICE_WIDTH, INVOICE_HEIGHT, sample.font.family, '#ffffff');
+  const wording = wordingFor(sample, random);
+  const size = 23 * sample.scale;
+  const step = size * 2;
+  page.band(0, 14, '#096387');
+  const rows: [string, number, boolean][] = [
+    [sample.issuer.name, size * 1.4, true],
+    [taxLine(wording.taxId, sample.issuer, sample.taxIdStyle), size, false],
+    [sample.issuer.address.join(', '), size * 0.85, false],
+    [wording.title, size * 1.2, true],
+    [`${wording.number} ${sample.invoiceNumber ?? ''}`, size, false],
+    [`${wording.date} ${format(sample.date, sample.dateStyle)}`, size, false],
+  ];
+  rows.forEach(([content, rowSize, isBold], index) => page.text(LEFT, 100 + index * step, content, { size: rowSize, isBold }));
+  let y = 100 + rows.length * step;
+  if (sample.client) {
+    page.text(LEFT, y, `${wording.client} ${sample.client.name}`, { size: size * 0.9 });
+    y += step;
+  }
+  page.rule(LEFT, RIGHT, y - size * 0.5);
+  y += step * 0.5;
+  for (const item of sample.items) {
+    page.text(LEFT, y, `${item.quantity} x ${item.description}`, { size: size * 0.9 });
+    page.text(RIGHT, y, amount(sample, item.quantity * item.unitCents), { size: size * 0.9, anchor: 'end' });
+    y += size * 1.6;
+  }
+  page.rule(LEFT, RIGHT, y - size * 0.5);
+  y += step * 0.5;
+  page.text(LEFT, y, `${wording.base}: ${amount(sample, sample.baseCents)}`, { size });
+  page.text(LEFT, y + step, `${wording.vat}: ${amount(sample, sample.vatCents)}`, { size });
+  page.text(LEFT, y + step * 2.2, `${wording.total}: ${amount(sample, sample.totalCents)}`, { size: size * 1.25, isBold: true });
+  return page;
+}
+
+const TICKET_WIDTH = 520;
+
+function ticket(sample: SampleDocument, random: Random): Page {
+  const size = 22 * sample.scale;
+  const step = size * 1.55;
+  const rows: ((page: Page, y: number) => void)[] = [];
+  const middle = TICKET_WIDTH / 2;
+  const left = 28;
+  const right = TICKET_WIDTH - 28;
+  const separator = '-'.repeat(Math.floor((right - left) / (size * 0.6)));
+  const centred = (content: string, isBold = false, factor = 1) => rows.push((page, y) => page.text(middle, y, content, { size: size * factor, isBold, anchor: 'middle' }));
+  const pair = (label: string, value: string, isBold = false, factor = 1) =>
+    rows.push((page, y) => {
+      page.text(left, y, label, { size: size * factor, isBold });
+      page.text(right, y, value, { size: size * factor, isBold, anchor: 'end' });
+    });
+  const plain = (content: string) => rows.push((page, y) => page.text(left, y, content, { size }));
+  const money = (cents: number) => formatAmount(cents, sample.notation, sample.currency === 'symbol-before' ? 'none' : sample.currency);
+
+  centred(sample.issuer.name, true, 1.2);
+  for (const line of sample.issuer.address) centred(line);
+  if (sample.issuer.taxId) centred(`${random.pick(['CIF', 'NIF', 'C.I.F.'])}: ${formatTaxId(sample.issuer.taxId, sample.taxIdStyle)}`);
+  centred(`Tel. ${sample.phone}`);
+  plain(random.chance(0.5) ? `${format(sample.date, sample.dateStyle)}  ${sample.time}` : `Fecha: ${format(sample.date, sample.dateStyle)}  Hora: ${sample.time}`);
+  plain(separator);
+  for (const item of sample.items) pair(`${item.quantity} x ${item.description}`, formatAmount(item.quantity * item.unitCents, sample.notation, 'none'));
+  plain(separator);
+  pair(random.pick(['TOTAL', 'TOTAL EUR', 'TOTAL A PAGAR']), money(sample.totalCents), true, 1.25);
+  if (sample.showsBreakdown) {
+    pair('BASE IMP. 21%', formatAmount(sample.baseCents, sample.notation, 'none'));
+    pair('CUOTA IVA 21%', formatAmount(sample.vatCents, sample.notation, 'none'));
+  }
+  if (sample.cashCents !== null) {
+    pair('EFECTIVO', formatAmount(sample.cashCents, sample.notation, 'none'));
+    pair('CAMBIO', formatAmount(sample.cashCents - sample.totalCents, sample.notation, 'none'));
+  } else {
+    pair('TARJETA', formatAmount(sample.totalCents, sample.notation, 'none'));
+  }
+  if (!sample.showsBreakdown) centred('IVA INCLUIDO');
+  centred(random.pick(['Gracias por su visita', 'Gracias y hasta pronto', 'Conserve este ticket']));
+
+  const page = new Page(TICKET_WIDTH, Math.ceil(60 + rows.length * step + 40), sample.font.family, '#fbfaf5');
+  rows.forEach((draw, index) => draw(page, 60 + index * step));
+  return page;
+}
+
+function letter(sample: SampleDocument): Page {
+  const page = new Page(INVOICE_WIDTH, INVOICE_HEIGHT, sample.font.family, '#fffef8');
+  const size = 24 * sample.scale;
+  let y = 110;
+  for (const line of sample.lines) {
+    page.text(80, y, line, { size });
+    y += size * (line === '' ? 1 : 1.7);
+  }
+  return page;
+}
+
+function drawPage(sample: SampleDocument): Page {
+  const random = seededRandom(sample.styleSeed);
+  switch (sample.layout) {
+    case 'classic':
+    case 'english':
+      return classicInvoice(sample, random);
+    case 'centred':
+      return centredInvoice(sample, random);
+    case 'compact':
+      return compactInvoice(sample, random);
+    case 'till':
+    case 'breakdown':
+      return ticket(sample, random);
+    case 'letter':
+      return letter(sample);
+  }
+}
+
+/** Grain of a phone sensor in dim light, as a grey layer to lay over the picture. */
+function noiseLayer(random: Random, width: number, height: number, amplitude: number): Buffer {
+  const pixels = Buffer.alloc(width * height);
+  for (let index = 0; index < pixels.length; index += 1) pixels[index] = 128 + Math.round((random.next() - 0.5) * 2 * amplitude);
+  return pixels;
+}
+
+/** A photo of the page lying on a desk: tilted, unevenly lit, grainy, softly focused, compressed. */
+async function photographed(page: Buffer, width: number, random: Random): Promise<Buffer> {
+  const margin = Math.round(width * random.between(0.04, 0.1));
+  const desk = { r: random.int(70, 120), g: random.int(60, 100), b: random.int(50, 80) };
+  const tilted = await sharp(page)
+    .rotate(random.between(-2, 2), { background: desk })
+    .extend({ top: margin, bottom: margin, left: margin, right: margin, background: desk })
+    .toBuffer({ resolveWithObject: true });
+  const outerWidth = tilted.info.width;
+  const outerHeight = tilted.info.height;
+  const lightX = random.between(0.2, 0.8) * 100;
+  const lightY = random.between(0.2, 0.8) * 100;
+  const light = `<svg xmlns="http://www.w3.org/2000/svg" width="${outerWidth}" height="${outerHeight}"><defs><radialGradient id="l" cx="${lightX}%" cy="${lightY}%" r="80%"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#8a8378"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#l)"/></svg>`;
+  const grain = noiseLayer(random, outerWidth, outerHeight, 18);
+  let photo = sharp(
+    await sharp(tilted.data)
+      .composite([
+        { input: Buffer.from(light), blend: 'multiply' },
+        { input: grain, raw: { width: outerWidth, height: outerHeight, channels: 1 }, blend: 'overlay' },
+      ])
+      .blur(random.between(0.5, 0.9))
+      .toBuffer(),
+  );
+  // Some phones store the picture sideways and say in its EXIF data how to turn it.
+  if (random.chance(0.35)) photo = sharp(await photo.rotate(-90).toBuffer()).withMetadata({ orientation: 6 });
+  return photo.jpeg({ quality: random.int(60, 75) }).toBuffer();
+}
+
+/** The picture of a document as a JPEG, taken in the given way; the same seed gives the same picture. */
+export async function renderSample(sample: SampleDocument, variant: PictureVariant = 'clean', seed = 1): Promise<Buffer> {
+  const page = drawPage(sample);
+  const flat = await sharp(Buffer.from(page.svg())).flatten({ background: '#ffffff' }).png().toBuffer();
+  const random = seededRandom(seed);
+  switch (variant) {
+    case 'clean':
+      return sharp(flat).jpeg({ quality: 88 }).toBuffer();
+    case 'rotated': {
+      const angle = random.between(1, 3) * (random.chance(0.5) ? 1 : -1);
+      return sharp(flat).rotate(angle, { background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
+    }
+    case 'blurred':
+      return sharp(flat).blur(random.between(1.1, 1.6)).jpeg({ quality: 80 }).toBuffer();
+    case 'photographed':
+      return photographed(flat, page.width, random);
+  }
+}
