@@ -1,0 +1,65 @@
+import { isValidSpanishTaxId } from '../taxId';
+import { cellsOf, isBlank, type TextLine } from './text';
+
+// "Factura nº", "Nº factura", "Núm.", "Número", "Invoice No.", "Invoice #". The recogniser reads "º" as "e", "o", "2",
+// "C" or any mark ("°", "*", "®", "@"), and the accented "ú" as any letter.
+const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92c]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
+const DOCUMENT_WORD = String.raw`(?:factura|fra\.|invoice)`;
+const LABEL = new RegExp(
+  String.raw`(?<![a-z])(?:${DOCUMENT_WORD}(?: ?${NUMBER_MARK})?|${NUMBER_MARK}(?: ?(?:de )?${DOCUMENT_WORD})?)(?![a-z])`,
+  'g',
+);
+const VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*(\S+)/;
+const NUMBER_SHAPE = /^[A-Za-z0-9][A-Za-z0-9\-/._]*$/;
+// "Fecha factura", "Total factura": the word names another field.
+const OTHER_FIELD_BEFORE = /(?:fecha|total|importe|base|date|due)\W*$/;
+
+function isPlausibleNumber(value: string): boolean {
+  if (!NUMBER_SHAPE.test(value) || !/\d/.test(value) || value.length > 25) return false;
+  // "N2" is the label itself, misread.
+  if (new RegExp(`^${NUMBER_MARK}$`).test(value.toLowerCase())) return false;
+  if (/^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}$|^\d{4}[/.-]\d{1,2}[/.-]\d{1,2}$/.test(value)) return false;
+  if (/^\d{1,3}(?:[.,]\d{3})*[.,]\d{2}$/.test(value)) return false;
+  return !isValidSpanishTaxId(value);
+}
+
+function clean(value: string): string {
+  return value.replace(/[.,;:_/-]+$/, '');
+}
+
+/** The value under a heading that ends its column: "Nº factura" above "F-2024-12". */
+function valueBelow(line: TextLine | undefined, column: number): string | null {
+  if (!line) return null;
+  const cells = cellsOf(line);
+  const nearest = cells.reduce<(typeof cells)[number] | null>(
+    (best, cell) => (!best || Math.abs(cell.start - column) < Math.abs(best.start - column) ? cell : best),
+    null,
+  );
+  if (!nearest || Math.abs(nearest.start - column) > 12) return null;
+  const value = /^\S+/.exec(nearest.text)?.[0];
+  return value && isPlausibleNumber(clean(value)) ? clean(value) : null;
+}
+
+/** The invoice's number: the value after a "Factura nº", "Nº", "Núm." or "Invoice No." label. */
+export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
+  let best: { value: string; score: number } | null = null;
+  for (const [position, line] of lines.entries()) {
+    for (const label of line.folded.matchAll(LABEL)) {
+      if (OTHER_FIELD_BEFORE.test(line.folded.slice(Math.max(0, label.index - 12), label.index))) continue;
+      let strength = (/factura|fra\.|invoice/.test(label[0]) ? 2 : 0) + (new RegExp(NUMBER_MARK).test(label[0]) ? 1 : 0);
+      const after = line.text.slice(label.index + label[0].length);
+      const value = VALUE.exec(after)?.[1];
+      let found: string | null = null;
+      if (value && isPlausibleNumber(clean(value))) {
+        found = clean(value);
+      } else if (/^\s*[:#]?\s*(?:\s{3,}|$)/.test(after)) {
+        const cell = cellsOf(line).find((candidate) => candidate.start <= label.index && label.index < candidate.start + candidate.text.length);
+        found = valueBelow(lines.slice(position + 1).find((candidate) => !isBlank(candidate)), cell?.start ?? label.index);
+        // A value beside its label is surer than one found under it.
+        strength -= 0.5;
+      }
+      if (found !== null && (!best || strength > best.score)) best = { value: found, score: strength };
+    }
+  }
+  return best?.value ?? null;
+}

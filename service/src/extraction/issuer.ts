@@ -1,0 +1,60 @@
+import { clientZones, type TaxIdCandidate } from './taxIds';
+import { cellsOf, type Cell, type TextLine } from './text';
+
+const LEGAL_FORM = /(?:^|\s)(?:s\.? ?l\.? ?u?\.?|s\.? ?a\.? ?u?\.?|s\.? ?c\.? ?p\.?|s\.? ?coop\.?|c\.? ?b\.?|s\.? ?l\.? ?l\.?|ltd\.?|limited|llc|inc\.?|gmbh|plc)$/;
+// Lines that say something other than who issued the document.
+const NOT_A_NAME =
+  /factura|invoice|ticket|fecha|\bdate\b|\bn\.? ?[il1|]\.? ?[fe]\b|\bc\.? ?[il1|]\.? ?f\b|\bnie\b|\bdni\b|vat|tax id|\btel|telf|telefono|phone|movil|\bfax\b|e-?mail|www|http|@|\bcliente\b|customer|bill to|\btotal\b|\biva\b|gracias|thank|simplificada|\bhora\b|\bpag(?:e|ina)\b|\bc\.?p\.? ?\d/;
+// Street words only mark an address beside a number: "Bar La Plaza" is a name, "Plaza Mayor, 3" is not.
+const STREET = /\bcalle\b|\bc\/|avda|avenida|\bplaza\b|\bpl\.|\bpla[cç]a\b|carrer|passeig|paseo|\bstreet\b|\broad\b|\bav\./;
+// "3 x CAFE", "2 uds. PAN": a line of goods.
+const QUANTITY = /^\d+\s*(?:x|uds?\.?|u\.)\s/;
+
+function looksLikeName(cell: Cell): boolean {
+  const text = cell.text;
+  if (NOT_A_NAME.test(cell.folded) || QUANTITY.test(cell.folded)) return false;
+  // Postal codes, phone numbers and amounts: a name has no long run of digits.
+  if ((STREET.test(cell.folded) && /\d/.test(text)) || /\d{4}/.test(text) || /\d[.,]\d{2}\b/.test(text)) return false;
+  const visible = text.replace(/\s/g, '');
+  const letters = (visible.match(/\p{L}/gu) ?? []).length;
+  if (letters < 3 || letters / visible.length < 0.7) return false;
+  const words = text.split(/\s+/);
+  // Logos and bands come out as long runs of letters with no words in them.
+  if (words.some((word) => word.length > 24) || !words.some((word) => /^\p{L}{3,}/u.test(word))) return false;
+  return !/(.)\1{3,}/u.test(visible);
+}
+
+function tidy(text: string): string {
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(/^[^\p{L}\d]+|[^\p{L}\d.)]+$/gu, '')
+    .trim();
+}
+
+/**
+ * Who issued the document: the business name at the top, or beside its tax id. A legal form (SL, SA,
+ * Ltd) makes a line likelier; the customer's block and addresses are never it.
+ */
+export function findIssuer(lines: readonly TextLine[], taxId: TaxIdCandidate | null): string | null {
+  const zones = clientZones(lines);
+  const firstClientLine = zones.length > 0 ? Math.min(...zones.map((zone) => zone.lineIndex)) : Infinity;
+  const aboveTaxId = taxId ? lines.filter((line) => line.index < taxId.lineIndex && line.text.trim() !== '').at(-1)?.index : undefined;
+  let best: { name: string; score: number } | null = null;
+  let seen = 0;
+  for (const line of lines) {
+    if (line.index > firstClientLine && (taxId === null || line.index > taxId.lineIndex + 1)) break;
+    if (seen >= 10) break;
+    const cells = cellsOf(line);
+    if (cells.length > 0) seen += 1;
+    for (const cell of cells) {
+      if (zones.some((zone) => zone.lineIndex === line.index && cell.start >= zone.fromColumn)) continue;
+      if (!looksLikeName(cell)) continue;
+      const name = tidy(cell.text);
+      let score = 3 - seen * 0.3;
+      if (LEGAL_FORM.test(cell.folded.trim())) score += 4;
+      if (taxId && (line.index === aboveTaxId || (line.index === taxId.lineIndex && cell.start < taxId.start))) score += 2;
+      if (!best || score > best.score) best = { name, score };
+    }
+  }
+  return best?.name ?? null;
+}
