@@ -1,0 +1,62 @@
+import sharp from 'sharp';
+
+/** Smaller than this on a side, a picture holds no text worth reading. */
+export const MIN_TEXT_PICTURE_SIDE = 48;
+/** The long side the recogniser gets: text of a phone photo of a page stays legible, and it reads in well under a second. */
+export const PREPARED_LONG_SIDE = 1600;
+/** Side of the squares over which the paper's brightness is measured; larger than a letter, smaller than a shadow. */
+const LIGHT_CELL = 32;
+
+/**
+ * Divides every pixel by the brightness of the paper around it, so that shadows and uneven light
+ * vanish and the ink stands out the same everywhere. The paper's brightness is the brightest pixel of
+ * each cell, smoothed.
+ */
+async function evenLight(grey: Buffer, width: number, height: number): Promise<Buffer> {
+  const columns = Math.ceil(width / LIGHT_CELL);
+  const rows = Math.ceil(height / LIGHT_CELL);
+  const brightest = Buffer.alloc(columns * rows);
+  for (let y = 0; y < height; y += 1) {
+    const rowOffset = Math.floor(y / LIGHT_CELL) * columns;
+    for (let x = 0; x < width; x += 1) {
+      const cell = rowOffset + Math.floor(x / LIGHT_CELL);
+      const value = grey[y * width + x] ?? 0;
+      if (value > (brightest[cell] ?? 0)) brightest[cell] = value;
+    }
+  }
+  const paper = await sharp(brightest, { raw: { width: columns, height: rows, channels: 1 } })
+    .resize(width, height, { kernel: 'cubic', fit: 'fill' })
+    .blur(LIGHT_CELL / 2)
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const even = Buffer.alloc(width * height);
+  for (let index = 0; index < even.length; index += 1) {
+    even[index] = Math.min(255, Math.round(((grey[index] ?? 0) * 255) / Math.max(1, paper[index] ?? 255)));
+  }
+  return even;
+}
+
+/**
+ * The picture as the recogniser reads it best: turned upright from its EXIF orientation, grey, at a
+ * size where a page's text is legible, with the light evened out. Null when it is no picture sharp can
+ * decode, or too small to hold text.
+ */
+export async function preparePicture(bytes: Uint8Array): Promise<Buffer | null> {
+  try {
+    const image = sharp(bytes, { failOn: 'none' }).rotate();
+    const { width, height } = await image.metadata();
+    if (!width || !height || Math.min(width, height) < MIN_TEXT_PICTURE_SIDE) return null;
+    const grey = await image
+      .resize({ width: PREPARED_LONG_SIDE, height: PREPARED_LONG_SIDE, fit: 'inside' })
+      .greyscale()
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const raw = { width: grey.info.width, height: grey.info.height, channels: 1 } as const;
+    const even = await evenLight(grey.data, raw.width, raw.height);
+    return await sharp(even, { raw }).png({ compressionLevel: 1 }).toBuffer();
+  } catch {
+    return null;
+  }
+}
