@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db';
+import type { Extractor } from './extraction';
 
 export interface ServiceContext {
   db: Database;
   /** Where uploaded and generated pictures are kept, each under a random name. */
   mediaDir: string;
+  /** Reads uploaded pictures. */
+  extractor: Extractor;
   /** The text the app sends in the "token" member of a registration. */
   registerToken: string;
   /** The origin the service listens on, for requests whose Host header cannot be used. */

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { refusalOf } from './errors';
+import { createExtractor } from './extraction';
 import { HttpError, NOT_FOUND } from './http';
 import { accountRoutes } from './routes/account';
 import { documentRoutes, MAX_UPLOAD_BYTES } from './routes/documents';
@@ -148,9 +149,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const { db, isNew } = openDatabase(join(dataDir, 'quorvail.sqlite'));
 
   let origin = '';
+  const extractor = createExtractor();
   const context: ServiceContext = {
     db,
     mediaDir,
+    extractor,
     registerToken: options.registerToken ?? process.env.REGISTER_TOKEN ?? 'qvapp',
     listeningOrigin: () => origin,
   };
@@ -164,11 +167,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       origin,
       demo: demoPassword === null ? undefined : { email: DEMO_EMAIL, password: demoPassword },
       close() {
-        closing ??= app.close().then(() => db.close());
+        closing ??= app
+          .close()
+          .then(() => extractor.close())
+          .then(() => db.close());
         return closing;
       },
     };
   } catch (error) {
+    await extractor.close();
     db.close();
     throw error;
   }

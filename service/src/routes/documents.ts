@@ -15,7 +15,7 @@ import {
   updateDocument,
   type Period,
 } from '../documents';
-import { extractDocument, isDocumentType } from '../extraction';
+import { isDocumentType } from '../extraction';
 import { HttpError, badRequest, notFound, parseId, readMembers } from '../http';
 import { IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
 import { DAY, UPLOADING_STATUSES } from '../plans';
@@ -98,7 +98,7 @@ export function documentRoutes(context: ServiceContext) {
       const path = join(mediaDir, imageName);
       await writeFile(path, upload.bytes, { flag: 'wx' });
       try {
-        const fields = await extractDocument(documentType, upload.bytes);
+        const fields = await context.extractor.extract(documentType, upload.bytes, (message) => request.log.warn(message));
         const id = transaction(db, () => {
           if (!takeScan(db, account.id)) throw new HttpError(403, NO_SCANS_LEFT);
           return insertDocument(db, {

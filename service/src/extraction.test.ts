@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createExtractor, NOTHING_EXTRACTED } from './extraction';
+import { seededRandom } from './extraction/samples/random';
+import { renderSample } from './extraction/samples/renderSample';
+import { sampleDocument, type SampleDocument } from './extraction/samples/sampleDocument';
+import { samplePicture, startTestService, type TestService } from './testService';
+
+// The one test that runs the real recogniser: a few seconds, most of them the worker's start.
+const OCR_TIMEOUT_MS = 30_000;
+
+let invoice: SampleDocument;
+let invoicePicture: Buffer;
+beforeAll(async () => {
+  invoice = sampleDocument(seededRandom(9), 'invoice', { layout: 'classic' });
+  invoicePicture = await renderSample(invoice, 'photographed', 9);
+});
+
+describe('upload of a photographed invoice (OCR end to end)', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  it(
+    'answers the document with the total and the tax id printed on it',
+    async () => {
+      const user = await service.register();
+      const answer = await service.upload(user.token, invoicePicture, { documentType: 'invoice', filename: 'IMG_2041.jpg' });
+      expect(answer.status).toBe(200);
+      const [document] = answer.json as Record<string, unknown>[];
+      expect(document).toMatchObject({
+        document_type: 'invoice',
+        total: invoice.fields.total,
+        issuer_nif: invoice.fields.issuer_nif,
+        base_21: invoice.fields.base_21,
+        iva_21: invoice.fields.iva_21,
+      });
+    },
+    OCR_TIMEOUT_MS,
+  );
+});
+
+describe('a picture that cannot be read', () => {
+  it.each([
+    ['bytes that are no picture', () => Promise.resolve(Buffer.from('%PDF-1.7 not a picture')), {}],
+    ['a picture too small to hold text', () => samplePicture('png'), {}],
+    ['a recognition that runs out of time', () => Promise.resolve(invoicePicture), { timeLimitMs: 1 }],
+  ])('%s leaves every field null', async (_case, picture, options) => {
+    const extractor = createExtractor(options);
+    const warnings: string[] = [];
+    try {
+      expect(await extractor.extract('invoice', await picture(), (message) => warnings.push(message))).toEqual(NOTHING_EXTRACTED);
+    } finally {
+      await extractor.close();
+    }
+    if ('timeLimitMs' in options) expect(warnings).toEqual([expect.stringContaining('longer than 1 ms')]);
+  });
+});
