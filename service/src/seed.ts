@@ -4,15 +4,18 @@ import { join } from 'node:path';
 import { format, startOfMonth } from 'date-fns';
 import { authorize, saveBilling, saveContact, setScans, type Billing } from './accounts';
 import { transaction, type Database } from './db';
-import { renderDemoPicture } from './demoPictures';
 import { insertDocument } from './documents';
-import { NOTHING_EXTRACTED, type DocumentType } from './extraction';
+import type { DocumentType, ExtractedFields } from './extraction';
+import { seededRandom } from './extraction/samples/random';
+import { renderSample } from './extraction/samples/renderSample';
+import { sampleDocument } from './extraction/samples/sampleDocument';
 import { planOffer } from './plans';
 import { hashPassword, newFileStem } from './secrets';
 import { createUserWithAccount, findUserByEmail, setPasswordHash } from './users';
 
 export const DEMO_EMAIL = 'demo@quorvail.example';
 
+/** What a demo document must show; the generator draws the rest (items, customer, layout) and the VAT at 21 %. */
 interface DemoDocument {
   type: DocumentType;
   label?: string;
@@ -21,10 +24,12 @@ interface DemoDocument {
   issuerNif?: string;
   invoiceNumber?: string;
   base?: string;
-  tax?: string;
   total?: string;
   text?: string;
 }
+
+// Fixed, so that every new demo shows the same pictures.
+const DEMO_SEED = 5150;
 
 const DEMO_DOCUMENTS: readonly DemoDocument[] = [
   {
@@ -35,8 +40,6 @@ const DEMO_DOCUMENTS: readonly DemoDocument[] = [
     issuerNif: 'B12345674',
     invoiceNumber: 'F2026-0142',
     base: '250.00',
-    tax: '52.50',
-    total: '302.50',
   },
   { type: 'ticket', label: 'Team coffee', verified: true, issuer: 'Cafetería Sol', total: '12.40' },
   {
@@ -45,8 +48,6 @@ const DEMO_DOCUMENTS: readonly DemoDocument[] = [
     issuerNif: '12345678Z',
     invoiceNumber: 'A-031',
     base: '120.00',
-    tax: '25.20',
-    total: '145.20',
   },
   { type: 'ticket', issuer: 'Gasolinera Ruta 7', total: '60.00' },
   {
@@ -61,11 +62,9 @@ const ACME_DOCUMENTS: readonly DemoDocument[] = [
   {
     type: 'invoice',
     issuer: 'Transportes Ribera SA',
-    issuerNif: 'A08123456',
+    issuerNif: 'A08123457',
     invoiceNumber: 'TR-2026-88',
     base: '800.00',
-    tax: '168.00',
-    total: '968.00',
   },
   { type: 'ticket', label: 'Client lunch', issuer: 'Restaurante El Puerto', total: '86.90' },
 ];
@@ -101,54 +100,49 @@ function creationTimes(count: number, now: Date): Date[] {
 
 interface PreparedDocument {
   document: DemoDocument;
+  fields: ExtractedFields;
   createdAt: Date;
   imageName: string;
 }
 
+/** Pictures drawn from each document's fields by the generator the extraction benchmark uses, so the two agree. */
 async function preparePictures(
   documents: readonly DemoDocument[],
   mediaDir: string,
   now: Date,
+  seed: number,
 ): Promise<PreparedDocument[]> {
   const times = creationTimes(documents.length, now);
   return Promise.all(
     documents.map(async (document, index) => {
       const createdAt = times[index] ?? now;
-      const bytes = await renderDemoPicture({
-        type: document.type,
+      const sample = sampleDocument(seededRandom(seed + index), document.type, {
         issuer: document.issuer,
         issuerNif: document.issuerNif,
         invoiceNumber: document.invoiceNumber,
-        date: format(createdAt, 'dd/MM/yyyy'),
+        date: createdAt,
         base: document.base,
-        tax: document.tax,
         total: document.total,
         text: document.text,
       });
+      // Tickets look photographed at the till; invoices and notes as scanned.
+      const bytes = await renderSample(sample, document.type === 'ticket' ? 'photographed' : 'clean', seed + index);
       const imageName = `${newFileStem()}.jpg`;
       await writeFile(join(mediaDir, imageName), bytes, { flag: 'wx' });
-      return { document, createdAt, imageName };
+      return { document, fields: sample.fields, createdAt, imageName };
     }),
   );
 }
 
 function insertPrepared(db: Database, accountId: number, uploadedBy: number, prepared: PreparedDocument[]): void {
-  for (const { document, createdAt, imageName } of prepared) {
+  for (const { document, fields, createdAt, imageName } of prepared) {
     insertDocument(db, {
-      ...NOTHING_EXTRACTED,
+      ...fields,
       accountId,
       uploadedBy,
       documentType: document.type,
       label: document.label ?? null,
       verified: document.verified ?? false,
-      issuer: document.issuer ?? null,
-      issuer_nif: document.issuerNif ?? null,
-      invoice_number: document.invoiceNumber ?? null,
-      date: document.type === 'text' ? null : format(createdAt, 'dd/MM/yyyy'),
-      base_21: document.base ?? null,
-      iva_21: document.tax ?? null,
-      total: document.total ?? null,
-      vision_text: document.text ?? null,
       imageName,
       imageType: 'jpeg',
       filename: `${document.type}-${format(createdAt, 'yyyyMMdd')}.jpg`,
@@ -168,8 +162,8 @@ export async function seedDemo(db: Database, mediaDir: string, password: string,
     hashPassword(password),
     unusable(),
     unusable(),
-    preparePictures(DEMO_DOCUMENTS, mediaDir, now),
-    preparePictures(ACME_DOCUMENTS, mediaDir, now),
+    preparePictures(DEMO_DOCUMENTS, mediaDir, now, DEMO_SEED),
+    preparePictures(ACME_DOCUMENTS, mediaDir, now, DEMO_SEED + 100),
   ]);
 
   const demo = createUserWithAccount(
