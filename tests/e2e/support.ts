@@ -77,7 +77,8 @@ export async function openApp(browser: Browser, variant: Variant, options: AppOp
       opened.push(String(url));
       return null;
     };
-    if (sessionStorage.getItem('quorvail.e2e-started')) return;
+    // A back action past the app lands on about:blank, which has no storage.
+    if (location.protocol === 'about:' || sessionStorage.getItem('quorvail.e2e-started')) return;
     sessionStorage.setItem('quorvail.e2e-started', '1');
     if (preferences.token !== undefined) sessionStorage.setItem('quorvail.token', preferences.token);
     if (preferences.username !== undefined) localStorage.setItem('CapacitorStorage.username', preferences.username);
