@@ -1,7 +1,26 @@
-// Installs the locked dependencies on a fresh clone, so that `npm start` and `npm test` work as the first command.
+// Installs what `npm start` and `npm test` need on a fresh clone, so that either works as the first command.
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
 if (!existsSync('node_modules/.package-lock.json')) {
   execSync('npm ci', { stdio: 'inherit' });
+}
+
+// The browser tests drive Debian's Chromium; no tool here downloads a browser of its own.
+if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !hasChromium()) {
+  if (process.getuid?.() === 0) {
+    execSync('apt-get update -qq && apt-get install -y -qq chromium', { stdio: 'inherit' });
+  } else {
+    console.error('The browser tests need Chromium: run "sudo apt-get install -y chromium", or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+function hasChromium() {
+  try {
+    execSync('command -v chromium', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
