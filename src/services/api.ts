@@ -19,6 +19,7 @@ import {
 export {
   NoTokenError,
   decodeJson,
+  decodeJsonOrUndefined,
   decodeLosslessJson,
   decodeText,
   detailOf,

@@ -94,14 +94,18 @@ export function decodeLosslessJson(body: Uint8Array): unknown {
   return parseLossless(decodeText(body));
 }
 
+/** The body decoded by `decode`, or undefined when it is not JSON: for readers that treat both alike. */
+export function decodeJsonOrUndefined(body: Uint8Array, decode: (body: Uint8Array) => unknown = decodeJson): unknown {
+  try {
+    return decode(body);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The "detail" text of an error answer; null when the body holds none. */
 export function detailOf(body: Uint8Array): string | null {
-  let value: unknown;
-  try {
-    value = decodeJson(body);
-  } catch {
-    return null;
-  }
+  const value = decodeJsonOrUndefined(body);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const detail = (value as Record<string, unknown>).detail;
   return typeof detail === 'string' ? detail : null;

@@ -1,4 +1,4 @@
-import { decodeLosslessJson } from '../../services/api';
+import { decodeJsonOrUndefined, decodeLosslessJson } from '../../services/api';
 import { isRecord, textForm } from '../profile/components/jsonValues';
 
 export interface AuthorizedUser {
@@ -9,12 +9,7 @@ export interface AuthorizedUser {
 
 /** The users answer in the body, in its order; null when the body holds no list. */
 export function readUsersAnswer(body: Uint8Array): AuthorizedUser[] | null {
-  let answer: unknown;
-  try {
-    answer = decodeLosslessJson(body);
-  } catch {
-    return null;
-  }
+  const answer = decodeJsonOrUndefined(body, decodeLosslessJson);
   if (!Array.isArray(answer)) return null;
   return answer.filter(isRecord).map((user) => ({ id: textForm(user.id), name: textForm(user.name) }));
 }

@@ -1,4 +1,4 @@
-import { decodeJson } from '../../services/api';
+import { decodeJsonOrUndefined } from '../../services/api';
 import { isRecord, textForm, type JsonRecord } from '../profile/components/jsonValues';
 
 export interface Country {
@@ -46,12 +46,7 @@ function addressOf(customer: JsonRecord): JsonRecord {
  * which the form could neither be shown whole nor saved.
  */
 export function readBillingAnswer(body: Uint8Array): BillingAnswer | null {
-  let answer: unknown;
-  try {
-    answer = decodeJson(body);
-  } catch {
-    return null;
-  }
+  const answer = decodeJsonOrUndefined(body);
   if (!isRecord(answer) || !isRecord(answer.customer)) return null;
   const customer = answer.customer;
   if (!isRecord(customer.address) || firstTaxId(customer) === null) return null;

@@ -1,4 +1,4 @@
-import { decodeJson } from '../../services/api';
+import { decodeJsonOrUndefined } from '../../services/api';
 import { isRecord, textForm, type JsonRecord } from '../profile/components/jsonValues';
 
 export interface ContactFields {
@@ -17,12 +17,7 @@ const contactKeys = Object.keys(contactMessages) as (keyof ContactFields)[];
 
 /** The contact record in the body; null when it holds none of the contact members (an error answer, say). */
 export function readContactRecord(body: Uint8Array): JsonRecord | null {
-  let answer: unknown;
-  try {
-    answer = decodeJson(body);
-  } catch {
-    return null;
-  }
+  const answer = decodeJsonOrUndefined(body);
   if (!isRecord(answer) || !contactKeys.some((key) => key in answer)) return null;
   return answer;
 }

@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import { decodeLosslessJson } from '../../services/api';
+import { decodeJsonOrUndefined, decodeLosslessJson } from '../../services/api';
 import { isRecord, isZeroNumber, textForm, type JsonRecord } from './components/jsonValues';
 
 /** An account the user may work in, as the chooser lists it. */
@@ -29,12 +29,7 @@ export const DATE_FORMAT = 'dd/MM/yyyy';
 
 /** The plan answer in the body, numbers kept as written; null when the body holds no plan record. */
 export function readPlanAnswer(body: Uint8Array): PlanAnswer | null {
-  let answer: unknown;
-  try {
-    answer = decodeLosslessJson(body);
-  } catch {
-    return null;
-  }
+  const answer = decodeJsonOrUndefined(body, decodeLosslessJson);
   if (!isRecord(answer) || !isRecord(answer.plan)) return null;
   const accounts = Array.isArray(answer.authorizations) ? answer.authorizations.filter(isRecord) : [];
   return {
