@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { BusySlot } from '../../../components/BusySlot';
 import { LoadFailed } from '../../../components/LoadFailed';
 import type { FirstLoad } from './useFirstLoad';
 
@@ -15,12 +15,6 @@ export function LoadGate<T>({
   children: (value: T) => ReactNode;
 }) {
   if (load.failure) return <LoadFailed message={load.failure.detail ?? undefined} onRetry={load.retry} />;
-  if (load.value === undefined || isBusy) {
-    return (
-      <div className="busy-slot">
-        <IonSpinner role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
+  if (load.value === undefined || isBusy) return <BusySlot isBusy>{null}</BusySlot>;
   return <>{children(load.value)}</>;
 }
