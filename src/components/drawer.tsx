@@ -36,7 +36,7 @@ export async function _launchURL(url: string): Promise<void> {
     return;
   }
   // The token travels as a query value, so it is escaped; the log line never carries it.
-  await launchUrl(url + encodeURIComponent(token), url);
+  await launchUrl(url, encodeURIComponent(token));
 }
 
 /** Ends the login on this device and leaves a landing screen as the only page. */

@@ -5,7 +5,7 @@ import { _launchURL, drawerPlatform, logout } from './drawer';
 import type { Navigator } from '../navigation';
 import type { ScreenName } from '../router';
 
-const openUrl = vi.hoisted(() => vi.fn(async (_url: string, _logged?: string) => {}));
+const openUrl = vi.hoisted(() => vi.fn(async (_url: string, _secret?: string) => {}));
 vi.mock('../platform/urlLauncher', () => ({ launchUrl: openUrl }));
 
 describe('drawer', () => {
@@ -23,13 +23,10 @@ describe('drawer', () => {
 
   beforeEach(() => openUrl.mockClear());
 
-  it('appends the stored token escaped and keeps it out of the logged address', async () => {
+  it('hands the launcher the address and the stored token, escaped, apart', async () => {
     setPreferenceBackendForTests(memoryBackend({ token: 'T&k=1 x' }));
     await _launchURL('https://quorvail.example/profile/faqs?app_login=');
-    expect(openUrl).toHaveBeenCalledWith(
-      'https://quorvail.example/profile/faqs?app_login=T%26k%3D1%20x',
-      'https://quorvail.example/profile/faqs?app_login=',
-    );
+    expect(openUrl).toHaveBeenCalledWith('https://quorvail.example/profile/faqs?app_login=', 'T%26k%3D1%20x');
   });
 
   it('opens nothing without a stored token', async () => {

@@ -18,15 +18,18 @@ export async function openUrl(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-/** Opens a web page if the platform can; otherwise only the error log hears of it. */
-export async function launchUrl(url: string, logged: string = url): Promise<void> {
+/**
+ * Opens a web page if the platform can; otherwise only the error log hears of it. The platform is asked about
+ * `url` alone and `secret` (a token) is appended only to open it, so no platform log of the question holds it.
+ */
+export async function launchUrl(url: string, secret = ''): Promise<void> {
   try {
     if (await canOpenUrl(url)) {
-      await openUrl(url);
+      await openUrl(url + secret);
       return;
     }
   } catch {
     // Falls through to the same log line as an address that cannot be opened.
   }
-  console.error(`Could not launch ${logged}`);
+  console.error(`Could not launch ${url}`);
 }
