@@ -45,6 +45,7 @@ export function HomeLoggedScreen(_props: ScreenProps) {
         {actions.map((action) => (
           <button key={action.route} type="button" className="picture-button home-action" aria-label={t(action.label)} onClick={() => pushRoute(action.route)}>
             <img src={imageUrl(action.picture)} alt="" width={120} />
+            <span className="picture-caption">{t(action.label)}</span>
           </button>
         ))}
       </div>

@@ -79,6 +79,7 @@ export function ScanScreen(_props: ScreenProps) {
         {documentTypeButtons.map(({ documentType: type, picture, name }) => (
           <button key={type} type="button" className="picture-button" aria-label={t(name)} onClick={() => chooseImage(type)}>
             <img src={imageUrl(picture)} alt="" />
+            <span className="picture-caption">{t(name)}</span>
           </button>
         ))}
       </div>

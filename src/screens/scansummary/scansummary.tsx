@@ -47,7 +47,9 @@ function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary
     <ul className="summary-boxes" style={{ gridTemplateColumns: `repeat(${figures.length}, 1fr)` }}>
       {figures.map(({ member, icon, name }) => (
         <li key={member} className="summary-box" data-member={member}>
-          <img src={imageUrl(icon)} alt={t(name)} />
+          {/* The caption names the picture, so the picture itself needs no text of its own. */}
+          <img src={imageUrl(icon)} alt="" />
+          <span className="summary-caption">{t(name)}</span>
           <hr />
           <span className="summary-value">{summaryValueText(summary[member])}</span>
         </li>
