@@ -18,7 +18,7 @@ export function PasswordRow({ label, value, onChange, error, autocomplete, input
   const t = useI18n();
   const labelId = useId();
   return (
-    <tr>
+    <tr className="password-row">
       <th>
         <label id={labelId}>{t(label)}</label>
       </th>
