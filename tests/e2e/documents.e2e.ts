@@ -333,13 +333,13 @@ describe('documents list', () => {
     await context.close();
   });
 
-  it('leaves the list area empty for an empty list', async () => {
+  it('says so in the list area for an empty list', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
     await answerWith(page, '/scanned', 200, '[]');
     await openList(page);
-    await topPage(page).locator('.document-list').waitFor();
+    await topPage(page).getByText('No documents in this period').waitFor();
     expect(await entries(page).count()).toBe(0);
-    expect(await topPage(page).locator('.list-area').innerText()).toBe('');
+    expect(await topPage(page).locator('.list-area').innerText()).toBe('No documents in this period');
     expect(await progressIndicator(page).count()).toBe(0);
     await context.close();
   });

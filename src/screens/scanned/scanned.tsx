@@ -6,6 +6,7 @@ import { apiScanned } from '../../services/api';
 import type { ScreenProps } from '../../router';
 import { HeadingStrip } from '../scansummary/components/headingStrip';
 import { LoadFailed } from '../../components/LoadFailed';
+import { useSavedCorrections } from '../../components/savedCorrections';
 import { PeriodForm } from '../scansummary/components/periodForm';
 import { SectionButtons } from '../scansummary/components/sectionButtons';
 import { usePeriodData } from '../scansummary/components/usePeriodData';
@@ -18,6 +19,7 @@ export function ScannedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
   const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanned, decodeDocumentEntries);
+  const { corrected } = useSavedCorrections(state.status === 'loaded' ? state.data : null);
 
   return (
     <LoggedInFrame scrollY={false}>
@@ -29,8 +31,14 @@ export function ScannedScreen(_props: ScreenProps) {
           <div className="list-area">
             {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
             {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
-            {state.status === 'loaded' && (
-              <DocumentList entries={state.data} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} />
+            {state.status === 'loaded' && state.data.length === 0 && <p className="empty-period">{t('No documents in this period')}</p>}
+            {state.status === 'loaded' && state.data.length > 0 && (
+              <DocumentList
+                entries={state.data}
+                label={t('Recent scans')}
+                onOpen={(id) => pushRoute('scanned/id', id)}
+                corrected={corrected}
+              />
             )}
           </div>
         </section>

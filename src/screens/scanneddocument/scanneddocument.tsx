@@ -3,6 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
+import { recordSavedCorrection } from '../../components/savedCorrections';
 import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
 import type { ScreenProps } from '../../router';
 import { LoadFailed } from '../../components/LoadFailed';
@@ -95,9 +96,12 @@ export function ScannedDocumentScreen({ arguments: args }: ScreenProps) {
     const saved = withFieldTexts(document, fields, texts);
     setDocument(saved);
     setSaving(true);
-    const answer = await call(() => apiUpdateDocument(documentId, documentUpdate(saved)));
-    if (answer?.status === 200) void showUpdatedDialog();
-    else if (answer) void showAlertDialog(answer);
+    const update = documentUpdate(saved);
+    const answer = await call(() => apiUpdateDocument(documentId, update));
+    if (answer?.status === 200) {
+      recordSavedCorrection(documentId, { issuer: update.issuer ?? '', isVerified: update.verified });
+      void showUpdatedDialog();
+    } else if (answer) void showAlertDialog(answer);
     isSavingNow.current = false;
     setSaving(false);
     // After an invoice's save the keyboard closes; a ticket keeps its focus.

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
@@ -6,6 +7,7 @@ import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../router';
 import { HeadingStrip } from './components/headingStrip';
 import { LoadFailed } from '../../components/LoadFailed';
+import { useSavedCorrections } from '../../components/savedCorrections';
 import { PeriodForm } from './components/periodForm';
 import { SectionButtons } from './components/sectionButtons';
 import { summaryValueText } from './components/summaryValue';
@@ -61,10 +63,25 @@ function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary
 export function ScanSummaryScreen(_props: ScreenProps) {
   const t = useI18n();
   const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanSummary, decodeSummary);
+  // A correction saved on a screen above this one may change the totals: they load again when this screen is uncovered.
+  const { isStale } = useSavedCorrections(state.status === 'loaded' ? state.data : null);
+  const body = useRef<HTMLDivElement>(null);
+  const refreshIfStale = useRef(() => {});
+  useLayoutEffect(() => {
+    refreshIfStale.current = () => {
+      if (isStale && !isRefreshing) view(period);
+    };
+  });
+  useEffect(() => {
+    const page = body.current?.closest('.ion-page');
+    const onShown = () => refreshIfStale.current();
+    page?.addEventListener('ionViewWillEnter', onShown);
+    return () => page?.removeEventListener('ionViewWillEnter', onShown);
+  }, []);
 
   return (
     <LoggedInFrame>
-      <div className="documents-screen">
+      <div ref={body} className="documents-screen">
         <SectionButtons current="scanned/summary" />
         <section className="panel summary-panel">
           <HeadingStrip icon="icon_period.png" text={t('Period')} />

@@ -4,7 +4,18 @@ import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
 
 /** The period's documents; only the entries near the visible part of the list exist in the page. */
-export function DocumentList({ entries, label, onOpen }: { entries: readonly DocumentEntry[]; label: string; onOpen(id: number): void }) {
+export function DocumentList({
+  entries,
+  label,
+  onOpen,
+  corrected = (entry) => entry,
+}: {
+  entries: readonly DocumentEntry[];
+  label: string;
+  onOpen(id: number): void;
+  /** The entry as last saved; applied while drawing, so a save does not move the list. */
+  corrected?: (entry: DocumentEntry) => DocumentEntry;
+}) {
   const scrollElement = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -31,7 +42,7 @@ export function DocumentList({ entries, label, onOpen }: { entries: readonly Doc
             className="document-list-item"
             style={{ height: item.size, transform: `translateY(${item.start}px)` }}
           >
-            <DocumentTile entry={entries[item.index]!} onOpen={onOpen} />
+            <DocumentTile entry={corrected(entries[item.index]!)} onOpen={onOpen} />
           </div>
         ))}
       </div>
