@@ -364,6 +364,23 @@ describe('what the service receives', () => {
     expect(recorded[0]?.target).toBe('/api/v1/profile/account/users/..%2Fscan%3Fx%3D1');
   });
 
+  it('hands fetch the picture as a named JPEG File entry, which the native HTTP layer sends as a file', async () => {
+    const sent: unknown[] = [];
+    const original = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      sent.push(init?.body);
+      return original(input, init);
+    };
+    try {
+      await apiScan(pngImage('recibo_ñ.png'), 'ticket');
+    } finally {
+      globalThis.fetch = original;
+    }
+    const document = (sent[0] as FormData).get('document');
+    expect(document).toBeInstanceOf(File);
+    expect([(document as File).name, (document as File).type, (document as File).size]).toEqual(['recibo_ñ.png', 'image/jpeg', PNG_BYTES.length]);
+  });
+
   it('draws a fresh multipart boundary for each upload', async () => {
     await apiScan(pngImage('a.jpg'), 'invoice');
     await apiScan(pngImage('a.jpg'), 'invoice');

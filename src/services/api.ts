@@ -98,7 +98,8 @@ export async function apiScan(image: PickedImage, documentType: DocumentType): P
   const form = new FormData();
   form.append('document_type', documentType);
   form.append('async', 'false');
-  // Every image goes up as JPEG whatever it is; the service judges the file.
+  // Every image goes up as JPEG whatever it is; the service judges the file. Appended with its name, the entry
+  // reads back as a File: on a device the native HTTP layer sends such entries as files, with that name and type.
   form.append('document', image.blob.slice(0, image.blob.size, 'image/jpeg'), image.name);
   const response = await send('POST', '/api/v1/scan', authenticatedUploadHeaders(token), form);
   return { status: response.status, readBody: async () => new Uint8Array(await response.arrayBuffer()) };

@@ -72,6 +72,11 @@ describe('Capacitor config that ships', () => {
     expect(setting(config, 'server.url')).toBeUndefined();
   });
 
+  // Off, every call from the WebView would need the service to answer CORS requests for the app's origin.
+  it.each(configs)('%s sends the calls through the native HTTP layer', (_file, config) => {
+    expect(setting(config, 'plugins.CapacitorHttp.enabled')).toBe(true);
+  });
+
   it.each(
     configs.flatMap(([file, config]) =>
       [
