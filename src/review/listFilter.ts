@@ -4,13 +4,13 @@ import type { PeriodEntry } from './periodEntries';
 export type ListFilter = 'all' | 'notVerified' | 'invoice' | 'ticket' | 'text';
 
 /** The chips in the order they are shown, each with its English key. */
-export const listFilters: readonly { filter: ListFilter; key: string }[] = [
+export const listFilters = [
   { filter: 'all', key: 'All' },
   { filter: 'notVerified', key: 'Not Verified' },
   { filter: 'invoice', key: 'Invoices' },
   { filter: 'ticket', key: 'Tickets' },
   { filter: 'text', key: 'Texts' },
-];
+] as const satisfies readonly { filter: ListFilter; key: string }[];
 
 /**
  * The line an entry is known by: its issuer; for a text document without one, the first words of its
