@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { firstWords, forgetKnownDocuments, recordDocumentText } from './knownDocuments';
 import { entryTitle, filterEntries, type ListFilter } from './listFilter';
 import type { PeriodEntry } from './periodEntries';
+import { entriesWithoutTitle, learnTextOpenings } from './textOpenings';
 
 const entry = (id: number, documentType: string, issuer: string, isVerified: boolean, creationDate: string, label: string | null = null): PeriodEntry => ({
   id,
@@ -78,5 +79,24 @@ describe('entry title', () => {
     [' \n ', ''],
   ])('opens %j as %j', (text, opening) => {
     expect(firstWords(text)).toBe(opening);
+  });
+});
+
+describe('learning the first words of texts', () => {
+  it('reads only the text entries without issuer or known words, then titles them', async () => {
+    recordDocumentText(6, 'Already known');
+    const listed: PeriodEntry = { ...entry(8, 'text', '', false, '22/12/2026 12:00'), text: 'Carried   by the list itself' };
+    const asked: number[] = [];
+    const fetchDocument = async (id: number) => {
+      asked.push(id);
+      return { status: 200, body: new TextEncoder().encode(JSON.stringify({ id, document_type: 'text', vision_text: 'Presupuesto de obra 2027' })) };
+    };
+
+    expect(entriesWithoutTitle([...month, listed]).map((one) => one.id)).toEqual([5]);
+    await learnTextOpenings([...month, listed], { fetchDocument });
+
+    expect(asked).toEqual([5]);
+    expect([entryTitle(month[4]!), entryTitle(listed)]).toEqual(['Presupuesto de obra 2027', 'Carried by the list itself']);
+    expect(filterEntries([...month, listed], 'presupuesto', 'all').shown.map((one) => one.id)).toEqual([5]);
   });
 });

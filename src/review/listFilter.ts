@@ -1,4 +1,4 @@
-import { knownTextOpening } from './knownDocuments';
+import { firstWords, knownTextOpening } from './knownDocuments';
 import type { PeriodEntry } from './periodEntries';
 
 export type ListFilter = 'all' | 'notVerified' | 'invoice' | 'ticket' | 'text';
@@ -14,12 +14,15 @@ export const listFilters = [
 
 /**
  * The line an entry is known by: its issuer; for a text document without one, the first words of its
- * text when the app has read them (`opening`, by default what it has learnt this run); else empty.
+ * text, from the entry when the list carries it, else as the app has read them (`opening`, by default
+ * what it has learnt this run); else empty.
  */
 export function entryTitle(entry: PeriodEntry, opening: string | null = knownTextOpening(entry.id)): string {
   const issuer = entry.issuer.trim();
   if (issuer !== '') return issuer;
-  return entry.documentType === 'text' ? (opening ?? '') : '';
+  if (entry.documentType !== 'text') return '';
+  const own = typeof entry.text === 'string' ? firstWords(entry.text) : '';
+  return own !== '' ? own : (opening ?? '');
 }
 
 // Case and accents do not matter: "cafe" finds "Cafè", "garcia" finds "GARCÍA".

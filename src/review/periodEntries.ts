@@ -14,13 +14,15 @@ export interface PeriodEntry {
   issuer: string;
   isVerified: boolean;
   label?: string | null;
+  /** A text document's text, when the list carries it (the reference service's does not). */
+  text?: string | null;
 }
 
 function entryOf(value: unknown, index: number): PeriodEntry {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`Entry ${index} of the documents list is not a JSON object`);
   }
-  const { id, creation_date, document_type, issuer, verified, label } = value as Record<string, unknown>;
+  const { id, creation_date, document_type, issuer, verified, label, vision_text } = value as Record<string, unknown>;
   return {
     id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
     creationDate: typeof creation_date === 'string' ? creation_date : '',
@@ -28,6 +30,7 @@ function entryOf(value: unknown, index: number): PeriodEntry {
     issuer: typeof issuer === 'string' ? issuer : '',
     isVerified: verified === true,
     label: typeof label === 'string' ? label : null,
+    text: typeof vision_text === 'string' ? vision_text : null,
   };
 }
 
