@@ -80,6 +80,14 @@ describe('likely duplicates', () => {
     expect([isKnownDuplicate(10), isKnownDuplicate(11), isKnownDuplicate(12)]).toEqual([true, true, false]);
   });
 
+  it('compares a total the service wrote as a number with one written as text', async () => {
+    const opened = ticket(10, 'Bar', '4,50');
+    const { options } = service([opened]);
+    const numeric = { ...options, fetchDocument: async () => ({ status: 200, body: encoder.encode('{"id":11,"document_type":"ticket","issuer":"Bar","total":4.50}') }) };
+    const withEntry = { ...numeric, entries: [{ id: 11, creationDate: '03/12/2026 09:00', documentType: 'ticket', issuer: 'Bar', isVerified: false }] };
+    expect(await lookUpDuplicates(opened, withEntry)).toEqual([{ id: 11, creationDate: '03/12/2026 09:00', issuer: 'Bar', total: '4.50' }]);
+  });
+
   it('flags no near-miss: same issuer and day, another total', async () => {
     const opened = ticket(10, 'Cafè del Mar', '4,50');
     const { fetched, options } = service([opened, ticket(12, 'Cafè del Mar', '4,60')]);

@@ -1,11 +1,12 @@
 import { parse, isValid } from 'date-fns';
-import { apiScanned, apiScannedDocument, decodeJsonOrUndefined, type ServiceAnswer } from '../services/api';
+import { isLosslessNumber } from 'lossless-json';
+import { apiScanned, apiScannedDocument, type ServiceAnswer } from '../services/api';
 import { readAmount } from './amounts';
 import { recordDocumentText, recordDuplicates } from './knownDocuments';
-import { creationDay, decodePeriodEntries, type PeriodEntry } from './periodEntries';
+import { fetchPeriodDocuments } from './periodDocuments';
+import { creationDay, decodePeriodEntries, type DocumentRecord, type PeriodEntry } from './periodEntries';
 
-/** A document as its call answers it: a map from member name to value. */
-export type DocumentRecord = Record<string, unknown>;
+export type { DocumentRecord } from './periodEntries';
 
 /** A document found to be a likely duplicate of the one opened, with what its link shows. */
 export interface DuplicateMatch {
@@ -15,7 +16,12 @@ export interface DuplicateMatch {
   total: string;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+// A member as text; a number keeps the digits the service wrote (documents are read with lossless-json).
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value.value;
+  return typeof value === 'number' ? String(value) : '';
+}
 
 // "Cafè del Mar " and "CAFÈ DEL MAR" are one issuer; case and runs of spaces do not tell them apart.
 function sameIssuerKey(issuer: string): string {
@@ -63,7 +69,7 @@ export function duplicateCandidates(opened: DocumentRecord, entries: readonly Pe
  * own date must carry the same one (two coffees of different days scanned together are not duplicates).
  */
 export function isLikelyDuplicate(opened: DocumentRecord, other: DocumentRecord): boolean {
-  if (other.id === opened.id || other.document_type !== opened.document_type) return false;
+  if (textOf(other.id) === textOf(opened.id) || other.document_type !== opened.document_type) return false;
   if (opened.document_type !== 'invoice' && opened.document_type !== 'ticket') return false;
   if (sameIssuerKey(textOf(other.issuer)) !== sameIssuerKey(textOf(opened.issuer))) return false;
   const total = readAmount(textOf(opened.total));
@@ -83,18 +89,6 @@ export interface DuplicateLookUp {
   fetchDocument?: (id: number) => Promise<ServiceAnswer>;
   /** Entries already at hand; without them the day's list is asked for. */
   entries?: readonly PeriodEntry[];
-}
-
-async function fetchedDocument(fetchDocument: (id: number) => Promise<ServiceAnswer>, id: number): Promise<DocumentRecord | null> {
-  try {
-    const answer = await fetchDocument(id);
-    if (answer.status !== 200) return null;
-    const value = decodeJsonOrUndefined(answer.body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentRecord) : null;
-  } catch {
-    // No answer: that candidate is simply not compared.
-    return null;
-  }
 }
 
 async function dayEntries(day: string, listDay: (from: Date, to: Date) => Promise<ServiceAnswer>): Promise<PeriodEntry[]> {
@@ -118,15 +112,15 @@ export async function lookUpDuplicates(opened: DocumentRecord, options: Duplicat
   const day = documentDay(opened);
   if (!canHaveDuplicates(opened)) return [];
   const entries = options.entries ?? (await dayEntries(day, listDay));
-  const candidates = duplicateCandidates(opened, entries);
-  const fetched = await Promise.all(candidates.map(async (entry) => ({ entry, document: await fetchedDocument(fetchDocument, entry.id!) })));
+  // A few calls at a time, each tried twice; a document that cannot be read is simply not compared.
+  const { fetched } = await fetchPeriodDocuments(duplicateCandidates(opened, entries), { fetchDocument });
   const matches = fetched
-    .filter(({ document }) => document !== null && isLikelyDuplicate(opened, document))
+    .filter(({ document }) => isLikelyDuplicate(opened, document))
     .map(({ entry, document }) => ({
       id: entry.id!,
       creationDate: entry.creationDate,
-      issuer: textOf(document?.issuer) || entry.issuer,
-      total: textOf(document?.total),
+      issuer: textOf(document.issuer) || entry.issuer,
+      total: textOf(document.total),
     }));
   if (typeof opened.id === 'number') recordDuplicates(opened.id, matches.map((match) => match.id));
   return matches;

@@ -1,7 +1,6 @@
 import Papa from 'papaparse';
 import { isLosslessNumber } from 'lossless-json';
 import { serviceUrl } from '../settings';
-import type { DocumentRecord } from './duplicates';
 import { creationDay, type PeriodEntry } from './periodEntries';
 import type { FetchedDocument } from './periodDocuments';
 
@@ -48,7 +47,7 @@ function typeName(type: unknown, translate: CsvOptions['translate']): string {
 
 function documentRow({ entry, document }: FetchedDocument, options: Required<CsvOptions>): string[] {
   const { translate, addressOf } = options;
-  const member = (name: string) => cell((document as DocumentRecord)[name]);
+  const member = (name: string) => cell(document[name]);
   const id = typeof document.id === 'number' ? document.id : entry.id;
   return [
     member('date'),

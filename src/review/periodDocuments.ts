@@ -1,6 +1,5 @@
 import { apiScannedDocument, decodeJsonOrUndefined, decodeLosslessJson, type ServiceAnswer } from '../services/api';
-import type { DocumentRecord } from './duplicates';
-import type { PeriodEntry } from './periodEntries';
+import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 export interface FetchedDocument<E extends PeriodEntry = PeriodEntry> {
   entry: E;

@@ -1,5 +1,8 @@
 import { decodeJson } from '../services/api';
 
+/** A document as its call answers it: a map from member name to value. */
+export type DocumentRecord = Record<string, unknown>;
+
 /**
  * One entry of a period's documents list, as the review tools read it. The list screen's own entries
  * fit it; "label" is optional so they do until they carry it.
