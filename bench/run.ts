@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startService, type RunningService } from '../service/src/server';
 import { launchChromium, type LaunchedChromium } from './chromium';
+import { chunkGzipBytes } from './chunks';
 import { documentsAnswer } from './documents';
 import { connectBrowser, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
 import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
@@ -182,6 +183,9 @@ async function main(): Promise<number> {
       { measure: 'landing: Total Blocking Time', unit: 'ms', app: app.totalBlockingTimeMs, floor: floor.totalBlockingTimeMs, budget: { max: 100 } },
       { measure: 'landing: performance score', unit: '', app: app.performanceScore, floor: floor.performanceScore, budget: { min: 95 } },
       { measure: 'logged-in home: start to first frame', unit: 'ms', app: median(homeTimes) },
+      // Loaded only when the summary draws its chart, and with the first CSV export.
+      { measure: 'activity chart chunk, chartist included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'drawActivityChart') / KB },
+      { measure: 'CSV export chunk, papaparse included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'exportPeriod') / KB },
       ...listRows,
       { measure: 'JS heap after start', unit: 'MB', digits: 1, app: memory.startBytes / MB, floor: floorHeap / MB },
       { measure: 'JS heap after 1 push and pop', unit: 'MB', digits: 1, app: memory.afterFirstBytes / MB },

@@ -4,8 +4,10 @@ import { _t } from './translations';
 const rows = Object.entries(_t);
 
 describe('translation table', () => {
-  it('holds 197 distinct English keys', () => {
-    expect(new Set(rows.map(([key]) => key)).size).toBe(197);
+  it('holds 197 distinct English keys up to "Product", the rows of later features after them', () => {
+    const keys = rows.map(([key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.indexOf('Product')).toBe(196);
   });
 
   it.each(['es', 'ca'] as const)('gives every row a %s text', (code) => {
