@@ -331,4 +331,34 @@ export const _t = {
   'Catalan': { es: 'Catalán', ca: 'Català' },
   'Home': { es: 'Home', ca: 'Home' },
   'Product': { es: 'Producto', ca: 'Producte' },
+  // Captures kept on the device until they are sent, and the "Pending uploads" view.
+  'Saved. It will be sent when there is a connection.': {
+    es: 'Guardado. Se enviará cuando haya conexión.',
+    ca: "Desat. S'enviarà quan hi hagi connexió.",
+  },
+  'Pending uploads': { es: 'Envíos pendientes', ca: 'Enviaments pendents' },
+  'Nothing is waiting to be sent.': { es: 'No hay nada pendiente de enviar.', ca: "No hi ha res pendent d'enviar." },
+  'Waiting for a connection': { es: 'Esperando conexión', ca: 'Esperant connexió' },
+  'Sending…': { es: 'Enviando…', ca: 'Enviant…' },
+  'Sent': { es: 'Enviado', ca: 'Enviat' },
+  'Open': { es: 'Abrir', ca: 'Obrir' },
+  'Delete': { es: 'Eliminar', ca: 'Suprimir' },
+  'Keep': { es: 'Conservar', ca: 'Conservar' },
+  'Delete this capture? Its picture will be removed from this device.': {
+    es: '¿Eliminar esta captura? Su imagen se borrará de este dispositivo.',
+    ca: "Vols suprimir aquesta captura? La seva imatge s'esborrarà d'aquest dispositiu.",
+  },
+  'The capture could not be deleted.': { es: 'No se ha podido eliminar la captura.', ca: "No s'ha pogut suprimir la captura." },
+  'The service did not accept this document.': {
+    es: 'El servicio no ha aceptado este documento.',
+    ca: 'El servei no ha acceptat aquest document.',
+  },
+  'The queue of pictures to send is full. Send or delete some in Pending uploads first.': {
+    es: 'La cola de imágenes por enviar está llena. Envía o elimina alguna en Envíos pendientes primero.',
+    ca: "La cua d'imatges per enviar és plena. Envia'n o suprimeix-ne alguna a Enviaments pendents primer.",
+  },
+  'The picture could not be saved on this device, so it has not been sent.': {
+    es: 'No se ha podido guardar la imagen en este dispositivo, así que no se ha enviado.',
+    ca: "No s'ha pogut desar la imatge en aquest dispositiu, així que no s'ha enviat.",
+  },
 } satisfies Record<string, Translation>;
