@@ -1,11 +1,16 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureStorageError, type CaptureStore } from '../platform/captureStore';
 import { openBrowserCaptureStore } from '../platform/captureStoreBrowser';
 import type { StreamedAnswer, UploadOptions } from '../services/api';
 import { UploadQueue, type NewCapture, type Timers, type UploadQueueOptions, type UploadTransport } from './uploadQueue';
 
 const ANSWER_TIMEOUT = 777_777;
+
+// Each try without an answer leaves a debug line; here they are the expected case.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
 const encode = (text: string) => new TextEncoder().encode(text);
 
 /** Timers that run only when the test says so. */
