@@ -67,7 +67,7 @@ export interface UploadQueueOptions {
   timers?: Timers;
   now?: () => number;
   newId?: () => string;
-  /** Sent captures kept in the list of this session, newest first. */
+  /** Sent captures kept in the list of this session, newest first; each holds its picture in memory. */
   keptSent?: number;
 }
 
@@ -148,7 +148,7 @@ export class UploadQueue {
     this.timers = options.timers ?? defaultTimers;
     this.now = options.now ?? Date.now;
     this.newId = options.newId ?? randomId;
-    this.keptSent = options.keptSent ?? 20;
+    this.keptSent = options.keptSent ?? 10;
   }
 
   /** Reads what the store holds; every other operation waits for it. */
