@@ -90,6 +90,15 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX documents_by_account_and_date ON documents (account_id, created_at);
   CREATE INDEX authorizations_by_user ON authorizations (user_id);
   `,
+  // The idempotency keys of uploads, with the documents each one created in its account.
+  `
+  CREATE TABLE upload_keys (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    upload_key TEXT NOT NULL,
+    document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
+    PRIMARY KEY (account_id, upload_key, document_id)
+  );
+  `,
 ];
 
 export interface OpenedDatabase {

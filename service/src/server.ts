@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { refusalOf } from './errors';
-import { createExtractor } from './extraction';
+import { createExtractor, type Extractor } from './extraction';
 import { HttpError, NOT_FOUND } from './http';
 import { accountRoutes } from './routes/account';
 import { documentRoutes, MAX_UPLOAD_BYTES } from './routes/documents';
@@ -32,6 +32,8 @@ export interface ServiceOptions {
   log?: boolean;
   /** The text registrations must carry in "token"; REGISTER_TOKEN, else "qvapp". */
   registerToken?: string;
+  /** Reads uploaded pictures; OCR unless a run that measures something else brings a cheaper one. */
+  extractor?: Extractor;
 }
 
 export interface RunningService {
@@ -91,7 +93,7 @@ async function buildApp(context: ServiceContext, options: { appDir?: string; log
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['authorization', 'content-type'],
+    allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
     maxAge: 600,
   });
 
@@ -149,7 +151,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const { db, isNew } = openDatabase(join(dataDir, 'quorvail.sqlite'));
 
   let origin = '';
-  const extractor = createExtractor();
+  const extractor = options.extractor ?? createExtractor();
   const context: ServiceContext = {
     db,
     mediaDir,

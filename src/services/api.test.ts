@@ -176,10 +176,13 @@ const operations: Operation[] = [
   },
   {
     name: 'apiScan',
-    call: () => apiScan(pngImage('recibo_ñ.png'), 'ticket'),
+    call: () => apiScan(pngImage('recibo_ñ.png'), 'ticket', { idempotencyKey: 'c2f4e8a0-5b1d-4c3e-9f70-1a2b3c4d5e6f' }),
     method: 'POST',
     target: '/api/v1/scan',
-    headers: [['Authorization', `Token ${TOKEN}`]],
+    headers: [
+      ['Authorization', `Token ${TOKEN}`],
+      ['Idempotency-Key', 'c2f4e8a0-5b1d-4c3e-9f70-1a2b3c4d5e6f'],
+    ],
     body: [
       { field: 'document_type', value: 'ticket' },
       { field: 'async', value: 'false' },

@@ -12,11 +12,14 @@ import {
   openJsonHeaders,
   readToken,
   send,
+  sendWithProgress,
+  type HeaderList,
   type ServiceAnswer,
   type StreamedAnswer,
 } from './request';
 
 export {
+  NoAnswerError,
   NoTokenError,
   decodeJson,
   decodeJsonOrUndefined,
@@ -92,16 +95,39 @@ export async function apiRegister(email: string, name: string, password: string,
   return answerOf(await send('POST', '/api/v1/register', openJsonHeaders, body));
 }
 
-/** Uploads the image; completes as soon as the status has arrived, the body left for the caller to read. */
-export async function apiScan(image: PickedImage, documentType: DocumentType): Promise<StreamedAnswer> {
-  const token = await readToken();
+/** What the upload sends: a file name and the file's bytes. */
+export type UploadImage = Pick<PickedImage, 'name' | 'blob'>;
+
+export interface UploadOptions {
+  /** Sent as "Idempotency-Key", so that the service stores one document however often the same capture goes up. */
+  idempotencyKey?: string;
+  /** Bytes of the request body sent so far, where the HTTP client reports them. */
+  onProgress?: (sentBytes: number, totalBytes: number) => void;
+  signal?: AbortSignal;
+}
+
+function uploadForm(image: UploadImage, documentType: DocumentType): FormData {
   const form = new FormData();
   form.append('document_type', documentType);
   form.append('async', 'false');
   // Every image goes up as JPEG whatever it is; the service judges the file. Appended with its name, the entry
   // reads back as a File: on a device the native HTTP layer sends such entries as files, with that name and type.
   form.append('document', image.blob.slice(0, image.blob.size, 'image/jpeg'), image.name);
-  const response = await send('POST', '/api/v1/scan', authenticatedUploadHeaders(token), form);
+  return form;
+}
+
+/** Uploads the image; completes as soon as the status has arrived, the body left for the caller to read. */
+export async function apiScan(image: UploadImage, documentType: DocumentType, options: UploadOptions = {}): Promise<StreamedAnswer> {
+  const token = await readToken();
+  const headers: HeaderList = options.idempotencyKey
+    ? [...authenticatedUploadHeaders(token), ['Idempotency-Key', options.idempotencyKey]]
+    : authenticatedUploadHeaders(token);
+  const form = uploadForm(image, documentType);
+  // fetch reports nothing of a request body's progress; XMLHttpRequest does, where there is one.
+  if (options.onProgress && typeof XMLHttpRequest !== 'undefined') {
+    return sendWithProgress('POST', '/api/v1/scan', headers, form, options.onProgress, options.signal);
+  }
+  const response = await send('POST', '/api/v1/scan', headers, form, options.signal);
   return { status: response.status, readBody: async () => new Uint8Array(await response.arrayBuffer()) };
 }
 

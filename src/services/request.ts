@@ -70,8 +70,73 @@ export function jsonBody(value: unknown): Uint8Array<ArrayBuffer> {
 }
 
 /** Sends one request to the service; rejects only when no answer arrives. */
-export function send(method: 'GET' | 'POST' | 'PUT', path: string, headers: HeaderList, body?: BodyInit): Promise<Response> {
-  return fetch(origin + path, { method, headers: headers.map(([name, value]): [string, string] => [name, value]), body });
+export function send(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  headers: HeaderList,
+  body?: BodyInit,
+  signal?: AbortSignal,
+): Promise<Response> {
+  return fetch(origin + path, { method, headers: headers.map(([name, value]): [string, string] => [name, value]), body, signal });
+}
+
+export class NoAnswerError extends Error {
+  constructor(reason: string) {
+    super(`No answer from the service: ${reason}`);
+    this.name = 'NoAnswerError';
+  }
+}
+
+/**
+ * Like send, through XMLHttpRequest, which reports the request body's progress. Completes when the status has
+ * arrived; the body's promise rejects when the connection ends before all of it has been read.
+ */
+export function sendWithProgress(
+  method: 'POST' | 'PUT',
+  path: string,
+  headers: HeaderList,
+  body: XMLHttpRequestBodyInit,
+  onProgress: (sentBytes: number, totalBytes: number) => void,
+  signal?: AbortSignal,
+): Promise<StreamedAnswer> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new NoAnswerError('cancelled'));
+      return;
+    }
+    const request = new XMLHttpRequest();
+    request.open(method, origin + path);
+    request.responseType = 'arraybuffer';
+    for (const [name, value] of headers) request.setRequestHeader(name, value);
+    let finishBody: { resolve: (body: Uint8Array) => void; reject: (error: Error) => void } | undefined;
+    const bodyRead = new Promise<Uint8Array>((resolveBody, rejectBody) => {
+      finishBody = { resolve: resolveBody, reject: rejectBody };
+    });
+    // A caller that only looks at the status must not meet an unhandled rejection of the body.
+    bodyRead.catch(() => undefined);
+    let hasStatus = false;
+    const fail = (reason: string) => {
+      const error = new NoAnswerError(reason);
+      if (hasStatus) finishBody?.reject(error);
+      else reject(error);
+    };
+    request.upload.addEventListener('progress', (event) => onProgress(event.loaded, event.total));
+    request.addEventListener('readystatechange', () => {
+      if (request.readyState >= XMLHttpRequest.HEADERS_RECEIVED && !hasStatus && request.status !== 0) {
+        hasStatus = true;
+        resolve({ status: request.status, readBody: () => bodyRead });
+      }
+    });
+    request.addEventListener('load', () => {
+      if (!hasStatus) fail('no status');
+      else finishBody?.resolve(new Uint8Array(request.response as ArrayBuffer));
+    });
+    request.addEventListener('error', () => fail('the connection failed'));
+    request.addEventListener('timeout', () => fail('time limit'));
+    request.addEventListener('abort', () => fail('cancelled'));
+    signal?.addEventListener('abort', () => request.abort(), { once: true });
+    request.send(body);
+  });
 }
 
 export async function answerOf(response: Response): Promise<ServiceAnswer> {

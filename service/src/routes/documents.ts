@@ -21,6 +21,7 @@ import { IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
 import { DAY, UPLOADING_STATUSES } from '../plans';
 import { newFileStem } from '../secrets';
 import { requireSession } from '../session';
+import { documentsOfUploadKey, recordUploadKey, uploadKeyOf } from '../uploadKeys';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const NOT_AN_IMAGE = 'Not a valid file extension.';
@@ -78,9 +79,18 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 
 export function documentRoutes(context: ServiceContext) {
   const { db, mediaDir } = context;
+
+  const documentsJson = (accountId: number, ids: readonly number[], origin: string) =>
+    ids.map((id) => {
+      const document = getDocument(db, accountId, id);
+      if (!document) throw new Error('A stored document vanished');
+      return documentJson(document, origin);
+    });
+
   return async function register(app: FastifyInstance): Promise<void> {
     app.post('/scan', async (request) => {
       const { user, account } = requireSession(request);
+      const uploadKey = uploadKeyOf(request);
       const upload = await readUpload(request);
       if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
       const documentType = upload.documentType;
@@ -88,6 +98,10 @@ export function documentRoutes(context: ServiceContext) {
       if (!upload.bytes) throw badRequest('"document" is missing: send the picture in it.');
       const imageType = sniffImageType(upload.bytes);
       if (!imageType) throw badRequest(NOT_AN_IMAGE);
+      // A repeat of an upload that was stored gets the same documents again and uses no scan.
+      const origin = requestOrigin(context, request);
+      const earlier = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
+      if (earlier.length > 0) return documentsJson(account.id, earlier, origin);
       const current = getAccount(db, account.id);
       if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
         throw new HttpError(403, NO_SCANS_LEFT);
@@ -99,9 +113,12 @@ export function documentRoutes(context: ServiceContext) {
       await writeFile(path, upload.bytes, { flag: 'wx' });
       try {
         const fields = await context.extractor.extract(documentType, upload.bytes, (message) => request.log.warn(message));
-        const id = transaction(db, () => {
+        // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
+        const stored = transaction(db, () => {
+          const storedMeanwhile = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
+          if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
           if (!takeScan(db, account.id)) throw new HttpError(403, NO_SCANS_LEFT);
-          return insertDocument(db, {
+          const id = insertDocument(db, {
             ...fields,
             accountId: account.id,
             uploadedBy: user.id,
@@ -113,10 +130,11 @@ export function documentRoutes(context: ServiceContext) {
             filename: upload.filename.slice(0, 255),
             createdAt: new Date(),
           });
+          if (uploadKey !== null) recordUploadKey(db, account.id, uploadKey, id);
+          return { ids: [id], isRepeat: false };
         });
-        const created = getDocument(db, account.id, id);
-        if (!created) throw new Error('The new document vanished');
-        return [documentJson(created, requestOrigin(context, request))];
+        if (stored.isRepeat) await unlink(path).catch(() => undefined);
+        return documentsJson(account.id, stored.ids, origin);
       } catch (error) {
         await unlink(path).catch(() => undefined);
         throw error;

@@ -346,7 +346,6 @@ export const _t = {
   'Filter': { es: 'Filtrar', ca: 'Filtrar' },
   'Documents per day': { es: 'Documentos por día', ca: 'Documents per dia' },
   'Documents per month': { es: 'Documentos por mes', ca: 'Documents per mes' },
-  'No documents in this period': { es: 'No hay documentos en este período', ca: 'No hi ha documents en aquest període' },
   'Export CSV': { es: 'Exportar CSV', ca: 'Exportar CSV' },
   'Cancel export': { es: 'Cancelar la exportación', ca: "Cancel·lar l'exportació" },
   'Exporting documents': { es: 'Exportando documentos', ca: 'Exportant documents' },
@@ -359,4 +358,34 @@ export const _t = {
   'No': { es: 'No', ca: 'No' },
   'Address': { es: 'Dirección', ca: 'Adreça' },
   'These documents could not be read:': { es: 'No se han podido leer estos documentos:', ca: "No s'han pogut llegir aquests documents:" },
+  // Captures kept on the device until they are sent, and the "Pending uploads" view.
+  'Saved. It will be sent when there is a connection.': {
+    es: 'Guardado. Se enviará cuando haya conexión.',
+    ca: "Desat. S'enviarà quan hi hagi connexió.",
+  },
+  'Pending uploads': { es: 'Envíos pendientes', ca: 'Enviaments pendents' },
+  'Nothing is waiting to be sent.': { es: 'No hay nada pendiente de enviar.', ca: "No hi ha res pendent d'enviar." },
+  'Waiting for a connection': { es: 'Esperando conexión', ca: 'Esperant connexió' },
+  'Sending…': { es: 'Enviando…', ca: 'Enviant…' },
+  'Sent': { es: 'Enviado', ca: 'Enviat' },
+  'Open': { es: 'Abrir', ca: 'Obrir' },
+  'Delete': { es: 'Eliminar', ca: 'Suprimir' },
+  'Keep': { es: 'Conservar', ca: 'Conservar' },
+  'Delete this capture? Its picture will be removed from this device.': {
+    es: '¿Eliminar esta captura? Su imagen se borrará de este dispositivo.',
+    ca: "Vols suprimir aquesta captura? La seva imatge s'esborrarà d'aquest dispositiu.",
+  },
+  'The capture could not be deleted.': { es: 'No se ha podido eliminar la captura.', ca: "No s'ha pogut suprimir la captura." },
+  'The service did not accept this document.': {
+    es: 'El servicio no ha aceptado este documento.',
+    ca: 'El servei no ha acceptat aquest document.',
+  },
+  'The queue of pictures to send is full. Send or delete some in Pending uploads first.': {
+    es: 'La cola de imágenes por enviar está llena. Envía o elimina alguna en Envíos pendientes primero.',
+    ca: "La cua d'imatges per enviar és plena. Envia'n o suprimeix-ne alguna a Enviaments pendents primer.",
+  },
+  'The picture could not be saved on this device, so it has not been sent.': {
+    es: 'No se ha podido guardar la imagen en este dispositivo, así que no se ha enviado.',
+    ca: "No s'ha pogut desar la imatge en aquest dispositiu, així que no s'ha enviat.",
+  },
 } satisfies Record<string, Translation>;

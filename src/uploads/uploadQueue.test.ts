@@ -1,0 +1,375 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureStorageError, type CaptureStore } from '../platform/captureStore';
+import { openBrowserCaptureStore } from '../platform/captureStoreBrowser';
+import type { StreamedAnswer, UploadOptions } from '../services/api';
+import { UploadQueue, type NewCapture, type Timers, type UploadQueueOptions, type UploadTransport } from './uploadQueue';
+
+const ANSWER_TIMEOUT = 777_777;
+
+// Each try without an answer leaves a debug line; here they are the expected case.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+const encode = (text: string) => new TextEncoder().encode(text);
+
+/** Timers that run only when the test says so. */
+function manualTimers() {
+  const pending = new Map<number, { run: () => void; ms: number }>();
+  let next = 0;
+  const timers: Timers = {
+    setTimeout(run, ms) {
+      next += 1;
+      pending.set(next, { run, ms });
+      return next;
+    },
+    clearTimeout(handle) {
+      pending.delete(handle as number);
+    },
+  };
+  const waits = () => [...pending.entries()].filter(([, timer]) => timer.ms !== ANSWER_TIMEOUT);
+  return {
+    timers,
+    /** The waits before the next round, as asked for now. */
+    retryWaits: () => waits().map(([, timer]) => timer.ms),
+    async fireRetry() {
+      const [entry] = waits();
+      if (!entry) throw new Error('No retry is planned');
+      pending.delete(entry[0]);
+      entry[1].run();
+      await settle();
+    },
+    fireAnswerTimeout() {
+      for (const [handle, timer] of pending) {
+        if (timer.ms === ANSWER_TIMEOUT) {
+          pending.delete(handle);
+          timer.run();
+        }
+      }
+    },
+  };
+}
+
+type Reply =
+  | 'ok'
+  | 'cut' // the connection drops while the body goes up: nothing stored
+  | 'lost' // stored, but the answer never arrives
+  | 'cut answer' // stored, a 200 whose body is cut short
+  | 'portal' // a 200 that names no document
+  | 'silent' // nothing at all until the try gives up
+  | { status: number; detail?: string };
+
+/** Stands in for the service: one document per idempotency key, and scripted faults. */
+function fakeService(script: Reply[] = [], fallback: Reply = 'ok') {
+  const documentsByKey = new Map<string, number>();
+  const calls: { key: string | undefined; fileName: string; bytes: number }[] = [];
+  const store = (key: string) => {
+    if (!documentsByKey.has(key)) documentsByKey.set(key, 100 + documentsByKey.size);
+    return documentsByKey.get(key)!;
+  };
+  const answer = (status: number, body: Uint8Array | Error): StreamedAnswer => ({
+    status,
+    readBody: () => (body instanceof Error ? Promise.reject(body) : Promise.resolve(body)),
+  });
+  const upload: UploadTransport = async (image, _type, options: UploadOptions) => {
+    calls.push({ key: options.idempotencyKey, fileName: image.name, bytes: image.blob.size });
+    const reply = script.shift() ?? fallback;
+    const key = options.idempotencyKey ?? 'none';
+    if (reply === 'cut') throw new TypeError('network error');
+    if (reply === 'lost') {
+      store(key);
+      throw new TypeError('network error');
+    }
+    if (reply === 'silent') {
+      return new Promise<StreamedAnswer>((_resolve, reject) => options.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    }
+    if (reply === 'cut answer') {
+      store(key);
+      return answer(200, new TypeError('terminated'));
+    }
+    if (reply === 'portal') return answer(200, encode('<html>Sign in to the Wi-Fi</html>'));
+    if (reply === 'ok') return answer(200, encode(JSON.stringify([{ id: store(key), document_type: 'ticket' }])));
+    return answer(reply.status, encode(JSON.stringify(reply.detail === undefined ? {} : { detail: reply.detail })));
+  };
+  return { upload, calls, documentsByKey };
+}
+
+let databases = 0;
+let clockMs = Date.UTC(2026, 11, 20, 9, 30);
+const newStoreName = () => `captures-test-${++databases}`;
+
+function capture(fileName = 'IMG_0001.jpg', bytes = 1000): NewCapture {
+  return { image: new Blob([new Uint8Array(bytes).fill(7)], { type: 'image/jpeg' }), documentType: 'ticket', fileName };
+}
+
+async function settle() {
+  for (let round = 0; round < 20; round += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function setup(options: Partial<UploadQueueOptions> & { script?: Reply[]; fallback?: Reply; storeName?: string } = {}) {
+  const storeName = options.storeName ?? newStoreName();
+  const store = options.store ?? (await openBrowserCaptureStore(storeName));
+  const service = fakeService(options.script, options.fallback);
+  const clock = manualTimers();
+  let ids = 0;
+  const queue = new UploadQueue({
+    upload: service.upload,
+    timers: clock.timers,
+    retryDelay: { firstMs: 1_000, maxMs: 8_000 },
+    random: () => 1,
+    answerTimeoutMs: ANSWER_TIMEOUT,
+    newId: () => `capture-${storeName}-${++ids}`,
+    now: () => (clockMs += 1_000),
+    ...options,
+    store,
+  });
+  await queue.start();
+  return { queue, store, service, clock, storeName };
+}
+
+const states = (queue: UploadQueue) => queue.getSnapshot().items.map((item) => item.state);
+
+describe('sending', () => {
+  it('stores the capture before sending it, and removes it once the 200 has been read', async () => {
+    const seen: string[] = [];
+    const { queue, store } = await setup({
+      upload: async (image, _type, options) => {
+        seen.push(`stored before the upload: ${(await store.list()).length}`);
+        return fakeService().upload(image, _type, options);
+      },
+    });
+    const outcome = await queue.send(capture('recibo.png'));
+    expect(outcome).toEqual({ kind: 'sent', captureId: expect.any(String), documentId: 100 });
+    expect(seen).toEqual(['stored before the upload: 1']);
+    expect(await store.list()).toEqual([]);
+    expect(queue.getSnapshot()).toMatchObject({ pendingCount: 0, items: [{ state: 'sent', documentId: 100, fileName: 'recibo.png' }] });
+  });
+
+  it('sends the capture id as the idempotency key of every try', async () => {
+    const { queue, service, clock } = await setup({ script: ['cut', 'lost'] });
+    const outcome = await queue.send(capture());
+    await clock.fireRetry();
+    await clock.fireRetry();
+    const keys = service.calls.map((call) => call.key);
+    expect(keys).toEqual([outcome.kind === 'queued' ? outcome.captureId : 'not queued', keys[0], keys[0]]);
+    expect(service.documentsByKey.size).toBe(1);
+    expect(states(queue)).toEqual(['sent']);
+  });
+});
+
+describe('a try without an answer', () => {
+  it.each<[string, Reply]>([
+    ['the connection is cut while the picture goes up', 'cut'],
+    ['the answer is lost after the service stored it', 'lost'],
+    ['a 200 is cut before its body has been read', 'cut answer'],
+    ['a 200 names no document', 'portal'],
+    ['the service fails (500)', { status: 500, detail: 'Internal error' }],
+    ['the service is busy (503)', { status: 503 }],
+    ['the request timed out (408)', { status: 408, detail: 'Too slow' }],
+    ['too many requests (429)', { status: 429, detail: 'Slow down' }],
+  ])('keeps the capture when %s, and sends it again later under the same key', async (_case, fault) => {
+    const { queue, store, service, clock } = await setup({ script: [fault] });
+    const outcome = await queue.send(capture());
+    expect(outcome.kind).toBe('queued');
+    expect(states(queue)).toEqual(['waiting']);
+    expect(await store.list()).toHaveLength(1);
+    expect(clock.retryWaits()).toEqual([1_000]);
+
+    await clock.fireRetry();
+    expect(states(queue)).toEqual(['sent']);
+    expect(new Set(service.calls.map((call) => call.key)).size).toBe(1);
+    expect(service.documentsByKey.size).toBe(1);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('gives up a try that hears nothing within the time limit, and keeps the capture', async () => {
+    const { queue, clock } = await setup({ script: ['silent'] });
+    const sending = queue.send(capture());
+    await settle();
+    expect(states(queue)).toEqual(['sending']);
+    clock.fireAnswerTimeout();
+    expect(await sending).toMatchObject({ kind: 'queued' });
+    expect(states(queue)).toEqual(['waiting']);
+  });
+
+  it('waits twice as long after each try in a row without an answer, up to the cap, and starts again after a success', async () => {
+    const { queue, clock } = await setup({ script: ['cut', 'cut', 'cut', 'cut', 'cut', 'cut', 'ok', 'cut'] });
+    await queue.send(capture('first.jpg'));
+    const waits = [clock.retryWaits()];
+    for (let round = 0; round < 6; round += 1) {
+      await clock.fireRetry();
+      waits.push(clock.retryWaits());
+    }
+    expect(waits).toEqual([[1_000], [2_000], [4_000], [8_000], [8_000], [8_000], []]);
+    expect(states(queue)).toEqual(['sent']);
+
+    await queue.send(capture('second.jpg'));
+    expect(clock.retryWaits()).toEqual([1_000]);
+  });
+
+  it('sends nothing while there is no connection, and everything when it returns', async () => {
+    const { queue, service } = await setup();
+    queue.setConnected(false);
+    const outcomes = [await queue.send(capture('a.jpg')), await queue.send(capture('b.jpg'))];
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['queued', 'queued']);
+    queue.sendWaiting();
+    await settle();
+    expect(service.calls).toEqual([]);
+
+    queue.setConnected(true);
+    await settle();
+    expect(service.calls.map((call) => call.fileName)).toEqual(['a.jpg', 'b.jpg']);
+    expect(queue.getSnapshot().pendingCount).toBe(0);
+  });
+
+  it('lets the other captures go first after one failed, so one the service always fails on blocks none', async () => {
+    const service = fakeService();
+    let poisonTries = 0;
+    const { queue, clock } = await setup({
+      upload: async (image, type, options) => {
+        if (image.name !== 'poison.jpg') return service.upload(image, type, options);
+        poisonTries += 1;
+        return { status: 500, readBody: async () => encode('{}') };
+      },
+    });
+    queue.setConnected(false);
+    await queue.send(capture('poison.jpg'));
+    await queue.send(capture('good.jpg'));
+    queue.setConnected(true);
+    await settle();
+    await clock.fireRetry();
+    const byName = Object.fromEntries(queue.getSnapshot().items.map((item) => [item.fileName, item.state]));
+    expect(byName).toEqual({ 'poison.jpg': 'waiting', 'good.jpg': 'sent' });
+    expect(poisonTries).toBe(2);
+  });
+});
+
+describe('a refusal', () => {
+  const planLimit = "Can't upload any documents. Check your subscription plan";
+
+  it('keeps the capture with the service\'s detail and does not send it again by itself', async () => {
+    const { queue, store, service, clock } = await setup({ script: [{ status: 403, detail: planLimit }] });
+    const outcome = await queue.send(capture());
+    expect(outcome).toMatchObject({ kind: 'refused', status: 403, detail: planLimit });
+    expect(queue.getSnapshot().items).toMatchObject([{ state: 'refused', refusal: { status: 403, detail: planLimit } }]);
+    expect(clock.retryWaits()).toEqual([]);
+    queue.sendWaiting();
+    queue.setConnected(false);
+    queue.setConnected(true);
+    await settle();
+    expect(service.calls).toHaveLength(1);
+    expect(await store.list()).toMatchObject([{ refusal: { status: 403, detail: planLimit } }]);
+  });
+
+  it.each([
+    [400, 'Not a valid file extension.'],
+    [401, 'Invalid token.'],
+    [413, 'The picture is too large: the limit is 25 MB.'],
+    [404, undefined],
+  ])('takes a %i as a refusal (detail %s)', async (status, detail) => {
+    const { queue } = await setup({ script: [{ status, detail }] });
+    expect(await queue.send(capture())).toMatchObject({ kind: 'refused', status, detail: detail ?? null });
+  });
+
+  it('sends again on Retry, forgetting the refusal', async () => {
+    const { queue, store } = await setup({ script: [{ status: 403, detail: planLimit }, 'ok'] });
+    const outcome = await queue.send(capture());
+    const id = outcome.kind === 'refused' ? outcome.captureId : '';
+    expect(await queue.retry(id)).toMatchObject({ kind: 'sent', documentId: 100 });
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('removes the capture on Delete', async () => {
+    const { queue, store } = await setup({ script: [{ status: 403, detail: planLimit }] });
+    const outcome = await queue.send(capture());
+    await queue.remove(outcome.kind === 'refused' ? outcome.captureId : '');
+    expect(queue.getSnapshot().items).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+});
+
+describe('a new queue over the same storage (the app closed and opened again)', () => {
+  it('finds every capture, in the order taken, refusals included, and sends the waiting ones once', async () => {
+    const first = await setup({ script: [{ status: 403, detail: 'No scans left' }] });
+    await first.queue.send(capture('refused.jpg'));
+    first.queue.setConnected(false);
+    for (const name of ['1.jpg', '2.jpg', '3.jpg']) await first.queue.send(capture(name));
+
+    const reopened = await setup({ storeName: first.storeName });
+    expect(reopened.queue.getSnapshot().items.map((item) => [item.fileName, item.state]).reverse()).toEqual([
+      ['refused.jpg', 'refused'],
+      ['1.jpg', 'waiting'],
+      ['2.jpg', 'waiting'],
+      ['3.jpg', 'waiting'],
+    ]);
+    reopened.queue.sendWaiting();
+    await settle();
+    expect(reopened.service.calls.map((call) => call.fileName)).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    expect(reopened.service.calls.every((call) => call.bytes === 1000)).toBe(true);
+    expect((await reopened.store.list()).map((record) => record.fileName)).toEqual(['refused.jpg']);
+  });
+
+  it('sends again, under the same key, a capture whose try was under way when the app was closed', async () => {
+    const first = await setup({ script: ['silent'] });
+    void first.queue.send(capture('in-flight.jpg'));
+    await settle();
+    expect(states(first.queue)).toEqual(['sending']);
+
+    const reopened = await setup({ storeName: first.storeName });
+    reopened.queue.sendWaiting();
+    await settle();
+    expect(reopened.service.calls.map((call) => call.key)).toEqual(first.service.calls.map((call) => call.key));
+    expect(await reopened.store.list()).toEqual([]);
+  });
+});
+
+describe('limits and storage faults', () => {
+  it.each([
+    ['count', { maxCaptures: 2 }, 1000],
+    ['bytes', { maxBytes: 2500 }, 1000],
+  ])('says the queue is full (by %s) and drops nothing', async (_case, limits, size) => {
+    const { queue, store, service } = await setup(limits);
+    queue.setConnected(false);
+    await queue.send(capture('1.jpg', size));
+    await queue.send(capture('2.jpg', size));
+    expect(await queue.send(capture('3.jpg', size))).toEqual({ kind: 'full' });
+    expect((await store.list()).map((record) => record.fileName)).toEqual(['1.jpg', '2.jpg']);
+    expect(service.calls).toEqual([]);
+
+    queue.setConnected(true);
+    await settle();
+    expect(await queue.send(capture('3.jpg', size))).toMatchObject({ kind: 'sent' });
+  });
+
+  it('lets only one of two sends in the same moment take the last place', async () => {
+    const { queue } = await setup({ maxCaptures: 1 });
+    queue.setConnected(false);
+    const outcomes = await Promise.all([queue.send(capture('a.jpg')), queue.send(capture('b.jpg'))]);
+    expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['full', 'queued']);
+  });
+
+  it('reports a capture the device would not store, and neither keeps nor sends it', async () => {
+    const real = await openBrowserCaptureStore(newStoreName());
+    const full: CaptureStore = {
+      ...real,
+      add: () => Promise.reject(new CaptureStorageError('The capture could not be saved: QuotaExceededError')),
+    };
+    const { queue, service } = await setup({ store: full });
+    const outcome = await queue.send(capture());
+    expect(outcome).toMatchObject({ kind: 'not-saved', error: expect.any(CaptureStorageError) });
+    expect(queue.getSnapshot().items).toEqual([]);
+    expect(service.calls).toEqual([]);
+    expect(await real.list()).toEqual([]);
+  });
+
+  it('deletes a capture whose try is under way without waiting for the answer', async () => {
+    const { queue, store } = await setup({ script: ['silent'] });
+    const sending = queue.send(capture());
+    await settle();
+    const [item] = queue.getSnapshot().items;
+    await queue.remove(item?.id ?? '');
+    expect(await sending).toMatchObject({ kind: 'deleted' });
+    expect(queue.getSnapshot().items).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+});

@@ -1,0 +1,463 @@
+import { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
+import { firstDocumentId } from '../screens/scan/components/scanAnswer';
+import { apiScan, detailOf, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
+import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';
+
+/** Where one capture stands: kept and waiting, going up, refused by the service, or sent (this session only). */
+export type UploadState = 'waiting' | 'sending' | 'refused' | 'sent';
+
+export interface PendingUpload {
+  id: string;
+  documentType: DocumentType;
+  fileName: string;
+  takenAt: number;
+  state: UploadState;
+  /** While sending: the part of the picture sent, from 0 to 1; null when the HTTP client does not say. */
+  progress: number | null;
+  /** When refused: the service's "detail" (shown as it is), or null when the answer held none. */
+  refusal: { status: number; detail: string | null } | null;
+  /** When sent: the first document the upload created. */
+  documentId: number | null;
+}
+
+export interface UploadSnapshot {
+  /** Newest first. */
+  items: readonly PendingUpload[];
+  /** Captures still on the device (every state but sent). */
+  pendingCount: number;
+  isConnected: boolean;
+}
+
+export interface NewCapture {
+  image: Blob;
+  documentType: DocumentType;
+  fileName: string;
+}
+
+export type SendOutcome =
+  | { kind: 'sent'; captureId: string; documentId: number }
+  | { kind: 'refused'; captureId: string; status: number; detail: string | null }
+  /** Kept on the device; it goes up by itself later ("Saved. It will be sent when there is a connection."). */
+  | { kind: 'queued'; captureId: string }
+  /** The user deleted it while it was going up. */
+  | { kind: 'deleted'; captureId: string }
+  /** The queue holds as much as it may: nothing was stored, and nothing was dropped to make room. */
+  | { kind: 'full' }
+  /** The device would not store it: the picture must stay with the user. */
+  | { kind: 'not-saved'; error: CaptureStorageError };
+
+export type UploadTransport = (image: UploadImage, documentType: DocumentType, options: UploadOptions) => Promise<StreamedAnswer>;
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface UploadQueueOptions {
+  store: CaptureStore;
+  upload?: UploadTransport;
+  /** At most this many captures kept at once. */
+  maxCaptures?: number;
+  /** At most this many bytes of pictures kept at once. */
+  maxBytes?: number;
+  retryDelay?: RetryDelaySettings;
+  random?: () => number;
+  /** A try that hears nothing (no progress, no answer) for this long is given up and counts as no answer. */
+  answerTimeoutMs?: number;
+  timers?: Timers;
+  now?: () => number;
+  newId?: () => string;
+  /** Sent captures kept in the list of this session, newest first; each holds its picture in memory. */
+  keptSent?: number;
+}
+
+export const DEFAULT_MAX_CAPTURES = 50;
+export const DEFAULT_MAX_BYTES = 300 * 1024 * 1024;
+export const DEFAULT_ANSWER_TIMEOUT_MS = 60_000;
+
+interface Entry {
+  record: CaptureRecord;
+  state: UploadState;
+  progress: number | null;
+  lastTriedAt: number;
+  attempt: Promise<SendOutcome> | null;
+  abort: AbortController | null;
+  documentId: number | null;
+  /** The picture of a sent capture: its stored copy is gone, and the list still shows it. */
+  sentImage: Blob | null;
+  isRemoved: boolean;
+}
+
+const defaultTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// A request timeout and "too many requests" say "later", not "never".
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+function asStorageError(error: unknown): CaptureStorageError {
+  return error instanceof CaptureStorageError ? error : new CaptureStorageError(error instanceof Error ? error.message : String(error), error);
+}
+
+/**
+ * The durable capture queue. A capture is written to the store before any try to send it, and leaves the store
+ * only once a 200 naming its document has been read whole; every try carries the capture's id as its idempotency
+ * key. Tries without an answer wait a growing, capped time; a refusal waits for the user.
+ */
+export class UploadQueue {
+  private readonly store: CaptureStore;
+  private readonly upload: UploadTransport;
+  private readonly maxCaptures: number;
+  private readonly maxBytes: number;
+  private readonly retrySettings: RetryDelaySettings;
+  private readonly random: () => number;
+  private readonly answerTimeoutMs: number;
+  private readonly timers: Timers;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+  private readonly keptSent: number;
+
+  private readonly entries = new Map<string, Entry>();
+  private readonly listeners = new Set<() => void>();
+  private snapshot: UploadSnapshot = { items: [], pendingCount: 0, isConnected: true };
+  private isConnectedNow = true;
+  private failuresInRow = 0;
+  private retryTimer: unknown = null;
+  private isRoundRunning = false;
+  private isRoundAsked = false;
+  private loading: Promise<void> | null = null;
+  private reserved = { captures: 0, bytes: 0 };
+
+  constructor(options: UploadQueueOptions) {
+    this.store = options.store;
+    this.upload = options.upload ?? apiScan;
+    this.maxCaptures = options.maxCaptures ?? DEFAULT_MAX_CAPTURES;
+    this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+    this.retrySettings = options.retryDelay ?? DEFAULT_RETRY_DELAY;
+    this.random = options.random ?? Math.random;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
+    this.timers = options.timers ?? defaultTimers;
+    this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? randomId;
+    this.keptSent = options.keptSent ?? 10;
+  }
+
+  /** Reads what the store holds; every other operation waits for it. */
+  start(): Promise<void> {
+    this.loading ??= this.store.list().then(
+      (records) => {
+        for (const record of records) {
+          if (!this.entries.has(record.id)) this.entries.set(record.id, this.entryOf(record));
+        }
+        this.changed();
+      },
+      (error: unknown) => console.error('Stored captures could not be read', error instanceof Error ? error.message : error),
+    );
+    return this.loading;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): UploadSnapshot => this.snapshot;
+
+  /** Stores the capture, then sends it at once when there is a connection. */
+  async send(capture: NewCapture): Promise<SendOutcome> {
+    await this.start();
+    const kept = this.keptTotals();
+    if (kept.captures + 1 > this.maxCaptures || kept.bytes + capture.image.size > this.maxBytes) return { kind: 'full' };
+    const record: CaptureRecord = {
+      id: this.newId(),
+      documentType: capture.documentType,
+      fileName: capture.fileName,
+      takenAt: this.now(),
+      size: capture.image.size,
+      refusal: null,
+    };
+    // Counted before the write, so that two sends in one moment cannot both take the last place.
+    this.reserved = { captures: this.reserved.captures + 1, bytes: this.reserved.bytes + record.size };
+    try {
+      await this.store.add(record, capture.image);
+    } catch (error) {
+      return { kind: 'not-saved', error: asStorageError(error) };
+    } finally {
+      this.reserved = { captures: this.reserved.captures - 1, bytes: this.reserved.bytes - record.size };
+    }
+    const entry = this.entryOf(record);
+    this.entries.set(record.id, entry);
+    this.changed();
+    if (!this.isConnectedNow) return { kind: 'queued', captureId: record.id };
+    return this.attempt(entry);
+  }
+
+  /** Sends a waiting or refused capture now, whatever its wait; a refusal is forgotten first. */
+  async retry(id: string): Promise<SendOutcome> {
+    await this.start();
+    const entry = this.entries.get(id);
+    if (!entry || entry.isRemoved || entry.state === 'sent') return { kind: 'deleted', captureId: id };
+    if (entry.attempt) return entry.attempt;
+    if (entry.record.refusal) {
+      await this.store.setRefusal(id, null).catch((error: unknown) => console.error('A refusal could not be cleared', error));
+      entry.record = { ...entry.record, refusal: null };
+    }
+    entry.state = 'waiting';
+    this.changed();
+    if (!this.isConnectedNow) return { kind: 'queued', captureId: id };
+    return this.attempt(entry);
+  }
+
+  /** Deletes a capture from the device (a try under way is cancelled), or drops a sent one from the list. */
+  async remove(id: string): Promise<void> {
+    await this.start();
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    if (entry.state !== 'sent') {
+      entry.isRemoved = true;
+      entry.abort?.abort();
+      try {
+        await this.store.remove(id);
+      } catch (error) {
+        entry.isRemoved = false;
+        throw asStorageError(error);
+      }
+    }
+    this.entries.delete(id);
+    this.changed();
+  }
+
+  /** The capture's picture for a thumbnail; release it when it is no longer shown. */
+  async openImage(id: string): Promise<DisplayedImage> {
+    const sentImage = this.entries.get(id)?.sentImage;
+    if (sentImage) {
+      const url = URL.createObjectURL(sentImage);
+      return { url, release: () => URL.revokeObjectURL(url) };
+    }
+    return this.store.displayImage(id);
+  }
+
+  /** Tries every waiting capture now, one after the other (the connection came back, the app came to the front). */
+  sendWaiting(): void {
+    this.clearRetryTimer();
+    void this.runRound();
+  }
+
+  setConnected(isConnected: boolean): void {
+    if (isConnected === this.isConnectedNow) return;
+    this.isConnectedNow = isConnected;
+    this.changed();
+    if (isConnected) this.sendWaiting();
+  }
+
+  private entryOf(record: CaptureRecord): Entry {
+    return {
+      record,
+      state: record.refusal ? 'refused' : 'waiting',
+      progress: null,
+      lastTriedAt: 0,
+      attempt: null,
+      abort: null,
+      documentId: null,
+      sentImage: null,
+      isRemoved: false,
+    };
+  }
+
+  private keptTotals() {
+    let captures = this.reserved.captures;
+    let bytes = this.reserved.bytes;
+    for (const entry of this.entries.values()) {
+      if (entry.state === 'sent') continue;
+      captures += 1;
+      bytes += entry.record.size;
+    }
+    return { captures, bytes };
+  }
+
+  private attempt(entry: Entry): Promise<SendOutcome> {
+    entry.attempt ??= this.tryOnce(entry).finally(() => {
+      entry.attempt = null;
+    });
+    return entry.attempt;
+  }
+
+  private async tryOnce(entry: Entry): Promise<SendOutcome> {
+    const { id } = entry.record;
+    entry.state = 'sending';
+    entry.progress = null;
+    entry.lastTriedAt = this.now();
+    this.changed();
+    const abort = new AbortController();
+    entry.abort = abort;
+    let timer: unknown = null;
+    const restartTimeLimit = () => {
+      if (timer !== null) this.timers.clearTimeout(timer);
+      timer = this.timers.setTimeout(() => abort.abort(), this.answerTimeoutMs);
+    };
+    try {
+      const image = await this.store.readBytes(id);
+      restartTimeLimit();
+      const answer = await this.upload({ name: entry.record.fileName, blob: image }, entry.record.documentType, {
+        idempotencyKey: id,
+        signal: abort.signal,
+        onProgress: (sent, total) => {
+          restartTimeLimit();
+          entry.progress = total > 0 ? Math.min(1, sent / total) : null;
+          this.changed();
+        },
+      });
+      restartTimeLimit();
+      // Read whole before anything is decided: a 200 cut short proves nothing.
+      const body = await Promise.race([
+        answer.readBody(),
+        new Promise<never>((_resolve, reject) => abort.signal.addEventListener('abort', () => reject(new Error('cancelled')), { once: true })),
+      ]);
+      if (entry.isRemoved) return { kind: 'deleted', captureId: id };
+      return await this.settle(entry, answer.status, body, image);
+    } catch (error) {
+      if (entry.isRemoved) return { kind: 'deleted', captureId: id };
+      if (error instanceof CaptureStorageError) return this.refuseUnreadable(entry, error);
+      return this.noAnswer(entry, error);
+    } finally {
+      if (timer !== null) this.timers.clearTimeout(timer);
+      entry.abort = null;
+    }
+  }
+
+  private async settle(entry: Entry, status: number, body: Uint8Array, image: Blob): Promise<SendOutcome> {
+    const { id } = entry.record;
+    if (status === 200) {
+      let documentId: number;
+      try {
+        documentId = firstDocumentId(body);
+      } catch (error) {
+        // A 200 that names no document (a portal page of a public network, say) is no answer.
+        return this.noAnswer(entry, error);
+      }
+      // Should the removal fail, the capture goes up again at the next start and the key gets the same document back.
+      await this.store.remove(id).catch((error: unknown) => console.error('A sent capture could not be removed', error));
+      entry.state = 'sent';
+      entry.progress = null;
+      entry.documentId = documentId;
+      entry.sentImage = image;
+      this.failuresInRow = 0;
+      this.dropOldSent();
+      this.changed();
+      return { kind: 'sent', captureId: id, documentId };
+    }
+    if (isRefusal(status)) {
+      const refusal = { status, detail: detailOf(body) };
+      await this.store.setRefusal(id, refusal).catch((error: unknown) => console.error('A refusal could not be stored', error));
+      entry.record = { ...entry.record, refusal };
+      entry.state = 'refused';
+      entry.progress = null;
+      this.changed();
+      return { kind: 'refused', captureId: id, ...refusal };
+    }
+    return this.noAnswer(entry, new Error(`status ${status}`));
+  }
+
+  private refuseUnreadable(entry: Entry, error: CaptureStorageError): SendOutcome {
+    console.error('A stored capture could not be read', error.message);
+    entry.state = 'refused';
+    entry.progress = null;
+    entry.record = { ...entry.record, refusal: { status: 0, detail: null } };
+    this.changed();
+    return { kind: 'refused', captureId: entry.record.id, status: 0, detail: null };
+  }
+
+  private noAnswer(entry: Entry, reason: unknown): SendOutcome {
+    console.debug('An upload got no answer; it stays queued', reason instanceof Error ? reason.message : reason);
+    entry.state = 'waiting';
+    entry.progress = null;
+    this.failuresInRow += 1;
+    this.scheduleRetry();
+    this.changed();
+    return { kind: 'queued', captureId: entry.record.id };
+  }
+
+  private scheduleRetry(): void {
+    this.clearRetryTimer();
+    const delay = retryDelay(this.failuresInRow, this.retrySettings, this.random);
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.runRound();
+    }, delay);
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  // The capture tried longest ago goes first, so that one the service always fails on cannot hold up the others.
+  private nextWaiting(): Entry | undefined {
+    let next: Entry | undefined;
+    for (const entry of this.entries.values()) {
+      if (entry.state !== 'waiting' || entry.attempt || entry.isRemoved) continue;
+      if (!next || entry.lastTriedAt < next.lastTriedAt || (entry.lastTriedAt === next.lastTriedAt && entry.record.takenAt < next.record.takenAt)) {
+        next = entry;
+      }
+    }
+    return next;
+  }
+
+  private async runRound(): Promise<void> {
+    await this.start();
+    if (this.isRoundRunning) {
+      this.isRoundAsked = true;
+      return;
+    }
+    this.isRoundRunning = true;
+    try {
+      do {
+        this.isRoundAsked = false;
+        for (let next = this.nextWaiting(); next && this.isConnectedNow; next = this.nextWaiting()) {
+          // Without an answer the connection is likely gone: the retry timer or the next trigger takes over.
+          if ((await this.attempt(next)).kind === 'queued') return;
+        }
+      } while (this.isRoundAsked && this.isConnectedNow);
+    } finally {
+      this.isRoundRunning = false;
+    }
+  }
+
+  private dropOldSent(): void {
+    const sent = [...this.entries.values()].filter((entry) => entry.state === 'sent').sort((a, b) => b.record.takenAt - a.record.takenAt);
+    for (const entry of sent.slice(this.keptSent)) this.entries.delete(entry.record.id);
+  }
+
+  private changed(): void {
+    const items = [...this.entries.values()]
+      .filter((entry) => !entry.isRemoved)
+      .sort((a, b) => b.record.takenAt - a.record.takenAt)
+      .map(
+        (entry): PendingUpload => ({
+          id: entry.record.id,
+          documentType: entry.record.documentType,
+          fileName: entry.record.fileName,
+          takenAt: entry.record.takenAt,
+          state: entry.state,
+          progress: entry.progress,
+          refusal: entry.state === 'refused' ? entry.record.refusal : null,
+          documentId: entry.documentId,
+        }),
+      );
+    this.snapshot = {
+      items,
+      pendingCount: items.filter((item) => item.state !== 'sent').length,
+      isConnected: this.isConnectedNow,
+    };
+    for (const listener of this.listeners) listener();
+  }
+}
