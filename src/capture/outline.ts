@@ -9,7 +9,7 @@ export type Cv = typeof OpenCv;
 export interface RgbaPicture {
   width: number;
   height: number;
-  data: Uint8ClampedArray;
+  data: Uint8ClampedArray<ArrayBuffer>;
 }
 
 // The search runs on a small copy: outlines are found as well, many times faster.

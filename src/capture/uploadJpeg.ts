@@ -2,16 +2,9 @@
 import type { PickedImage } from '../platform/imagePicker';
 import type { ImportedFile } from '../platform/filePicker';
 import { pictureJpegQuality, pictureMaxSide } from '../settings';
+import { UnreadablePictureError } from './errors';
 import { orientationStillToApply, readJpegHeader, uprightTransform } from './orientation';
 import { fitWithin, jpegFileName } from './uploadPicture';
-
-/** A picture the platform cannot decode (HEIC in a browser without it, a damaged file, not a picture). */
-export class UnreadablePictureError extends Error {
-  constructor(name: string) {
-    super(`The picture ${name} cannot be read here`);
-    this.name = 'UnreadablePictureError';
-  }
-}
 
 function loadImage(blob: Blob): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(blob);

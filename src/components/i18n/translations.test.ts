@@ -4,8 +4,8 @@ import { _t } from './translations';
 const rows = Object.entries(_t);
 
 describe('translation table', () => {
-  it('holds 195 distinct English keys', () => {
-    expect(new Set(rows.map(([key]) => key)).size).toBe(195);
+  it('holds 209 distinct English keys', () => {
+    expect(new Set(rows.map(([key]) => key)).size).toBe(209);
   });
 
   it.each(['es', 'ca'] as const)('gives every row a %s text', (code) => {
