@@ -1,4 +1,4 @@
-// `npm run bench:capture [-- --photos N --seed S]`: the capture steps measured on generated photos of documents.
+// `npm run bench:capture [-- --photos N --seed S --no-extraction]`: the capture steps measured on generated photos of documents.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +11,13 @@ import { launchChromium } from '../chromium';
 import { connectBrowser } from '../journeys';
 import { serveSites } from '../staticServer';
 import { whenReady } from '../../src/capture/openCv';
-import { findOutline, type Cv } from '../../src/capture/outline';
+import { createExtractor, type ExtractedFields } from '../../service/src/extraction';
+import { DEFAULT_OCR_WORKERS } from '../../service/src/ocr/ocrPool';
+import { findOutline, flattenOutline, type Cv } from '../../src/capture/outline';
 import { cornerError, wholePicture } from '../../src/capture/quad';
+import { score } from './fields';
 import type { CaptureTimings } from './page/main';
-import { makeScene, SCENE_KINDS, type SceneKind } from './scenes';
+import { makeScene, SCENE_KINDS, type Scene, type SceneKind } from './scenes';
 import { formatRows, percentile, type Line } from './table';
 
 // Fixed, so that two runs compare; --seed draws other photos.
@@ -25,12 +28,20 @@ const PHOTO = { width: 1800, height: 2400 };
 const LARGE = { width: 3024, height: 4032 };
 const BROWSER_RUNS = 3;
 const GOALS = { medianError: 0.02, p90Error: 0.05, sentBytes: 1_000_000 };
+const SENT_SIDE = 2400;
+const SENT_QUALITY = 85;
 
 function step(text: string): void {
   process.stderr.write(`bench:capture: ${text}\n`);
 }
 
-async function cornerErrors(cv: Cv, seed: number, count: number) {
+interface Upload {
+  scene: Scene;
+  whole: Buffer;
+  cropped: Buffer;
+}
+
+async function cornerErrors(cv: Cv, seed: number, count: number, uploads: Upload[] | null) {
   const results: { kind: SceneKind; error: number; found: boolean; detectMs: number }[] = [];
   for (let index = 0; index < count; index += 1) {
     const scene = await makeScene(seed, index, PHOTO.width, PHOTO.height);
@@ -41,8 +52,41 @@ async function cornerErrors(cv: Cv, seed: number, count: number) {
     // Nothing found: the crop starts at the picture's edges, and that is what the user has to correct.
     const outline = found ?? wholePicture(info.width, info.height);
     results.push({ kind: scene.kind, error: cornerError(outline, scene.truth, info.width, info.height), found: found !== null, detectMs });
+    if (uploads) {
+      // What the app would send either way: the photo as it is, or the flattened page, both as its JPEGs are.
+      const flat = flattenOutline(cv, { width: info.width, height: info.height, data: new Uint8ClampedArray(data) }, outline, SENT_SIDE);
+      const cropped = await sharp(Buffer.from(flat.data.buffer), { raw: { width: flat.width, height: flat.height, channels: 4 } }).removeAlpha().jpeg({ quality: SENT_QUALITY }).toBuffer();
+      uploads.push({ scene, whole: await sharp(scene.jpeg).jpeg({ quality: SENT_QUALITY }).toBuffer(), cropped });
+    }
   }
   return results;
+}
+
+/** The service's extraction on the uncropped and the cropped uploads: share of fields right, each way. */
+async function extractionAccuracy(uploads: readonly Upload[]): Promise<{ whole: number; cropped: number }> {
+  const extractor = createExtractor();
+  const read: { type: Scene['sample']['type']; expected: ExtractedFields; whole: ExtractedFields; cropped: ExtractedFields }[] = [];
+  try {
+    let next = 0;
+    const lane = async () => {
+      while (next < uploads.length) {
+        const upload = uploads[next]!;
+        next += 1;
+        const { type, fields } = upload.scene.sample;
+        read.push({ type, expected: fields, whole: await extractor.extract(type, upload.whole), cropped: await extractor.extract(type, upload.cropped) });
+        process.stderr.write(`\rbench:capture: ${read.length}/${uploads.length} documents read both ways`);
+      }
+    };
+    await Promise.all(Array.from({ length: DEFAULT_OCR_WORKERS }, lane));
+  } finally {
+    await extractor.close();
+  }
+  process.stderr.write('\n');
+  const share = ({ right, counted }: { right: number; counted: number }) => right / counted;
+  return {
+    whole: share(score(read.map(({ type, expected, whole }) => ({ type, expected, actual: whole })))),
+    cropped: share(score(read.map(({ type, expected, cropped }) => ({ type, expected, actual: cropped })))),
+  };
 }
 
 function chunkSizes(dir: string): { name: string; bytes: number; gzipped: number }[] {
@@ -105,6 +149,7 @@ async function main(): Promise<void> {
     options: {
       photos: { type: 'string', default: '40' },
       seed: { type: 'string', default: String(DEFAULT_SEED) },
+      'no-extraction': { type: 'boolean', default: false },
     },
   });
   const count = Number(values.photos);
@@ -114,7 +159,10 @@ async function main(): Promise<void> {
 
   step(`finding the outline in ${count} photos (${PHOTO.width} × ${PHOTO.height}), seed ${seed}`);
   const { cv } = await whenReady(cvModule as unknown as Cv);
-  const outlines = await cornerErrors(cv, seed, count);
+  const uploads: Upload[] | null = values['no-extraction'] ? null : [];
+  const outlines = await cornerErrors(cv, seed, count, uploads);
+  step(uploads ? `the service's extraction on ${uploads.length} uploads, uncropped and cropped` : 'extraction left out (--no-extraction)');
+  const accuracy = uploads ? await extractionAccuracy(uploads) : { whole: Number.NaN, cropped: Number.NaN };
   const errors = outlines.map(({ error }) => error);
   const { timings, libraryMs, photoBytes, chunks } = await browserRuns(seed);
   const last = timings[timings.length - 1]!;
@@ -128,6 +176,8 @@ async function main(): Promise<void> {
       const ofKind = outlines.filter((outline) => outline.kind === kind).map(({ error }) => error);
       return { measure: `  median, ${kind}`, value: percent(median(ofKind)), unit: '% of diagonal', digits: 2 };
     }),
+    { measure: 'extraction, fields right, uncropped uploads', value: percent(accuracy.whole), unit: '%', digits: 1 },
+    { measure: 'extraction, fields right, cropped uploads', value: percent(accuracy.cropped), unit: '%', goal: uploads ? { min: percent(accuracy.whole) } : undefined, digits: 1 },
     { measure: 'outline found', value: outlines.filter(({ found }) => found).length, unit: `of ${count}`, digits: 0 },
     { measure: 'outline search, median (Node)', value: median(outlines.map(({ detectMs }) => detectMs)), unit: 'ms', digits: 0 },
     { measure: 'pick to preview, 12 MP photo, median (Chromium)', value: median(timings.map(({ totalMs }) => totalMs)), unit: 'ms', digits: 0 },
