@@ -45,6 +45,9 @@ export async function decodeUpright(file: ImportedFile, maxSide = pictureMaxSide
   const canvas = createCanvas(size.width, size.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
+  // JPEG has no transparency: a PNG's see-through parts become white paper, not black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = 'high';
   context.setTransform(...matrix);
   context.drawImage(image, 0, 0, drawn.width, drawn.height);

@@ -33,10 +33,16 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
   const [outline, setOutline] = useState<Quad>(() => foundOutline ?? wholePicture(width, height));
   const [pictureUrl] = useState(() => picture.toDataURL('image/jpeg', 0.9));
   const hasMoved = useRef(false);
+  const dialog = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const [frameSize, setFrameSize] = useState<{ width: number; height: number } | null>(null);
   const dragged = useRef<number | null>(null);
+
+  // Focus moves into the step, so that a keyboard or screen reader user starts on it.
+  useEffect(() => {
+    dialog.current?.focus();
+  }, []);
 
   // The picture fills the space between the hint and the buttons, its proportions kept.
   useEffect(() => {
@@ -91,6 +97,8 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
   const points = outline.map(({ x, y }) => `${x},${y}`).join(' ');
   return (
     <div
+      ref={dialog}
+      tabIndex={-1}
       className="crop-step"
       role="dialog"
       aria-modal="true"

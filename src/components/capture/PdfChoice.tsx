@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../i18n';
@@ -12,8 +13,14 @@ export interface PdfChoiceProps {
 /** For a PDF of several pages: one document of them all, or one document per page. */
 export function PdfChoice({ pageCount, onChoice }: PdfChoiceProps) {
   const t = useI18n();
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    dialog.current?.focus();
+  }, []);
   return (
     <div
+      ref={dialog}
+      tabIndex={-1}
       className="pdf-choice"
       role="dialog"
       aria-modal="true"
