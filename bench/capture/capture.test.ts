@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apply, homography } from './homography';
-import { formatRows, meetsGoal, percentile } from './table';
+import { formatRows, meetsGoal, percentile, type Line } from './table';
 
 describe('percentile', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('goals', () => {
   });
 
   it('marks a missed goal in the table and on the line', () => {
-    const lines = [
+    const lines: Line[] = [
       { measure: 'corner error', value: 6, unit: '%', goal: { max: 5 }, digits: 1 },
       { measure: 'size', value: 3901, unit: 'kB', digits: 0 },
     ];
