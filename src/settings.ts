@@ -25,3 +25,9 @@ export const serviceUrl: string = checkServiceUrl(import.meta.env.VITE_SERVICE_U
 
 /** The text the service expects from the app in the "token" member of a registration. */
 export const registerToken: string = import.meta.env.VITE_REGISTER_TOKEN ?? 'qvapp';
+
+/** Every picture that leaves the device is scaled to at most this many pixels on its long side. */
+export const pictureMaxSide = 2400;
+
+/** JPEG quality of the pictures sent: small enough for a phone network, sharp enough for the text. */
+export const pictureJpegQuality = 0.85;

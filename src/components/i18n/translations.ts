@@ -388,4 +388,28 @@ export const _t = {
     es: 'No se ha podido guardar la imagen en este dispositivo, así que no se ha enviado.',
     ca: "No s'ha pogut desar la imatge en aquest dispositiu, així que no s'ha enviat.",
   },
+  // Capture: the crop step, PDF import and unreadable files.
+  'Crop the document': { es: 'Recortar el documento', ca: 'Retalla el document' },
+  'Looking for the document…': { es: 'Buscando el documento…', ca: 'Buscant el document…' },
+  'Move the corners to the corners of the document.': {
+    es: 'Mueve las esquinas a las esquinas del documento.',
+    ca: 'Mou les cantonades a les cantonades del document.',
+  },
+  'Preparing the picture…': { es: 'Preparando la imagen…', ca: 'Preparant la imatge…' },
+  'Use the whole picture': { es: 'Usar la imagen entera', ca: 'Fes servir la imatge sencera' },
+  'Crop': { es: 'Recortar', ca: 'Retalla' },
+  'Top left corner': { es: 'Esquina superior izquierda', ca: 'Cantonada superior esquerra' },
+  'Top right corner': { es: 'Esquina superior derecha', ca: 'Cantonada superior dreta' },
+  'Bottom right corner': { es: 'Esquina inferior derecha', ca: 'Cantonada inferior dreta' },
+  'Bottom left corner': { es: 'Esquina inferior izquierda', ca: 'Cantonada inferior esquerra' },
+  'This PDF has %(count)s pages. How do you want to send them?': {
+    es: 'Este PDF tiene %(count)s páginas. ¿Cómo quieres enviarlas?',
+    ca: 'Aquest PDF té %(count)s pàgines. Com les vols enviar?',
+  },
+  'One document': { es: 'Un documento', ca: 'Un document' },
+  'One per page': { es: 'Uno por página', ca: 'Un per pàgina' },
+  'This file cannot be read as a picture or a PDF.': {
+    es: 'Este archivo no se puede leer como imagen ni como PDF.',
+    ca: 'Aquest fitxer no es pot llegir com a imatge ni com a PDF.',
+  },
 } satisfies Record<string, Translation>;

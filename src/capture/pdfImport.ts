@@ -1,0 +1,72 @@
+// PDF import: pdf.js comes with this module only, and runs its parser in a worker of its own.
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
+import { UnreadablePdfError } from './errors';
+import type { ImportedFile } from '../platform/filePicker';
+import type { PickedImage } from '../platform/imagePicker';
+import { pictureMaxSide } from '../settings';
+import { stackLayout, type PageSize } from './pageStack';
+import { createCanvas, pickedJpeg } from './uploadJpeg';
+import { pageFileName } from './uploadPicture';
+
+// Bundled as a worker of the app's own (a .js file): a WebView may not serve .mjs files with a script's type.
+GlobalWorkerOptions.workerPort = new PdfWorker();
+
+/** How the pages of a PDF of several pages are sent: stacked into one document, or one document each. */
+export type PdfSplit = 'one' | 'each';
+
+async function openPdf(file: ImportedFile): Promise<{ pdf: PDFDocumentProxy; close: () => void }> {
+  const task = getDocument({ data: new Uint8Array(await file.blob.arrayBuffer()) });
+  try {
+    return { pdf: await task.promise, close: () => void task.destroy() };
+  } catch {
+    void task.destroy();
+    throw new UnreadablePdfError(file.name);
+  }
+}
+
+async function renderInto(context: CanvasRenderingContext2D, page: PDFPageProxy, scale: number, top: number): Promise<void> {
+  const viewport = page.getViewport({ scale, offsetY: top });
+  await page.render({ canvas: context.canvas, canvasContext: context, viewport, background: '#ffffff' }).promise;
+}
+
+/** Draws pages one under the other on one white canvas of at most maxSide on its long side. */
+async function drawStack(pages: readonly PDFPageProxy[], maxSide: number): Promise<HTMLCanvasElement> {
+  const sizes: PageSize[] = pages.map((page) => {
+    const { width, height } = page.getViewport({ scale: 1 });
+    return { width, height };
+  });
+  const layout = stackLayout(sizes, maxSide);
+  const canvas = createCanvas(layout.width, layout.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  for (const [index, page] of pages.entries()) {
+    const placed = layout.pages[index]!;
+    await renderInto(context, page, placed.scale, placed.top);
+  }
+  return canvas;
+}
+
+/**
+ * The pages of a PDF as the JPEGs to send: one picture of them all, stacked, or one per page, as `choose` says for a
+ * PDF of several pages (a single page needs no choice). Null when the user cancels the choice.
+ */
+export async function importPdf(file: ImportedFile, choose: (pageCount: number) => Promise<PdfSplit | null>): Promise<PickedImage[] | null> {
+  const { pdf, close } = await openPdf(file);
+  try {
+    const split = pdf.numPages > 1 ? await choose(pdf.numPages) : 'one';
+    if (split === null) return null;
+    const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, index) => pdf.getPage(index + 1)));
+    if (split === 'one') return [await pickedJpeg(await drawStack(pages, pictureMaxSide), file.name)];
+    const pictures: PickedImage[] = [];
+    for (const [index, page] of pages.entries()) {
+      const picture = await pickedJpeg(await drawStack([page], pictureMaxSide), file.name);
+      pictures.push({ ...picture, name: pageFileName(file.name, index + 1) });
+    }
+    return pictures;
+  } finally {
+    close();
+  }
+}
