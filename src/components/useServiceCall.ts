@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { showMessageDialog } from './messageDialog';
+import { showMessageDialog } from './messages';
 import { i18n } from './i18n';
 
 export const NO_ANSWER_MESSAGE = 'Something went wrong. Please try again.';

@@ -7,9 +7,9 @@ import { BusySlot } from '../../components/BusySlot';
 import { usePushRoute } from '../../navigation';
 import type { ScreenProps } from '../../router';
 import { showAlertDialog } from '../contact/components/alert';
-import { AccountFrame } from '../profile/components/accountFrame';
-import { TextFieldRow } from '../profile/components/textFieldRow';
-import { emptyFieldMessages } from '../profile/components/requiredFields';
+import { AccountFrame } from '../../components/account/accountFrame';
+import { TextFieldRow } from '../../components/form/textFieldRow';
+import { emptyFieldMessages } from '../../components/form/requiredFields';
 import { showAuthorizedDialog } from './components/authorizedDialog';
 
 /** Authorises another user of the service, named by e-mail address, on the account. */

@@ -9,11 +9,11 @@ import type { ScreenProps } from '../../router';
 import { imageUrl } from '../../theme/images';
 import { showAlertDialog } from '../contact/components/alert';
 import { showSavedDialog } from '../contact/components/savedDialog';
-import { AccountFrame } from '../profile/components/accountFrame';
-import { LoadGate } from '../profile/components/loadGate';
-import { TextFieldRow, type TextFieldRowProps } from '../profile/components/textFieldRow';
-import { emptyFieldMessages, hasMessages, hideKeyboard } from '../profile/components/requiredFields';
-import { useFirstLoad } from '../profile/components/useFirstLoad';
+import { AccountFrame } from '../../components/account/accountFrame';
+import { LoadGate } from '../../components/load/loadGate';
+import { TextFieldRow, type TextFieldRowProps } from '../../components/form/textFieldRow';
+import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
+import { useFirstLoad } from '../../components/load/useFirstLoad';
 import {
   billingFields,
   billingMessages,

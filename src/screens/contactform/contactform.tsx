@@ -7,7 +7,7 @@ import { useServiceCall } from '../../components/useServiceCall';
 import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
 import type { ScreenProps } from '../../router';
-import { emptyFieldMessages } from '../profile/components/requiredFields';
+import { emptyFieldMessages } from '../../components/form/requiredFields';
 import { showAlertDialog } from './components/alert';
 import { showSentDialog } from './components/sentDialog';
 import './contactform.css';

@@ -3,9 +3,9 @@ import { isAndroid } from '../../platform/detection';
 import { usePushRoute } from '../../navigation';
 import { useI18n } from '../../components/i18n';
 import type { ScreenProps } from '../../router';
-import { SignInLayout } from './components/signInLayout';
-import { useCheckIfLogged } from './components/useCheckIfLogged';
-import { contactLink, integrationsLink, privacyLink, productLink, WebLinks } from './components/webLinks';
+import { SignInLayout } from '../../components/signin/signInLayout';
+import { useCheckIfLogged } from '../../components/signin/useCheckIfLogged';
+import { contactLink, integrationsLink, privacyLink, productLink, WebLinks } from '../../components/signin/webLinks';
 
 const webLinks = [productLink, integrationsLink, contactLink, privacyLink];
 

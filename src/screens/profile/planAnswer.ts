@@ -1,6 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { decodeJsonOrUndefined, decodeLosslessJson } from '../../services/api';
-import { isRecord, isZeroNumber, textForm, type JsonRecord } from './components/jsonValues';
+import { isRecord, isZeroNumber, textForm, type JsonRecord } from '../../services/jsonValues';
 
 /** An account the user may work in, as the chooser lists it. */
 export interface Authorization {

@@ -4,12 +4,12 @@ import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import type { ScreenProps } from '../../router';
 import { showAlertDialog } from '../contact/components/alert';
-import { AccountFrame } from './components/accountFrame';
+import { AccountFrame } from '../../components/account/accountFrame';
 import { AccountChooser } from './components/accountChooser';
-import { LoadGate } from './components/loadGate';
-import { hideKeyboard } from './components/requiredFields';
-import { textForm } from './components/jsonValues';
-import { useFirstLoad } from './components/useFirstLoad';
+import { LoadGate } from '../../components/load/loadGate';
+import { hideKeyboard } from '../../components/form/requiredFields';
+import { textForm } from '../../services/jsonValues';
+import { useFirstLoad } from '../../components/load/useFirstLoad';
 import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
 import './profile.css';
 

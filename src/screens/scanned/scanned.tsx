@@ -4,14 +4,14 @@ import { useI18n } from '../../components/i18n';
 import { usePushRoute } from '../../navigation';
 import { apiScanned } from '../../services/api';
 import type { ScreenProps } from '../../router';
-import { HeadingStrip } from '../scansummary/components/headingStrip';
+import { HeadingStrip } from '../../components/period/headingStrip';
 import { LoadFailed } from '../../components/LoadFailed';
-import { PeriodForm } from '../scansummary/components/periodForm';
-import { SectionButtons } from '../scansummary/components/sectionButtons';
-import { usePeriodData } from '../scansummary/components/usePeriodData';
+import { PeriodForm } from '../../components/period/periodForm';
+import { SectionButtons } from '../../components/period/sectionButtons';
+import { usePeriodData } from '../../components/period/usePeriodData';
 import { decodeDocumentEntries } from './components/documentEntries';
 import { DocumentList } from './components/documentList';
-import '../scansummary/components/documentsLayout.css';
+import '../../components/period/documentsLayout.css';
 import './scanned.css';
 
 export function ScannedScreen(_props: ScreenProps) {

@@ -19,7 +19,7 @@ import {
   type ScannedDocument,
 } from './components/scannedDocument';
 import { ZoomableImage } from './components/zoomableImage';
-import '../scansummary/components/documentsLayout.css';
+import '../../components/period/documentsLayout.css';
 import './scanneddocument.css';
 
 type LoadState = { status: 'loading' } | { status: 'failed'; message?: string } | { status: 'loaded' };

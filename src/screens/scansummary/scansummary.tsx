@@ -4,13 +4,13 @@ import { useI18n } from '../../components/i18n';
 import { apiScanSummary, decodeLosslessJson } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../router';
-import { HeadingStrip } from './components/headingStrip';
+import { HeadingStrip } from '../../components/period/headingStrip';
 import { LoadFailed } from '../../components/LoadFailed';
-import { PeriodForm } from './components/periodForm';
-import { SectionButtons } from './components/sectionButtons';
+import { PeriodForm } from '../../components/period/periodForm';
+import { SectionButtons } from '../../components/period/sectionButtons';
 import { summaryValueText } from './components/summaryValue';
-import { usePeriodData } from './components/usePeriodData';
-import './components/documentsLayout.css';
+import { usePeriodData } from '../../components/period/usePeriodData';
+import '../../components/period/documentsLayout.css';
 import './scansummary.css';
 
 type Summary = Record<string, unknown>;

@@ -8,10 +8,10 @@ import type { ScreenProps } from '../../router';
 import { apiProfileSettings } from '../../services/api';
 import { imageUrl } from '../../theme/images';
 import { showSavedDialog } from '../contact/components/savedDialog';
-import { isValid, type FieldErrors } from '../home/components/fieldErrors';
+import { isValid, type FieldErrors } from '../../components/signin/fieldErrors';
 import { showAlertDialog } from './components/alert';
 import { PasswordRow } from './components/passwordRow';
-import { SettingsSectionButtons } from './components/sectionButtons';
+import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
 import { validatePasswordChange, type PasswordChangeFields } from './components/validation';
 import './settings.css';
 

@@ -6,7 +6,7 @@ import { checkLang, useI18n, useLanguageScope, type LanguageCode } from '../../c
 import { getPreferences } from '../../platform/preferences';
 import type { ScreenProps } from '../../router';
 import { imageUrl } from '../../theme/images';
-import { SettingsSectionButtons } from '../settings/components/sectionButtons';
+import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
 import '../settings/settings.css';
 import './settings_lang.css';
 

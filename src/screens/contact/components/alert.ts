@@ -1,5 +1,5 @@
 import { detailOf, type ServiceAnswer } from '../../../services/api';
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 import { showNoAnswerDialog } from '../../../components/useServiceCall';
 
 /** The detail dialog: the service's own words for a refusal, or the no-answer message when it gave none. */

@@ -1,4 +1,4 @@
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 
 export function showSavedDialog(): Promise<void> {
   return showMessageDialog('Changes saved');

@@ -1,4 +1,4 @@
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 
 /** The refused login, in English whatever the language. */
 export function showAlertDialog(): Promise<void> {

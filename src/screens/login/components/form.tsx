@@ -6,10 +6,10 @@ import { useServiceCall } from '../../../components/useServiceCall';
 import { isAndroid } from '../../../platform/detection';
 import { usePushRoute } from '../../../navigation';
 import { apiLogin } from '../../../services/api';
-import { SignInField } from '../../home/components/signInField';
-import { useCheckIfLogged } from '../../home/components/useCheckIfLogged';
-import { passwordResetLink, WebLinkAnchor } from '../../home/components/webLinks';
-import { isValid, type FieldErrors } from '../../home/components/fieldErrors';
+import { SignInField } from '../../../components/signin/signInField';
+import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
+import { passwordResetLink, WebLinkAnchor } from '../../../components/signin/webLinks';
+import { isValid, type FieldErrors } from '../../../components/signin/fieldErrors';
 import { showAlertDialog } from './alert';
 import { validateLogin, type LoginFields } from './validation';
 

@@ -6,9 +6,9 @@ import { getPreferences } from '../../../platform/preferences';
 import { usePushRoute } from '../../../navigation';
 import { apiRegister, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
 import { showAlertDialog } from '../../contact/components/alert';
-import { isValid, type FieldErrors } from '../../home/components/fieldErrors';
-import { SignInField } from '../../home/components/signInField';
-import { useCheckIfLogged } from '../../home/components/useCheckIfLogged';
+import { isValid, type FieldErrors } from '../../../components/signin/fieldErrors';
+import { SignInField } from '../../../components/signin/signInField';
+import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
 import { validateRegistration, type RegistrationFields } from './validation';
 
 const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', repeatEmail: '', password: '' };

@@ -1,4 +1,4 @@
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 
 /** The scan alert: the service's message, unchanged and untranslated. */
 export function showAlertDialog(message: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { detailOf, type ServiceAnswer } from '../../../services/api';
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 import { showNoAnswerDialog } from '../../../components/useServiceCall';
 
 /** The detail dialog of a refused update: the service's own words, or the no-answer message when it gave none. */

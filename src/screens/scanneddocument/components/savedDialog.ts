@@ -1,4 +1,4 @@
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 
 // Shown in English in every language.
 export function showUpdatedDialog(): Promise<void> {

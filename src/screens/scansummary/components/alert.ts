@@ -1,5 +1,5 @@
 import { detailOf, type ServiceAnswer } from '../../../services/api';
-import { showMessageDialog } from '../../../components/messageDialog';
+import { showMessageDialog } from '../../../components/messages';
 import { showNoAnswerDialog } from '../../../components/useServiceCall';
 
 /** The detail dialog of the documents list and the summary: the service's own words, or the no-answer message. */

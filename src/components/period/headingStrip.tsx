@@ -1,4 +1,4 @@
-import { imageUrl, type ImageName } from '../../../theme/images';
+import { imageUrl, type ImageName } from '../../theme/images';
 
 export function HeadingStrip({ icon, text }: { icon: ImageName; text: string }) {
   return (

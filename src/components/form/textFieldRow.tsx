@@ -1,4 +1,4 @@
-import { IonInput } from '../../../components/ionicWidgets/input';
+import { IonInput } from '../ionicWidgets/input';
 
 export interface TextFieldRowProps {
   id: string;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { useServiceCall } from '../../../components/useServiceCall';
-import { detailOf, type ServiceAnswer } from '../../../services/api';
+import { useServiceCall } from '../useServiceCall';
+import { detailOf, type ServiceAnswer } from '../../services/api';
 
 export interface FirstLoad<T> {
   /** The data, once an answer holding it has been taken in. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LoggedInFrame } from '../../../components/frame';
+import { LoggedInFrame } from '../frame';
 import { AccountSectionHeader, type AccountSection } from './sectionHeader';
 import './account.css';
 

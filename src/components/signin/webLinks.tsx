@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
-import { useI18n } from '../../../components/i18n';
-import { launchUrl } from '../../../platform/urlLauncher';
-import { serviceUrl } from '../../../settings';
+import { useI18n } from '../i18n';
+import { launchUrl } from '../../platform/urlLauncher';
+import { serviceUrl } from '../../settings';
 
 /** A page of the service's web site, by the translation key of its link and its path under the service origin. */
 export interface WebLink {

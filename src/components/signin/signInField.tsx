@@ -1,4 +1,4 @@
-import { IonInput } from '../../../components/ionicWidgets/input';
+import { IonInput } from '../ionicWidgets/input';
 import type { AutocompleteTypes } from '@ionic/core';
 
 export type SignInFieldKind = 'name' | 'email' | 'password';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { BusySlot } from '../../../components/BusySlot';
-import { LoadFailed } from '../../../components/LoadFailed';
+import { BusySlot } from '../BusySlot';
+import { LoadFailed } from '../LoadFailed';
 import type { FirstLoad } from './useFirstLoad';
 
 /** The progress indicator until the first data is there, the failure with "Retry" when it cannot come, then the data. */

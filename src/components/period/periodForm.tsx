@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from '../../../components/ionicWidgets/input';
-import { IonModal } from '../../../components/ionicWidgets/modal';
+import { IonInput } from '../ionicWidgets/input';
+import { IonModal } from '../ionicWidgets/modal';
 import { closeCircle } from 'ionicons/icons';
-import { BusySlot } from '../../../components/BusySlot';
-import { useI18n } from '../../../components/i18n';
-import { imageUrl } from '../../../theme/images';
+import { BusySlot } from '../BusySlot';
+import { useI18n } from '../i18n';
+import { imageUrl } from '../../theme/images';
 import { CalendarPicker } from './calendarPicker';
 import { displayDate, type Period } from './period';
 import './periodForm.css';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { checkLang, useLanguageScope } from '../../../components/i18n';
-import { useServiceCall } from '../../../components/useServiceCall';
-import { detailOf, type ServiceAnswer } from '../../../services/api';
-import { showAlertDialog } from './alert';
+import { checkLang, useLanguageScope } from '../i18n';
+import { useServiceCall } from '../useServiceCall';
+import { detailOf, type ServiceAnswer } from '../../services/api';
+import { showAlertDialog } from '../../screens/scansummary/components/alert';
 import { defaultPeriod, type Period } from './period';
 
 export type PeriodDataState<T> = { status: 'loading' } | { status: 'failed'; message?: string } | { status: 'loaded'; data: T };
