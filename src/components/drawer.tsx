@@ -4,8 +4,8 @@ import { getPreferences } from '../platform/preferences';
 import { launchUrl } from '../platform/urlLauncher';
 import { serviceUrl } from '../settings';
 import { imageUrl, type ImageName } from '../theme/images';
-import { useNavigator, usePushRoute, type Navigator } from '../navigation';
-import type { ScreenName } from '../router';
+import { useNavigator, usePushRoute, type Navigator } from './navigation';
+import type { ScreenName } from '../routes';
 import { useScreenIdentity } from './screen';
 import { useI18n } from './i18n';
 

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { isAndroid } from '../../platform/detection';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../navigation';
 import { useI18n } from '../i18n';
-import type { RouteName } from '../../router';
+import type { RouteName } from '../../routes';
 
 export type AccountSection = 'plan' | 'contact' | 'billing' | 'users';
 

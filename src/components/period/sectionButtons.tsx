@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../i18n';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../navigation';
 
 type Section = 'scanned/summary' | 'scanned';
 

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../i18n';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../navigation';
 
 /** The two buttons of the settings section, the same on the password and language screens; each pushes a new screen. */
 export function SettingsSectionButtons() {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { imageUrl } from '../../theme/images';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../navigation';
 import './signin.css';
 
 /** The logo of a sign-in screen; on the login and registration screens it leads back to the landing screen. */

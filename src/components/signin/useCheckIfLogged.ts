@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { getPreferences } from '../../platform/preferences';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../navigation';
 
 /** `_checkiflogged`: once, when the screen is created, moves on to the logged-in home if any token is stored. */
 export function useCheckIfLogged(): void {

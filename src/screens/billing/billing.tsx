@@ -5,7 +5,7 @@ import { apiProfileAccountBilling } from '../../services/api';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { BusySlot } from '../../components/BusySlot';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { imageUrl } from '../../theme/images';
 import { showAlertDialog } from '../contact/components/alert';
 import { showSavedDialog } from '../contact/components/savedDialog';

@@ -4,7 +4,7 @@ import { apiProfileAccountContact } from '../../services/api';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { BusySlot } from '../../components/BusySlot';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { imageUrl } from '../../theme/images';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';

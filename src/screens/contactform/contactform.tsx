@@ -6,7 +6,7 @@ import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { emptyFieldMessages } from '../../components/form/requiredFields';
 import { showAlertDialog } from './components/alert';
 import { showSentDialog } from './components/sentDialog';

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { isAndroid } from '../../platform/detection';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../../components/navigation';
 import { useI18n } from '../../components/i18n';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { SignInLayout } from '../../components/signin/signInLayout';
 import { useCheckIfLogged } from '../../components/signin/useCheckIfLogged';
 import { contactLink, integrationsLink, privacyLink, productLink, WebLinks } from '../../components/signin/webLinks';

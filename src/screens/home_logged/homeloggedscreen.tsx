@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { LoggedInFrame } from '../../components/frame';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
-import { usePushRoute } from '../../navigation';
-import type { RouteName, ScreenProps } from '../../router';
+import { usePushRoute } from '../../components/navigation';
+import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
 import './homeloggedscreen.css';
 

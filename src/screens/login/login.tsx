@@ -1,5 +1,5 @@
 import { isAndroid } from '../../platform/detection';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { SignInLayout } from '../../components/signin/signInLayout';
 import { contactLink, integrationsLink, pricingLink, privacyLink, productLink, WebLinks } from '../../components/signin/webLinks';
 import { MyCustomForm } from './components/form';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { showAlertDialog } from '../contact/components/alert';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { AccountChooser } from './components/accountChooser';

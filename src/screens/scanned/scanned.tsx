@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../../components/navigation';
 import { apiScanned } from '../../services/api';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
 import { LoadFailed } from '../../components/LoadFailed';
 import { PeriodForm } from '../../components/period/periodForm';

@@ -4,7 +4,7 @@ import { LoggedInFrame } from '../../components/frame';
 import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { LoadFailed } from '../../components/LoadFailed';
 import { showAlertDialog } from './components/alert';
 import { DocumentForm } from './components/documentForm';

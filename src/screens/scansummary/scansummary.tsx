@@ -3,7 +3,7 @@ import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { apiScanSummary, decodeLosslessJson } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
 import { LoadFailed } from '../../components/LoadFailed';
 import { PeriodForm } from '../../components/period/periodForm';

@@ -4,7 +4,7 @@ import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { apiProfileSettings } from '../../services/api';
 import { imageUrl } from '../../theme/images';
 import { showSavedDialog } from '../contact/components/savedDialog';

@@ -4,7 +4,7 @@ import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select
 import { LoggedInFrame } from '../../components/frame';
 import { checkLang, useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
-import type { ScreenProps } from '../../router';
+import type { ScreenProps } from '../../routes';
 import { imageUrl } from '../../theme/images';
 import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
 import '../settings/settings.css';

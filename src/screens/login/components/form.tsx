@@ -4,7 +4,7 @@ import { BusySlot } from '../../../components/BusySlot';
 import { useI18n } from '../../../components/i18n';
 import { useServiceCall } from '../../../components/useServiceCall';
 import { isAndroid } from '../../../platform/detection';
-import { usePushRoute } from '../../../navigation';
+import { usePushRoute } from '../../../components/navigation';
 import { apiLogin } from '../../../services/api';
 import { SignInField } from '../../../components/signin/signInField';
 import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { BusySlot } from '../../../components/BusySlot';
 import { useServiceCall } from '../../../components/useServiceCall';
 import { getPreferences } from '../../../platform/preferences';
-import { usePushRoute } from '../../../navigation';
+import { usePushRoute } from '../../../components/navigation';
 import { apiRegister, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
 import { showAlertDialog } from '../../contact/components/alert';
 import { isValid, type FieldErrors } from '../../../components/signin/fieldErrors';
