@@ -4,7 +4,7 @@ import { generateRoute } from './router';
 import type { RouteSettings } from './routes';
 import { recordScreenView, type AnalyticsClient } from './platform/analytics';
 import { onHardwareBack } from './platform/backButton';
-import { NavigatorContext, type Navigator } from './components/navigation';
+import { NavigatorContext, type Navigator, type PageKey } from './components/navigation';
 
 // IonNav calls what it is given as a plain function with the pushed params.
 const pageFactory = (settings: RouteSettings) => generateRoute(settings);
@@ -24,20 +24,22 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
   const observed = useRef<{ length: number; active: unknown }>({ length: 0, active: undefined });
   // Browser history entries the app itself is unwinding, whose popstate must not pop again.
   const ignoredPops = useRef(0);
-  const isPushing = useRef(false);
+  // The page whose push is still moving in; null when none is.
+  const pushingFrom = useRef<PageKey | null>(null);
 
   const rootSettings = useMemo<RouteSettings>(() => ({ name: '/', arguments: { context: 'HomeView' } }), []);
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push(name, args) {
+      push(name, args, from) {
         const nav = navRef.current;
         // A second tap while the first push still moves in would stack a second copy and send a second load.
-        if (!nav || isPushing.current) return;
-        isPushing.current = true;
+        if (!nav || (from !== undefined && pushingFrom.current === from)) return;
+        const key = from ?? {};
+        pushingFrom.current = key;
         const settings: RouteSettings = { name, arguments: args };
         void nav.push(pageFactory, settings).finally(() => {
-          isPushing.current = false;
+          if (pushingFrom.current === key) pushingFrom.current = null;
         });
       },
       resetToLanding(args) {

@@ -1,14 +1,24 @@
-/**
- * The message of every required field whose text is empty. Blanks are text: only an empty field fails.
- * Fields without a message are not required.
- */
+/** The message under each field of a form; null where the field passed its checks. */
+export type FieldErrors<Fields> = Record<keyof Fields, string | null>;
+
+export function isValid<Fields>(errors: FieldErrors<Fields>): boolean {
+  return Object.values<string | null>(errors).every((error) => error === null);
+}
+
+/** The message when the text typed is empty; a blank counts as an entry, since nothing is trimmed. */
+export function required(value: string, message: string): string | null {
+  return value === '' ? message : null;
+}
+
+/** The message of every required field whose text is empty. Fields without a message are not required. */
 export function emptyFieldMessages<K extends string>(
   values: Readonly<Record<K, string>>,
   messages: Readonly<Partial<Record<K, string>>>,
 ): Partial<Record<K, string>> {
   const failed: Partial<Record<K, string>> = {};
   for (const key of Object.keys(messages) as K[]) {
-    if (values[key] === '') failed[key] = messages[key];
+    const message = required(values[key], messages[key] ?? '');
+    if (message !== null) failed[key] = message;
   }
   return failed;
 }

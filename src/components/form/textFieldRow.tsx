@@ -1,20 +1,38 @@
+import { useId } from 'react';
+import type { AutocompleteTypes } from '@ionic/core';
 import { IonInput } from '../ionicWidgets/input';
 
 export interface TextFieldRowProps {
-  id: string;
   label: string;
   value: string;
   onChange(value: string): void;
   /** The check's message, shown under the field while it stands. */
-  message?: string;
+  message?: string | null;
   inputMode?: 'text' | 'email' | 'tel';
+  /** An obscured field, without autocorrection, that keeps its text when focused again. */
+  isPassword?: boolean;
+  autocomplete?: AutocompleteTypes;
+  /** The field's class; the form's own look. */
+  className?: string;
   isCentred?: boolean;
 }
 
 /** One row of a two-column form: the label, and the field tied to it with its message beneath. */
-export function TextFieldRow({ id, label, value, onChange, message, inputMode = 'text', isCentred = false }: TextFieldRowProps) {
+export function TextFieldRow({
+  label,
+  value,
+  onChange,
+  message,
+  inputMode = 'text',
+  isPassword = false,
+  autocomplete,
+  className = 'form-field',
+  isCentred = false,
+}: TextFieldRowProps) {
+  const id = useId();
   const labelId = `${id}-label`;
   const messageId = `${id}-message`;
+  const hasMessage = message !== undefined && message !== null;
   return (
     <tr>
       <th>
@@ -27,16 +45,18 @@ export function TextFieldRow({ id, label, value, onChange, message, inputMode = 
             field would trim blanks the user typed, and they are sent as typed. */}
         <IonInput
           id={id}
-          className={`form-field ${isCentred ? 'form-field-centred' : ''}`}
+          className={`${className} ${isCentred ? 'form-field-centred' : ''}`}
           aria-labelledby={labelId}
-          aria-describedby={messageId}
-          type={inputMode === 'tel' ? 'tel' : 'text'}
+          aria-describedby={hasMessage ? messageId : undefined}
+          type={isPassword ? 'password' : inputMode === 'tel' ? 'tel' : 'text'}
           inputmode={inputMode}
+          autocomplete={autocomplete}
+          clearOnEdit={false}
           autocapitalize="off"
           value={value}
           onIonInput={(event) => onChange(event.detail.value ?? '')}
         />
-        {message !== undefined && (
+        {hasMessage && (
           <div id={messageId} className="validation-message" role="alert">
             {message}
           </div>

@@ -1,19 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
 import { apiProfileAccountBilling } from '../../services/api';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useI18n } from '../../components/i18n';
+import { useSubmit } from '../../components/form/useSubmit';
 import { BusySlot } from '../../components/BusySlot';
 import type { ScreenProps } from '../../routes';
 import { imageUrl } from '../../theme/images';
-import { showAlertDialog } from '../contact/components/alert';
-import { showSavedDialog } from '../contact/components/savedDialog';
+import { showConfirmationOrDetail } from '../../components/messages';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
 import { TextFieldRow, type TextFieldRowProps } from '../../components/form/textFieldRow';
 import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
-import { useFirstLoad } from '../../components/load/useFirstLoad';
+import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
 import {
   billingFields,
   billingMessages,
@@ -26,16 +25,12 @@ import {
 } from './billingAnswer';
 import './billing.css';
 
-const loadBilling = () => apiProfileAccountBilling.get();
+const loadBilling = loadFromAnswer(() => apiProfileAccountBilling.get(), readBillingAnswer);
 
 /** The account's billing details, saved back on "Save". */
 export function ProfileBillingScreen(_props: ScreenProps) {
-  const scope = useLanguageScope();
-  const load = useFirstLoad(loadBilling, readBillingAnswer);
+  const load = useLoad(loadBilling);
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   return (
     // Reached only where all four account sections exist.
@@ -62,16 +57,14 @@ const fieldsAfterCountry: readonly TextField[] = [
 
 function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(answer: BillingAnswer): void }) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy, submit } = useSubmit();
   const { customer, countries } = answer;
   const [fields, setFields] = useState<BillingFields>(() => billingFields(customer));
   const [messages, setMessages] = useState<Partial<BillingFields>>({});
-  const [isBusy, setBusy] = useState(false);
 
   const row = ({ key, label, inputMode }: TextField) => (
     <TextFieldRow
       key={key}
-      id={`billing-${key}`}
       label={t(label)}
       value={fields[key]}
       onChange={(value) => setFields((previous) => ({ ...previous, [key]: value }))}
@@ -81,18 +74,19 @@ function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(ans
   );
 
   const save = async () => {
-    const failed = emptyFieldMessages(fields, billingMessages);
-    setMessages(failed);
-    if (hasMessages(failed)) return;
-    setBusy(true);
-    const edited = withBillingFields(customer, fields);
-    onChange({ customer: edited, countries });
-    const saved = await call(() => apiProfileAccountBilling.post(edited));
-    if (saved !== undefined) {
-      if (saved.status === 200) void showSavedDialog();
-      else void showAlertDialog(saved);
-    }
-    setBusy(false);
+    await submit({
+      validate: () => {
+        const failed = emptyFieldMessages(fields, billingMessages);
+        setMessages(failed);
+        return !hasMessages(failed);
+      },
+      send: () => {
+        const edited = withBillingFields(customer, fields);
+        onChange({ customer: edited, countries });
+        return apiProfileAccountBilling.post(edited);
+      },
+      done: (saved) => void showConfirmationOrDetail(saved, 'Changes saved'),
+    });
     hideKeyboard();
   };
 

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { apiProfileAccountContact } from '../../services/api';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useI18n } from '../../components/i18n';
+import { useSubmit } from '../../components/form/useSubmit';
 import { BusySlot } from '../../components/BusySlot';
 import type { ScreenProps } from '../../routes';
 import { imageUrl } from '../../theme/images';
@@ -10,22 +10,17 @@ import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
 import { TextFieldRow } from '../../components/form/textFieldRow';
 import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
-import { useFirstLoad } from '../../components/load/useFirstLoad';
+import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
 import type { JsonRecord } from '../../services/jsonValues';
-import { showAlertDialog } from './components/alert';
-import { showSavedDialog } from './components/savedDialog';
+import { showConfirmationOrDetail } from '../../components/messages';
 import { contactFields, contactMessages, readContactRecord, withContactFields, type ContactFields } from './contactRecord';
 
-const loadContact = () => apiProfileAccountContact.get();
+const loadContact = loadFromAnswer(() => apiProfileAccountContact.get(), readContactRecord);
 
 /** The user's contact details, saved back on "Save". */
 export function ProfileContactScreen(_props: ScreenProps) {
-  const scope = useLanguageScope();
-  const load = useFirstLoad(loadContact, readContactRecord);
+  const load = useLoad(loadContact);
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   return (
     <AccountFrame own="contact">
@@ -36,26 +31,26 @@ export function ProfileContactScreen(_props: ScreenProps) {
 
 function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: JsonRecord): void }) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy, submit } = useSubmit();
   const [fields, setFields] = useState<ContactFields>(() => contactFields(record));
   const [messages, setMessages] = useState<Partial<ContactFields>>({});
-  const [isBusy, setBusy] = useState(false);
 
   const edit = (key: keyof ContactFields) => (value: string) => setFields((previous) => ({ ...previous, [key]: value }));
 
   const save = async () => {
-    const failed = emptyFieldMessages(fields, contactMessages);
-    setMessages(failed);
-    if (hasMessages(failed)) return;
-    setBusy(true);
-    const edited = withContactFields(record, fields);
-    onSaved(edited);
-    const answer = await call(() => apiProfileAccountContact.post(edited));
-    if (answer !== undefined) {
-      if (answer.status === 200) void showSavedDialog();
-      else void showAlertDialog(answer);
-    }
-    setBusy(false);
+    await submit({
+      validate: () => {
+        const failed = emptyFieldMessages(fields, contactMessages);
+        setMessages(failed);
+        return !hasMessages(failed);
+      },
+      send: () => {
+        const edited = withContactFields(record, fields);
+        onSaved(edited);
+        return apiProfileAccountContact.post(edited);
+      },
+      done: (answer) => void showConfirmationOrDetail(answer, 'Changes saved'),
+    });
     hideKeyboard();
   };
 
@@ -63,9 +58,8 @@ function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: 
     <>
       <table className="form-table">
         <tbody>
-          <TextFieldRow id="contact-name" label={t('Name')} value={fields.name} onChange={edit('name')} message={messages.name} isCentred />
+          <TextFieldRow label={t('Name')} value={fields.name} onChange={edit('name')} message={messages.name} isCentred />
           <TextFieldRow
-            id="contact-surname"
             label={t('Last Name')}
             value={fields.surname}
             onChange={edit('surname')}
@@ -73,7 +67,6 @@ function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: 
             isCentred
           />
           <TextFieldRow
-            id="contact-email"
             label={t('Email')}
             value={fields.email}
             onChange={edit('email')}

@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { showNoAnswerDialog, useServiceCall } from '../../components/useServiceCall';
+import { useServiceCall } from '../../components/useServiceCall';
+import { showMessageDialog, showNoAnswerDialog } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
 import { apiScan, detailOf, type DocumentType } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
-import { showAlertDialog } from './components/alert';
 import { firstDocumentId } from './components/scanAnswer';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
@@ -55,7 +55,7 @@ export function ScanScreen(_props: ScreenProps) {
     setUploading(false);
     if (!outcome) return;
     if ('documentId' in outcome) pushRoute('scanned/id', outcome.documentId);
-    else if (outcome.detail !== null) void showAlertDialog(outcome.detail);
+    else if (outcome.detail !== null) void showMessageDialog(outcome.detail);
     else void showNoAnswerDialog();
   };
 

@@ -1,11 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { usePushRoute } from '../../components/navigation';
 import { apiScanned } from '../../services/api';
 import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
-import { LoadFailed } from '../../components/LoadFailed';
+import { LoadGate } from '../../components/load/loadGate';
 import { PeriodForm } from '../../components/period/periodForm';
 import { SectionButtons } from '../../components/period/sectionButtons';
 import { usePeriodData } from '../../components/period/usePeriodData';
@@ -17,7 +16,7 @@ import './scanned.css';
 export function ScannedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
-  const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanned, decodeDocumentEntries);
+  const { period, load, isRefreshing, view } = usePeriodData(apiScanned, decodeDocumentEntries);
 
   return (
     <LoggedInFrame scrollY={false}>
@@ -27,11 +26,9 @@ export function ScannedScreen(_props: ScreenProps) {
           <HeadingStrip icon="icon_period.png" text={t('Period')} />
           <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
           <div className="list-area">
-            {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
-            {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
-            {state.status === 'loaded' && (
-              <DocumentList entries={state.data} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} />
-            )}
+            <LoadGate load={load} spinnerClassName="centred-spinner">
+              {(entries) => <DocumentList entries={entries} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} />}
+            </LoadGate>
           </div>
         </section>
       </div>

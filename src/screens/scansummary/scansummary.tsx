@@ -1,11 +1,10 @@
-import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { apiScanSummary, decodeLosslessJson } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
-import { LoadFailed } from '../../components/LoadFailed';
+import { LoadGate } from '../../components/load/loadGate';
 import { PeriodForm } from '../../components/period/periodForm';
 import { SectionButtons } from '../../components/period/sectionButtons';
 import { summaryValueText } from './components/summaryValue';
@@ -58,7 +57,7 @@ function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary
 
 export function ScanSummaryScreen(_props: ScreenProps) {
   const t = useI18n();
-  const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanSummary, decodeSummary);
+  const { period, load, isRefreshing, view } = usePeriodData(apiScanSummary, decodeSummary);
 
   return (
     <LoggedInFrame>
@@ -67,16 +66,16 @@ export function ScanSummaryScreen(_props: ScreenProps) {
         <section className="panel summary-panel">
           <HeadingStrip icon="icon_period.png" text={t('Period')} />
           <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
-          {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
-          {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
-          {state.status === 'loaded' && (
-            <>
-              <HeadingStrip icon="icon_activity.png" text={t('Activity')} />
-              <FigureBoxes figures={activity} summary={state.data} />
-              <HeadingStrip icon="icon_amount.png" text={t('Amount')} />
-              <FigureBoxes figures={amount} summary={state.data} />
-            </>
-          )}
+          <LoadGate load={load} spinnerClassName="centred-spinner">
+            {(summary) => (
+              <>
+                <HeadingStrip icon="icon_activity.png" text={t('Activity')} />
+                <FigureBoxes figures={activity} summary={summary} />
+                <HeadingStrip icon="icon_amount.png" text={t('Amount')} />
+                <FigureBoxes figures={amount} summary={summary} />
+              </>
+            )}
+          </LoadGate>
         </section>
       </div>
     </LoggedInFrame>

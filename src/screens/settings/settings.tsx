@@ -3,14 +3,13 @@ import { IonButton } from '@ionic/react';
 import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useSubmit } from '../../components/form/useSubmit';
 import type { ScreenProps } from '../../routes';
 import { apiProfileSettings } from '../../services/api';
 import { imageUrl } from '../../theme/images';
-import { showSavedDialog } from '../contact/components/savedDialog';
-import { isValid, type FieldErrors } from '../../components/signin/fieldErrors';
-import { showAlertDialog } from './components/alert';
-import { PasswordRow } from './components/passwordRow';
+import { isValid, type FieldErrors } from '../../components/form/requiredFields';
+import { showConfirmationOrDetail } from '../../components/messages';
+import { TextFieldRow } from '../../components/form/textFieldRow';
 import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
 import { validatePasswordChange, type PasswordChangeFields } from './components/validation';
 import './settings.css';
@@ -21,25 +20,36 @@ const noErrors: FieldErrors<PasswordChangeFields> = { currentPassword: null, new
 /** The password change: the current password and the new one twice; the service judges them. */
 export function SettingsScreen(_props: ScreenProps) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy: isSaving, submit } = useSubmit();
   // The passwords live only here, for as long as the screen does.
   const [fields, setFields] = useState<PasswordChangeFields>(emptyFields);
   const [errors, setErrors] = useState<FieldErrors<PasswordChangeFields>>(noErrors);
-  const [isSaving, setSaving] = useState(false);
 
   const change = (name: keyof PasswordChangeFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
 
-  const save = async () => {
-    const found = validatePasswordChange(fields);
-    setErrors(found);
-    if (!isValid(found)) return;
-    setSaving(true);
-    const answer = await call(() => apiProfileSettings(fields.currentPassword, fields.newPassword, fields.repeatPassword));
-    setSaving(false);
-    if (answer === undefined) return;
-    if (answer.status === 200) void showSavedDialog();
-    else void showAlertDialog(answer);
-  };
+  const save = () =>
+    submit({
+      validate: () => {
+        const found = validatePasswordChange(fields);
+        setErrors(found);
+        return isValid(found);
+      },
+      send: () => apiProfileSettings(fields.currentPassword, fields.newPassword, fields.repeatPassword),
+      done: (answer) => void showConfirmationOrDetail(answer, 'Changes saved'),
+    });
+
+  const passwordRow = (name: keyof PasswordChangeFields, label: string, autocomplete: 'current-password' | 'new-password') => (
+    <TextFieldRow
+      label={t(label)}
+      value={fields[name]}
+      onChange={change(name)}
+      message={errors[name] === null ? null : t(errors[name])}
+      className="settings-password"
+      isPassword
+      autocomplete={autocomplete}
+      inputMode={name === 'repeatPassword' ? 'email' : 'text'}
+    />
+  );
 
   return (
     <LoggedInFrame>
@@ -50,33 +60,14 @@ export function SettingsScreen(_props: ScreenProps) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (!isSaving) void save();
+            void save();
           }}
         >
           <table className="form-table">
             <tbody>
-              <PasswordRow
-                label="Current Password"
-                autocomplete="current-password"
-                value={fields.currentPassword}
-                onChange={change('currentPassword')}
-                error={errors.currentPassword}
-              />
-              <PasswordRow
-                label="New Password"
-                autocomplete="new-password"
-                value={fields.newPassword}
-                onChange={change('newPassword')}
-                error={errors.newPassword}
-              />
-              <PasswordRow
-                label="Repeat Password"
-                autocomplete="new-password"
-                inputmode="email"
-                value={fields.repeatPassword}
-                onChange={change('repeatPassword')}
-                error={errors.repeatPassword}
-              />
+              {passwordRow('currentPassword', 'Current Password', 'current-password')}
+              {passwordRow('newPassword', 'New Password', 'new-password')}
+              {passwordRow('repeatPassword', 'Repeat Password', 'new-password')}
             </tbody>
           </table>
           <BusySlot isBusy={isSaving}>

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
 import { LoggedInFrame } from '../../components/frame';
-import { checkLang, useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
+import { useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
 import type { ScreenProps } from '../../routes';
 import { imageUrl } from '../../theme/images';
@@ -34,9 +34,6 @@ export function SettingsLangScreen(_props: ScreenProps) {
   const inForce = isLanguageCode(scope.language) ? scope.language : 'en';
   const selected = picked ?? inForce;
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   const save = () => {
     scope.setLanguage(selected);
