@@ -5,11 +5,12 @@ import { imageUrl, type ImageName } from '../theme/images';
 import { usePushRoute } from './navigation';
 import type { RouteName, ScreenName } from '../routes';
 import { useI18n } from './i18n';
+import type { TranslationKey } from './i18n';
 
 type TabIcon = { glyph: string } | { picture: ImageName; highlightedPicture: ImageName };
 
 interface Tab {
-  label: string;
+  label: TranslationKey;
   icon: TabIcon;
   route: (android: boolean) => RouteName;
 }

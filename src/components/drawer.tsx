@@ -8,10 +8,11 @@ import { useNavigator, usePushRoute, type Navigator } from './navigation';
 import type { ScreenName } from '../routes';
 import { useScreenIdentity } from './screen';
 import { useI18n } from './i18n';
+import type { TranslationKey } from './i18n';
 
 export interface DrawerEntry {
   picture: ImageName;
-  label: string;
+  label: TranslationKey;
   action: { push: 'profile/settings/password' | 'profile/contact' } | { open: string } | 'logout';
 }
 

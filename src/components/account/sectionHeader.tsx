@@ -3,10 +3,11 @@ import { isAndroid } from '../../platform/detection';
 import { usePushRoute } from '../navigation';
 import { useI18n } from '../i18n';
 import type { RouteName } from '../../routes';
+import type { TranslationKey } from '../i18n';
 
 export type AccountSection = 'plan' | 'contact' | 'billing' | 'users';
 
-const sectionButtons: Record<AccountSection, { label: string; route: RouteName }> = {
+const sectionButtons: Record<AccountSection, { label: TranslationKey; route: RouteName }> = {
   plan: { label: 'Plan Details', route: 'profile/account/plan' },
   contact: { label: 'Contact Info', route: 'profile/account/contact' },
   billing: { label: 'Billing Info', route: 'profile/account/billing' },

@@ -1,10 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../i18n';
 import { usePushRoute } from '../navigation';
+import type { TranslationKey } from '../i18n';
 
 type Section = 'scanned/summary' | 'scanned';
 
-const sections: readonly { route: Section; label: string }[] = [
+const sections: readonly { route: Section; label: TranslationKey }[] = [
   { route: 'scanned/summary', label: 'Scan summary' },
   { route: 'scanned', label: 'Recent scans' },
 ];

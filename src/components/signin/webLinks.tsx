@@ -2,10 +2,11 @@ import type { MouseEvent } from 'react';
 import { useI18n } from '../i18n';
 import { launchUrl } from '../../platform/urlLauncher';
 import { serviceUrl } from '../../settings';
+import type { TranslationKey } from '../i18n';
 
 /** A page of the service's web site, by the translation key of its link and its path under the service origin. */
 export interface WebLink {
-  label: string;
+  label: TranslationKey;
   path: string;
 }
 

@@ -24,6 +24,7 @@ import {
   type BillingFields,
 } from './billingAnswer';
 import './billing.css';
+import type { TranslationKey } from '../../components/i18n';
 
 const loadBilling = loadFromAnswer(() => apiProfileAccountBilling.get(), readBillingAnswer);
 
@@ -40,7 +41,7 @@ export function ProfileBillingScreen(_props: ScreenProps) {
   );
 }
 
-type TextField = { key: keyof BillingFields; label: string; inputMode?: TextFieldRowProps['inputMode'] };
+type TextField = { key: keyof BillingFields; label: TranslationKey; inputMode?: TextFieldRowProps['inputMode'] };
 
 const fieldsBeforeCountry: readonly TextField[] = [
   { key: 'name', label: 'Name' },

@@ -6,9 +6,10 @@ import { usePushRoute } from '../../components/navigation';
 import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
 import './homeloggedscreen.css';
+import type { TranslationKey } from '../../components/i18n';
 
 interface HomeAction {
-  label: string;
+  label: TranslationKey;
   picture: ImageName;
   route: RouteName;
 }

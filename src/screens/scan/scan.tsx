@@ -12,8 +12,9 @@ import type { ScreenProps } from '../../routes';
 import { firstDocumentId } from './components/scanAnswer';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
+import type { TranslationKey } from '../../components/i18n';
 
-const documentTypeButtons: readonly { documentType: DocumentType; picture: ImageName; name: string }[] = [
+const documentTypeButtons: readonly { documentType: DocumentType; picture: ImageName; name: TranslationKey }[] = [
   { documentType: 'invoice', picture: 'invoice_btn.png', name: 'Invoice' },
   { documentType: 'ticket', picture: 'ticket_btn.png', name: 'Ticket' },
   { documentType: 'text', picture: 'text_btn.png', name: 'Text' },

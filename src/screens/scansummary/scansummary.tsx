@@ -11,13 +11,14 @@ import { summaryValueText } from './components/summaryValue';
 import { usePeriodData } from '../../components/period/usePeriodData';
 import '../../components/period/documentsLayout.css';
 import './scansummary.css';
+import type { TranslationKey } from '../../components/i18n';
 
 type Summary = Record<string, unknown>;
 
 interface Figure {
   member: string;
   icon: ImageName;
-  name: string;
+  name: TranslationKey;
 }
 
 const activity: readonly Figure[] = [

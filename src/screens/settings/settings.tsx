@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
-import { useI18n } from '../../components/i18n';
+import { useI18n, type TranslationKey } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import type { ScreenProps } from '../../routes';
 import { apiProfileSettings } from '../../services/api';
@@ -15,7 +15,7 @@ import { validatePasswordChange, type PasswordChangeFields } from './components/
 import './settings.css';
 
 const emptyFields: PasswordChangeFields = { currentPassword: '', newPassword: '', repeatPassword: '' };
-const noErrors: FieldErrors<PasswordChangeFields> = { currentPassword: null, newPassword: null, repeatPassword: null };
+const noErrors: FieldErrors<PasswordChangeFields, TranslationKey> = { currentPassword: null, newPassword: null, repeatPassword: null };
 
 /** The password change: the current password and the new one twice; the service judges them. */
 export function SettingsScreen(_props: ScreenProps) {
@@ -23,7 +23,7 @@ export function SettingsScreen(_props: ScreenProps) {
   const { isBusy: isSaving, submit } = useSubmit();
   // The passwords live only here, for as long as the screen does.
   const [fields, setFields] = useState<PasswordChangeFields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors<PasswordChangeFields>>(noErrors);
+  const [errors, setErrors] = useState<FieldErrors<PasswordChangeFields, TranslationKey>>(noErrors);
 
   const change = (name: keyof PasswordChangeFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
 
@@ -38,12 +38,13 @@ export function SettingsScreen(_props: ScreenProps) {
       done: (answer) => void showConfirmationOrDetail(answer, 'Changes saved'),
     });
 
-  const passwordRow = (name: keyof PasswordChangeFields, label: string, autocomplete: 'current-password' | 'new-password') => (
+  const translatedError = (error: TranslationKey | null) => (error === null ? null : t(error));
+  const passwordRow = (name: keyof PasswordChangeFields, label: TranslationKey, autocomplete: 'current-password' | 'new-password') => (
     <TextFieldRow
       label={t(label)}
       value={fields[name]}
       onChange={change(name)}
-      message={errors[name] === null ? null : t(errors[name])}
+      message={translatedError(errors[name])}
       className="settings-password"
       isPassword
       autocomplete={autocomplete}

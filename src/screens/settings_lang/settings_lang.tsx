@@ -9,8 +9,9 @@ import { imageUrl } from '../../theme/images';
 import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
 import '../settings/settings.css';
 import './settings_lang.css';
+import type { TranslationKey } from '../../components/i18n';
 
-const languages: readonly { key: LanguageCode; name: string }[] = [
+const languages: readonly { key: LanguageCode; name: TranslationKey }[] = [
   { key: 'en', name: 'English' },
   { key: 'es', name: 'Spanish' },
   { key: 'ca', name: 'Catalan' },

@@ -1,47 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getPreferences, type PreferenceStore } from '../../platform/preferences';
-import { _t, type Translation } from './translations';
-
-export type LanguageCode = 'en' | 'es' | 'ca';
-export const supportedLanguages: readonly LanguageCode[] = ['en', 'es', 'ca'];
-
-let rows: ReadonlyMap<string, Translation> | undefined;
-let languageInForce: string | null = null;
-// undefined until recorded; null when recorded as unknown.
-let deviceTag: string | null | undefined;
-
-/** The two-letter code of a tag: "es_ES" and "es-ES" both give "es". */
-function languageCodeOf(tag: string): string {
-  return (tag.split(/[-_]/, 1)[0] ?? '').toLowerCase();
-}
-
-function asSupported(tag: string | null | undefined): LanguageCode | null {
-  if (tag === null || tag === undefined) return null;
-  const code = languageCodeOf(tag);
-  return supportedLanguages.find((supported) => supported === code) ?? null;
-}
-
-/** The text of an English key in the language in force; a key without a row, or a language without texts, gives the key. */
-export function i18n(key: string): string {
-  rows ??= new Map(Object.entries(_t));
-  const row = rows.get(key);
-  if (row === undefined) return key;
-  const code = languageCodeOf(languageInForce ?? deviceLanguage() ?? 'en');
-  return code === 'es' || code === 'ca' ? row[code] : key;
-}
-
-export function recordDeviceLanguage(tag: string | null): void {
-  deviceTag = tag;
-}
-
-export function deviceLanguage(): LanguageCode | null {
-  return asSupported(deviceTag);
-}
-
-/** The language a screen starts in: the one the user stored, else the device's when the app has it, else English. */
-export function preferredLanguage(store: PreferenceStore): string {
-  return store.get('lang') ?? deviceLanguage() ?? 'en';
-}
+import { hasRecordedDeviceLanguage, i18n, preferredLanguage, recordDeviceLanguage, setLanguageInForce, type TranslationKey } from './lookup';
 
 export interface LanguageScopeHandle {
   readonly language: string | null;
@@ -54,10 +13,10 @@ export interface LanguageScopeHandle {
  */
 export function createScopeState(onChange: () => void = () => {}): LanguageScopeHandle {
   // Unless the root app has recorded the device language, the first scope built records the browser's.
-  if (deviceTag === undefined && typeof navigator !== 'undefined') {
+  if (!hasRecordedDeviceLanguage() && typeof navigator !== 'undefined') {
     recordDeviceLanguage(navigator.language || null);
   }
-  languageInForce = null;
+  setLanguageInForce(null);
   let remembered: string | null = null;
   return {
     get language() {
@@ -66,7 +25,7 @@ export function createScopeState(onChange: () => void = () => {}): LanguageScope
     setLanguage(code) {
       if (code === remembered) return;
       remembered = code;
-      languageInForce = code;
+      setLanguageInForce(code);
       onChange();
     },
   };
@@ -116,7 +75,7 @@ export interface LanguageScopeProps {
 
 /**
  * The language scope of one screen page. So that the language the user chose holds on every screen, a new scope
- * applies the stored language (else the device's when it is en/es/ca, else English) through itself: during its
+ * (and nothing else) applies the stored language (else the device's when it is en/es/ca, else English) through itself: during its
  * first render when the preference store has loaded, otherwise as soon as it has.
  */
 export function LanguageScope({ children, applyStoredLanguage = true }: LanguageScopeProps) {
@@ -156,14 +115,7 @@ export function useLanguageScope(): LanguageScopeHandle {
 }
 
 /** `i18n`, with the caller rendered again whenever a language is set through its scope. */
-export function useI18n(): (key: string) => string {
+export function useI18n(): (key: TranslationKey) => string {
   useContext(ScopeContext);
   return i18n;
-}
-
-/** Sets the stored language (see `preferredLanguage`) through the scope and resolves with its code. */
-export async function checkLang(scope: LanguageScopeHandle): Promise<string> {
-  const code = preferredLanguage(await getPreferences());
-  scope.setLanguage(code);
-  return code;
 }
