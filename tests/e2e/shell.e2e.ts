@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { goBack, launchBrowser, openApp, origin, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { goBack, launchBrowser, openApp, origin, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 
 let browser: Browser;
 let user: TestUser;
@@ -75,6 +75,27 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await page.goBack();
     await waitForStack(page, 2);
     expect(await app.screenViews()).toEqual(['/', 'home', 'home', 'home']);
+    await app.context.close();
+  });
+
+  it('pushes one page and sends one load for a double tap on a tab; a tap after the move pushes again', async () => {
+    const app = await openApp(browser, variant, { token: user.token });
+    const { page } = app;
+    await waitForStack(page, 2);
+    const loads = recordRequests(page, '/scanned', 'GET');
+    await tab(page, 'Scanned').dblclick();
+    await waitForStack(page, 3);
+    await topPage(page).locator('.list-area').waitFor();
+    await expect.poll(() => loads.length).toBe(1);
+    // A page moving in late would show here: the stack and the load count stay where one push left them.
+    await page.waitForTimeout(1000);
+    expect([await stackLength(page), loads.length]).toEqual([3, 1]);
+    expect(await app.screenViews()).toEqual(['/', 'home', 'scanned']);
+
+    await tab(page, 'Scanned').click();
+    await waitForStack(page, 4);
+    await expect.poll(() => loads.length).toBe(2);
+    expect(await app.screenViews()).toEqual(['/', 'home', 'scanned', 'scanned']);
     await app.context.close();
   });
 
