@@ -584,6 +584,56 @@ describe('document view', () => {
     await context.close();
   });
 
+  it('zooms an invoice\u2019s picture with a pinch and a double tap, and pans it only within its box', async () => {
+    const owner = await registerUser('Mercè Rodoreda');
+    const invoice = await uploadThroughApi(owner, 'invoice');
+    const { page, context } = await openApp(browser, 'android', { token: owner.token });
+    await openDocument(page, invoice.id);
+    const box = topPage(page).locator('.zoomable-image');
+    await box.waitFor();
+    await box.scrollIntoViewIfNeeded();
+    const area = (await box.boundingBox())!;
+    const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
+    const scale = async () => Number(await box.getAttribute('data-scale'));
+    // How far the moved picture leaves the box uncovered on each side; never above zero.
+    const uncovered = () =>
+      box.evaluate((wrapper) => {
+        const outer = wrapper.getBoundingClientRect();
+        const inner = wrapper.firstElementChild!.getBoundingClientRect();
+        return Math.max(inner.left - outer.left, outer.right - inner.right, inner.top - outer.top, outer.bottom - inner.bottom);
+      });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: cx - spread, y: cy, id: 1 }, { x: cx + spread, y: cy, id: 2 }],
+      });
+    await touch('touchStart', 20);
+    for (const spread of [40, 60, 80, 100]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+
+    // A drag far past the edge moves the picture only as far as its own edge.
+    const before = await box.evaluate((wrapper) => wrapper.firstElementChild!.getBoundingClientRect().left);
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 60, cy + 10, { steps: 5 });
+    await page.mouse.move(cx + 2000, cy + 2000, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => box.evaluate((wrapper) => wrapper.firstElementChild!.getBoundingClientRect().left)).toBeGreaterThan(before);
+    expect(await uncovered()).toBeLessThanOrEqual(0.5);
+
+    // A double tap on a zoomed picture brings it back to its starting size.
+    await box.dblclick();
+    await expect.poll(scale).toBe(1);
+    await box.dblclick();
+    await expect.poll(scale).toBeGreaterThan(1);
+    await context.close();
+  });
+
   it('shows only the background for a document of another type', async () => {
     const { page, context } = await openApp(browser, 'android', { token: user.token });
     await answerWith(page, '/scanned/777', { status: 200, body: '{"id":777,"document_type":"receipt","issuer":"Nobody","vision_text":"none"}' });
