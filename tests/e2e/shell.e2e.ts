@@ -99,6 +99,41 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await app.context.close();
   });
 
+  it('keeps the focus in the open drawer, and closes it with Escape or a tap on the scrim', async () => {
+    const app = await openApp(browser, variant, { token: user.token });
+    const { page } = app;
+    await waitForStack(page, 2);
+    const top = topPage(page);
+    const menu = top.getByRole('navigation', { name: 'Menu' });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    // The closed panel lies off the left edge of the screen.
+    const isOpen = async () => {
+      const panel = await menu.boundingBox();
+      return panel !== null && panel.x + panel.width > 1;
+    };
+    const entries = variant === 'android' ? ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out'] : ['Settings', 'Contact', 'Log Out'];
+
+    await top.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect.poll(focused).toBe(entries[0]);
+    for (const entry of [...entries.slice(1), entries[0]]) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(entry);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(entries.at(-1));
+
+    await page.keyboard.press('Escape');
+    await expect.poll(isOpen).toBe(false);
+
+    await top.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect.poll(isOpen).toBe(true);
+    const panel = (await menu.boundingBox())!;
+    await page.mouse.click(panel.x + panel.width + 40, panel.y + panel.height / 2);
+    await expect.poll(isOpen).toBe(false);
+    expect(await stackLength(page)).toBe(2);
+    await app.context.close();
+  });
+
   it('logs out to a lone landing screen that going back cannot leave for a logged-in screen', async () => {
     const app = await openApp(browser, variant, { token: user.token, username: user.user });
     const { page } = app;
