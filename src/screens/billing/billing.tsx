@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { SaveButton } from '../../components/form/saveButton';
 import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
 import { apiProfileAccountBilling } from '../../services/api';
 import { useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
-import { BusySlot } from '../../components/BusySlot';
 import type { ScreenProps } from '../../routes';
-import { imageUrl } from '../../theme/images';
 import { showConfirmationOrDetail } from '../../components/messages';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
@@ -119,12 +117,7 @@ function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(ans
           </tbody>
         </table>
       </div>
-      <BusySlot isBusy={isBusy}>
-        <IonButton className="save-button" onClick={() => void save()}>
-          <img src={imageUrl('icon_save.png')} alt="" width={24} height={24} />
-          {t('Save')}
-        </IonButton>
-      </BusySlot>
+      <SaveButton isBusy={isBusy} onSave={() => void save()} />
     </>
   );
 }

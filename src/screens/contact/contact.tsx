@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { SaveButton } from '../../components/form/saveButton';
 import { apiProfileAccountContact } from '../../services/api';
 import { useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
-import { BusySlot } from '../../components/BusySlot';
 import type { ScreenProps } from '../../routes';
-import { imageUrl } from '../../theme/images';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
 import { TextFieldRow } from '../../components/form/textFieldRow';
@@ -76,12 +74,7 @@ function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: 
           />
         </tbody>
       </table>
-      <BusySlot isBusy={isBusy}>
-        <IonButton className="save-button" onClick={() => void save()}>
-          <img src={imageUrl('icon_save.png')} alt="" width={24} height={24} />
-          {t('Save')}
-        </IonButton>
-      </BusySlot>
+      <SaveButton isBusy={isBusy} onSave={() => void save()} />
     </>
   );
 }

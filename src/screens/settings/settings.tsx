@@ -1,39 +1,27 @@
-import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { BusySlot } from '../../components/BusySlot';
-import { LoggedInFrame } from '../../components/frame';
+import { SaveButton } from '../../components/form/saveButton';
 import { useI18n, type TranslationKey } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import type { ScreenProps } from '../../routes';
 import { apiProfileSettings } from '../../services/api';
-import { imageUrl } from '../../theme/images';
-import { isValid, type FieldErrors } from '../../components/form/requiredFields';
+import { useCheckedFields } from '../../components/form/requiredFields';
 import { showConfirmationOrDetail } from '../../components/messages';
 import { TextFieldRow } from '../../components/form/textFieldRow';
-import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
+import { SettingsFrame } from '../../components/settings/settingsFrame';
 import { validatePasswordChange, type PasswordChangeFields } from './components/validation';
 import './settings.css';
 
 const emptyFields: PasswordChangeFields = { currentPassword: '', newPassword: '', repeatPassword: '' };
-const noErrors: FieldErrors<PasswordChangeFields, TranslationKey> = { currentPassword: null, newPassword: null, repeatPassword: null };
 
 /** The password change: the current password and the new one twice; the service judges them. */
 export function SettingsScreen(_props: ScreenProps) {
   const t = useI18n();
   const { isBusy: isSaving, submit } = useSubmit();
   // The passwords live only here, for as long as the screen does.
-  const [fields, setFields] = useState<PasswordChangeFields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors<PasswordChangeFields, TranslationKey>>(noErrors);
-
-  const change = (name: keyof PasswordChangeFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
+  const { fields, errors, change, validate } = useCheckedFields(emptyFields, validatePasswordChange);
 
   const save = () =>
     submit({
-      validate: () => {
-        const found = validatePasswordChange(fields);
-        setErrors(found);
-        return isValid(found);
-      },
+      validate,
       send: () => apiProfileSettings(fields.currentPassword, fields.newPassword, fields.repeatPassword),
       done: (answer) => void showConfirmationOrDetail(answer, 'Changes saved'),
     });
@@ -53,17 +41,7 @@ export function SettingsScreen(_props: ScreenProps) {
   );
 
   return (
-    <LoggedInFrame>
-      <div className="settings-body">
-        <SettingsSectionButtons />
-        <form
-          className="panel"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void save();
-          }}
-        >
+    <SettingsFrame onSubmit={() => void save()}>
           <table className="form-table">
             <tbody>
               {passwordRow('currentPassword', 'Current Password', 'current-password')}
@@ -71,14 +49,7 @@ export function SettingsScreen(_props: ScreenProps) {
               {passwordRow('repeatPassword', 'Repeat Password', 'new-password')}
             </tbody>
           </table>
-          <BusySlot isBusy={isSaving}>
-            <IonButton type="submit" className="save-button">
-              <img src={imageUrl('icon_save.png')} alt="" />
-              {t('Save')}
-            </IonButton>
-          </BusySlot>
-        </form>
-      </div>
-    </LoggedInFrame>
+          <SaveButton isBusy={isSaving} />
+    </SettingsFrame>
   );
 }

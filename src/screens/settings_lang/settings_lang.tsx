@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { SaveButton } from '../../components/form/saveButton';
 import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
-import { LoggedInFrame } from '../../components/frame';
 import { useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
 import type { ScreenProps } from '../../routes';
-import { imageUrl } from '../../theme/images';
-import { SettingsSectionButtons } from '../../components/settings/sectionButtons';
+import { SettingsFrame } from '../../components/settings/settingsFrame';
 import '../settings/settings.css';
 import './settings_lang.css';
 import type { TranslationKey } from '../../components/i18n';
@@ -42,16 +40,7 @@ export function SettingsLangScreen(_props: ScreenProps) {
   };
 
   return (
-    <LoggedInFrame>
-      <div className="settings-body">
-        <SettingsSectionButtons />
-        <form
-          className="panel"
-          onSubmit={(event) => {
-            event.preventDefault();
-            save();
-          }}
-        >
+    <SettingsFrame onSubmit={save}>
           <table className="form-table">
             <tbody>
               <tr>
@@ -81,13 +70,8 @@ export function SettingsLangScreen(_props: ScreenProps) {
             </tbody>
           </table>
           <div className="settings-save">
-            <IonButton type="submit" className="save-button">
-              <img src={imageUrl('icon_save.png')} alt="" />
-              {t('Save')}
-            </IonButton>
+            <SaveButton />
           </div>
-        </form>
-      </div>
-    </LoggedInFrame>
+    </SettingsFrame>
   );
 }

@@ -1,18 +1,15 @@
-import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { BusySlot } from '../../../components/BusySlot';
+import { SignInForm } from '../../../components/signin/signInForm';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { getPreferences } from '../../../platform/preferences';
 import { usePushRoute } from '../../../components/navigation';
 import { apiRegister, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
 import { showDetailDialog } from '../../../components/messages';
-import { isValid, type FieldErrors } from '../../../components/form/requiredFields';
+import { useCheckedFields } from '../../../components/form/requiredFields';
 import { SignInField } from '../../../components/signin/signInField';
 import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
 import { validateRegistration, type RegistrationFields } from './validation';
 
 const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', repeatEmail: '', password: '' };
-const noErrors: FieldErrors<RegistrationFields> = { name: null, lastName: null, email: null, repeatEmail: null, password: null };
 
 type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer };
 
@@ -20,20 +17,13 @@ type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer
 export function MyCustomForm() {
   const { isBusy: isRegistering, submit } = useSubmit();
   const pushRoute = usePushRoute();
-  const [fields, setFields] = useState<RegistrationFields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors<RegistrationFields>>(noErrors);
+  const { fields, errors, change, validate } = useCheckedFields(emptyFields, validateRegistration);
 
   useCheckIfLogged();
 
-  const change = (name: keyof RegistrationFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
-
   const register = () =>
     submit({
-      validate: () => {
-        const found = validateRegistration(fields);
-        setErrors(found);
-        return isValid(found);
-      },
+      validate,
       // The answer is read inside the call, so an accepted answer without its texts counts as no answer.
       send: async (): Promise<Outcome> => {
         const answer = await apiRegister(fields.email, fields.name, fields.password, fields.lastName);
@@ -51,14 +41,7 @@ export function MyCustomForm() {
     });
 
   return (
-    <form
-      className="signin-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void register();
-      }}
-    >
+    <SignInForm submitLabel="Register" isBusy={isRegistering} onSubmit={() => void register()}>
       <SignInField label="Name" kind="name" autocomplete="given-name" value={fields.name} onChange={change('name')} error={errors.name} />
       <SignInField
         label="Last Name"
@@ -85,11 +68,6 @@ export function MyCustomForm() {
         onChange={change('password')}
         error={errors.password}
       />
-      <BusySlot isBusy={isRegistering}>
-        <IonButton type="submit" expand="block">
-          Register
-        </IonButton>
-      </BusySlot>
-    </form>
+    </SignInForm>
   );
 }
