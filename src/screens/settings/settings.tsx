@@ -8,7 +8,6 @@ import { showConfirmationOrDetail } from '../../components/messages';
 import { TextFieldRow } from '../../components/form/textFieldRow';
 import { SettingsFrame } from '../../components/settings/settingsFrame';
 import { validatePasswordChange, type PasswordChangeFields } from './components/validation';
-import './settings.css';
 
 const emptyFields: PasswordChangeFields = { currentPassword: '', newPassword: '', repeatPassword: '' };
 

@@ -5,7 +5,6 @@ import { useI18n, useLanguageScope, type LanguageCode } from '../../components/i
 import { getPreferences } from '../../platform/preferences';
 import type { ScreenProps } from '../../routes';
 import { SettingsFrame } from '../../components/settings/settingsFrame';
-import '../settings/settings.css';
 import './settings_lang.css';
 import type { TranslationKey } from '../../components/i18n';
 
