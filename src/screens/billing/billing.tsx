@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SaveButton } from '../../components/form/saveButton';
-import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
+import { SelectRow } from '../../components/form/selectRow';
 import { apiProfileAccountBilling } from '../../services/api';
 import { useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
@@ -95,24 +95,13 @@ function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(ans
         <table className="form-table">
           <tbody>
             {fieldsBeforeCountry.map(row)}
-            <tr>
-              <th>{t('Country')}</th>
-              <td>
-                <IonSelect
-                  className="account-select"
-                  aria-label={t('Country')}
-                  interface="popover"
-                  value={countryOf(customer)}
-                  onIonChange={(event) => onChange({ customer: withCountry(customer, String(event.detail.value)), countries })}
-                >
-                  {countries.map((country) => (
-                    <IonSelectOption key={country.alpha_2} value={country.alpha_2}>
-                      {country.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-              </td>
-            </tr>
+            <SelectRow
+              label={t('Country')}
+              className="account-select"
+              value={countryOf(customer)}
+              entries={countries.map((country) => ({ value: country.alpha_2, text: country.name }))}
+              onChoose={(code) => onChange({ customer: withCountry(customer, code), countries })}
+            />
             {fieldsAfterCountry.map(row)}
           </tbody>
         </table>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SaveButton } from '../../components/form/saveButton';
-import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
+import { SelectRow } from '../../components/form/selectRow';
 import { useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
 import type { ScreenProps } from '../../routes';
@@ -40,37 +40,24 @@ export function SettingsLangScreen(_props: ScreenProps) {
 
   return (
     <SettingsFrame onSubmit={save}>
-          <table className="form-table">
-            <tbody>
-              <tr>
-                <th>
-                  <span aria-hidden="true">{t('Language')}</span>
-                </th>
-                <td>
-                  <IonSelect
-                    className="language-select"
-                    aria-label={t('Language')}
-                    interface="popover"
-                    interfaceOptions={{ cssClass: 'language-popover' }}
-                    value={selected}
-                    onIonChange={(event) => {
-                      const value: unknown = event.detail.value;
-                      if (isLanguageCode(value)) setPicked(value);
-                    }}
-                  >
-                    {languages.map((language) => (
-                      <IonSelectOption key={language.key} value={language.key}>
-                        {t(language.name)}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </td>
-              </tr>
-            </tbody>
-          </table>
-          <div className="settings-save">
-            <SaveButton />
-          </div>
+      <table className="form-table">
+        <tbody>
+          <SelectRow
+            label={t('Language')}
+            isLabelSilent
+            className="language-select"
+            popoverClass="language-popover"
+            value={selected}
+            entries={languages.map((language) => ({ value: language.key, text: t(language.name) }))}
+            onChoose={(value) => {
+              if (isLanguageCode(value)) setPicked(value);
+            }}
+          />
+        </tbody>
+      </table>
+      <div className="settings-save">
+        <SaveButton />
+      </div>
     </SettingsFrame>
   );
 }
