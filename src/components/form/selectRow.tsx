@@ -27,7 +27,8 @@ export function SelectRow({ label, isLabelSilent = false, className, popoverClas
           className={className}
           aria-label={label}
           interface="popover"
-          interfaceOptions={popoverClass === undefined ? undefined : { cssClass: popoverClass }}
+          // Left undefined, the options replace the select's own empty object and the pop-over does not open.
+          interfaceOptions={popoverClass === undefined ? {} : { cssClass: popoverClass }}
           value={value}
           onIonChange={(event) => onChoose(String(event.detail.value))}
         >
