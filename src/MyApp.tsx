@@ -11,8 +11,6 @@ import { applyTheme, cupertinoTheme, materialThemeData } from './theme/style';
 import { recordDeviceLanguage } from './components/i18n';
 import { NavigationRoot } from './navigation';
 
-export const supportedLocales = ['en', 'es', 'ca'] as const;
-
 export function MyApp() {
   const analytics = useMemo(() => createAnalyticsClient(), []);
 

@@ -1,18 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { IonNav } from '@ionic/react';
-import { generateRoute, type RouteName, type RouteSettings, type ScreenArguments } from './router';
+import { generateRoute } from './router';
+import type { RouteSettings } from './routes';
 import { recordScreenView, type AnalyticsClient } from './platform/analytics';
 import { onHardwareBack } from './platform/backButton';
-import { useScreenIdentity } from './components/screen';
-
-export interface Navigator {
-  /** Pushes a fresh page for the route; the stack only grows. */
-  push(name: RouteName, args: ScreenArguments): void;
-  /** Leaves one new landing screen as the whole stack (after logging out). */
-  resetToLanding(args: ScreenArguments): void;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
+import { NavigatorContext, type Navigator, type PageKey } from './components/navigation';
 
 // IonNav calls what it is given as a plain function with the pushed params.
 const pageFactory = (settings: RouteSettings) => generateRoute(settings);
@@ -32,14 +24,23 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
   const observed = useRef<{ length: number; active: unknown }>({ length: 0, active: undefined });
   // Browser history entries the app itself is unwinding, whose popstate must not pop again.
   const ignoredPops = useRef(0);
+  // The page whose push is still moving in; null when none is.
+  const pushingFrom = useRef<PageKey | null>(null);
 
   const rootSettings = useMemo<RouteSettings>(() => ({ name: '/', arguments: { context: 'HomeView' } }), []);
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push(name, args) {
+      push(name, args, from) {
+        const nav = navRef.current;
+        // A second tap while the first push still moves in would stack a second copy and send a second load.
+        if (!nav || (from !== undefined && pushingFrom.current === from)) return;
+        const key = from ?? {};
+        pushingFrom.current = key;
         const settings: RouteSettings = { name, arguments: args };
-        void navRef.current?.push(pageFactory, settings);
+        void nav.push(pageFactory, settings).finally(() => {
+          if (pushingFrom.current === key) pushingFrom.current = null;
+        });
       },
       resetToLanding(args) {
         void navRef.current?.setRoot(pageFactory, { name: '/', arguments: args });
@@ -108,20 +109,3 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
     </NavigatorContext.Provider>
   );
 }
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside the navigation root');
-  return navigator;
-}
-
-/** Pushes a route with arguments carrying this screen as their context. */
-export function usePushRoute(): (name: RouteName, documentId?: number) => void {
-  const navigator = useNavigator();
-  const { screen } = useScreenIdentity();
-  return useCallback(
-    (name, documentId) => navigator.push(name, documentId === undefined ? { context: screen } : { context: screen, documentId }),
-    [navigator, screen],
-  );
-}
-

@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string;
   readonly VITE_REGISTER_TOKEN?: string;
+  /** "1" in the browser tests' build only: the recorded screen views are readable on window. */
+  readonly VITE_EXPOSE_SCREEN_VIEWS?: string;
 }

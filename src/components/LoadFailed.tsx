@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { NO_ANSWER_MESSAGE } from './useServiceCall';
+import { NO_ANSWER_MESSAGE } from './messages';
 import { useI18n } from './i18n';
 
 /** Stands in place of a screen's first data when its load got no usable answer, with a way to load again. */

@@ -2,14 +2,15 @@ import { IonIcon } from '@ionic/react';
 import { home, person } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
 import { imageUrl, type ImageName } from '../theme/images';
-import { usePushRoute } from '../navigation';
-import type { RouteName, ScreenName } from '../router';
+import { usePushRoute } from './navigation';
+import type { RouteName, ScreenName } from '../routes';
 import { useI18n } from './i18n';
+import type { TranslationKey } from './i18n';
 
 type TabIcon = { glyph: string } | { picture: ImageName; highlightedPicture: ImageName };
 
 interface Tab {
-  label: string;
+  label: TranslationKey;
   icon: TabIcon;
   route: (android: boolean) => RouteName;
 }

@@ -1,17 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { isAndroid } from '../platform/detection';
 import { getPreferences } from '../platform/preferences';
 import { launchUrl } from '../platform/urlLauncher';
 import { serviceUrl } from '../settings';
 import { imageUrl, type ImageName } from '../theme/images';
-import { useNavigator, usePushRoute, type Navigator } from '../navigation';
-import type { ScreenName } from '../router';
+import { useNavigator, usePushRoute, type Navigator } from './navigation';
+import type { ScreenName } from '../routes';
 import { useScreenIdentity } from './screen';
 import { useI18n } from './i18n';
+import type { TranslationKey } from './i18n';
 
 export interface DrawerEntry {
   picture: ImageName;
-  label: string;
+  label: TranslationKey;
   action: { push: 'profile/settings/password' | 'profile/contact' } | { open: string } | 'logout';
 }
 
@@ -39,12 +40,33 @@ export async function _launchURL(url: string): Promise<void> {
   await launchUrl(url, encodeURIComponent(token));
 }
 
+/** Escape closes the open drawer; Tab and Shift+Tab go round its entries instead of leaving it. */
+function keepFocusInside(event: KeyboardEvent<HTMLElement>, onClose: () => void): void {
+  if (event.key === 'Escape') {
+    onClose();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const entries = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
+  const first = entries[0];
+  const last = entries.at(-1);
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Ends the login on this device and leaves a landing screen as the only page. */
 export async function logout(navigator: Navigator, context: ScreenName): Promise<void> {
   (await getPreferences()).remove('token');
   navigator.resetToLanding({ context });
 }
 
+// An own panel, not IonMenu: IonMenu's edge swipe would take the iOS back swipe of the navigation stack.
 export function QuorvailDrawer({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const t = useI18n();
   const pushRoute = usePushRoute();
@@ -66,7 +88,7 @@ export function QuorvailDrawer({ isOpen, onClose }: { isOpen: boolean; onClose: 
   return (
     <div className={`drawer ${isOpen ? 'drawer-open' : ''}`} inert={!isOpen}>
       <div className="drawer-scrim" onClick={onClose} aria-hidden="true" />
-      <nav ref={panel} className="drawer-panel" aria-label="Menu" onKeyDown={(event) => event.key === 'Escape' && onClose()}>
+      <nav ref={panel} className="drawer-panel" aria-label="Menu" onKeyDown={(event) => keepFocusInside(event, onClose)}>
         <ul>
           {drawerPlatform().map((entry) => (
             <li key={entry.label}>

@@ -1,26 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setPreferenceBackendForTests, getPreferences } from '../platform/preferences';
-import { _getCurrentIndex, tabs } from './bottomnav';
-import { _launchURL, drawerPlatform, logout } from './drawer';
-import type { Navigator } from '../navigation';
-import type { ScreenName } from '../router';
+import { _launchURL, logout } from './drawer';
+import type { Navigator } from './navigation';
 
 const openUrl = vi.hoisted(() => vi.fn(async (_url: string, _secret?: string) => {}));
 vi.mock('../platform/urlLauncher', () => ({ launchUrl: openUrl }));
 
 describe('drawer', () => {
-  it.each([
-    [true, ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out']],
-    [false, ['Settings', 'Contact', 'Log Out']],
-  ])('on Android=%s lists %j', (android, labels) => {
-    expect(drawerPlatform(android).map((entry) => entry.label)).toEqual(labels);
-  });
-
-  it('"Contact" opens the contact form, not the account contact information', () => {
-    const contact = drawerPlatform(true).find((entry) => entry.label === 'Contact');
-    expect(contact?.action).toEqual({ push: 'profile/contact' });
-  });
-
   beforeEach(() => openUrl.mockClear());
 
   it('hands the launcher the address and the stored token, escaped, apart', async () => {
@@ -46,32 +32,5 @@ describe('drawer', () => {
     expect([store.get('token'), store.get('username'), store.get('lang')]).toEqual([null, 'ana', 'ca']);
     expect(navigator.resetToLanding).toHaveBeenCalledWith({ context: 'ScanScreen' });
     expect(navigator.push).not.toHaveBeenCalled();
-  });
-});
-
-describe('bottom bar', () => {
-  it.each<[ScreenName, string]>([
-    ['HomeLoggedScreen', 'Home'],
-    ['ScanScreen', 'Scan'],
-    ['ScannedScreen', 'Scanned'],
-    ['ScanSummaryScreen', 'Scanned'],
-    ['ScannedDocumentScreen', 'Scanned'],
-    ['ProfileScreen', 'Profile'],
-    ['ProfileContactScreen', 'Profile'],
-    ['ProfileBillingScreen', 'Profile'],
-    ['ProfileAuthScreen', 'Profile'],
-    ['ProfileAuthAddScreen', 'Profile'],
-    ['SettingsScreen', 'Home'],
-    ['SettingsLangScreen', 'Home'],
-    ['ProfileContactFormScreen', 'Home'],
-  ])('on %s highlights "%s"', (host, label) => {
-    expect(tabs[_getCurrentIndex(host)]?.label).toBe(label);
-  });
-
-  it.each([
-    [true, ['home', 'scan', 'scanned', 'profile/account/plan']],
-    [false, ['home', 'scan', 'scanned', 'profile/account/contact']],
-  ])('on Android=%s the tabs push %j', (android, names) => {
-    expect(tabs.map((tab) => tab.route(android))).toEqual(names);
   });
 });

@@ -1,19 +1,21 @@
-import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import type { ScreenName } from '../router';
+import type { ScreenName } from '../routes';
 import { LanguageScope } from './i18n';
 
 interface ScreenIdentity {
   screen: ScreenName;
-  routeName: string;
+  /** This page's own key, the same for its whole life. */
+  page: object;
 }
 
 const ScreenContext = createContext<ScreenIdentity | null>(null);
 
 /** One page of the navigation stack: its identity for the controls inside it, and its own language scope. */
-export function ScreenPage({ screen, routeName, children }: ScreenIdentity & { children: ReactNode }) {
+export function ScreenPage({ screen, children }: { screen: ScreenName; children: ReactNode }) {
+  const [identity] = useState(() => ({ screen, page: {} }));
   return (
-    <ScreenContext.Provider value={{ screen, routeName }}>
+    <ScreenContext.Provider value={identity}>
       <LanguageScope>
         <Suspense fallback={<IonSpinner className="page-loading" aria-label="Loading" />}>{children}</Suspense>
       </LanguageScope>

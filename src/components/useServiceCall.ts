@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { showMessageDialog } from './messageDialog';
-import { i18n } from './i18n';
-
-export const NO_ANSWER_MESSAGE = 'Something went wrong. Please try again.';
-
-/** Shows the message every screen gives for a call that got no usable answer. */
-export function showNoAnswerDialog(): Promise<void> {
-  return showMessageDialog(i18n(NO_ANSWER_MESSAGE));
-}
+import { showNoAnswerDialog } from './messages';
 
 /**
  * Runs a screen's service call. Resolves with the call's value, or with undefined when the call got no

@@ -27,9 +27,9 @@ declare global {
   }
 }
 
-/** The client of this run; its views are visible to browser tests as window.quorvailScreenViews. */
-export function createAnalyticsClient(): AnalyticsClient {
+/** The client of this run; in a build for the browser tests its views are visible as window.quorvailScreenViews. */
+export function createAnalyticsClient(exposeViews = import.meta.env.DEV || import.meta.env.VITE_EXPOSE_SCREEN_VIEWS === '1'): AnalyticsClient {
   const client = new RecordingAnalytics();
-  if (typeof window !== 'undefined') window.quorvailScreenViews = client.screenViews;
+  if (exposeViews && typeof window !== 'undefined') window.quorvailScreenViews = client.screenViews;
   return client;
 }

@@ -1,47 +1,5 @@
-import type { DocumentType } from '../services/api';
-
-/** What is kept of one capture beside its picture's bytes. */
-export interface CaptureRecord {
-  /** Random; also the upload's idempotency key. */
-  id: string;
-  documentType: DocumentType;
-  fileName: string;
-  /** When the user tapped "Send", in milliseconds since 1970. */
-  takenAt: number;
-  /** Bytes of the picture. */
-  size: number;
-  /** Set when the service refused the capture; it is then sent again only when the user asks. */
-  refusal: { status: number; detail: string | null } | null;
-}
-
-/** A picture the page can show, and a way to let it go when it is no longer shown. */
-export interface DisplayedImage {
-  url: string;
-  release(): void;
-}
-
-/** Durable storage of captures: nothing here lives only in memory. */
-export interface CaptureStore {
-  /** Every stored capture, oldest first. */
-  list(): Promise<CaptureRecord[]>;
-  /** Stores the picture and its record together: after a failure neither is kept. */
-  add(record: CaptureRecord, bytes: Blob): Promise<void>;
-  setRefusal(id: string, refusal: CaptureRecord['refusal']): Promise<void>;
-  readBytes(id: string): Promise<Blob>;
-  displayImage(id: string): Promise<DisplayedImage>;
-  remove(id: string): Promise<void>;
-}
-
-/** The storage refused to keep a capture (full, or not available): the picture must stay with the user. */
-export class CaptureStorageError extends Error {
-  constructor(
-    message: string,
-    readonly cause?: unknown,
-  ) {
-    super(message);
-    this.name = 'CaptureStorageError';
-  }
-}
+export { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from './captureRecord';
+import type { CaptureStore } from './captureRecord';
 
 /** The store of this platform: the app's data directory on a device, IndexedDB in a browser. */
 export async function openCaptureStore(): Promise<CaptureStore> {

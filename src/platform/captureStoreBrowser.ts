@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { CaptureStorageError, type CaptureRecord, type CaptureStore } from './captureStore';
+import { CaptureStorageError, type CaptureRecord, type CaptureStore } from './captureRecord';
 
 interface CaptureSchema extends DBSchema {
   captures: { key: string; value: CaptureRecord };

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { CaptureStorageError, type CaptureRecord, type CaptureStore } from './captureStore';
+import { CaptureStorageError, type CaptureRecord, type CaptureStore } from './captureRecord';
 
 // Library is the app's own data on both systems: on iOS, unlike Documents, the user's Files app does not show it.
 const directory = Directory.Library;

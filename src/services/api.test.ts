@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, memoryBackend, setPreferenceBackendForTests } from '../platform/preferences';
 import type { PickedImage } from '../platform/imagePicker';
 import { setServiceUrlForTests } from './request';
+import * as api from './api';
 import {
   NoTokenError,
   apiLogin,
@@ -93,8 +94,18 @@ const CLIENT_HEADERS = new Set([
   'transfer-encoding',
 ]);
 
+/** The call's own header names, in the letter case they were sent in. */
 function callHeaders(request: RecordedRequest): string[] {
-  return request.headerNames.map((name) => name.toLowerCase()).filter((name) => !CLIENT_HEADERS.has(name));
+  return request.headerNames.filter((name) => !CLIENT_HEADERS.has(name.toLowerCase()));
+}
+
+/** Every service operation the client module exports: its functions named api…, and the methods of its api… objects. */
+function exportedOperations(): string[] {
+  return Object.entries(api)
+    .filter(([name]) => /^api[A-Z]/.test(name))
+    .flatMap(([name, value]) =>
+      typeof value === 'function' ? [name] : Object.keys(value as object).map((method) => `${name}.${method}`),
+    );
 }
 
 interface Part {
@@ -339,8 +350,8 @@ const operations: Operation[] = [
 ];
 
 describe('what the service receives', () => {
-  it('covers all eighteen operations', () => {
-    expect(new Set(operations.map((operation) => operation.name)).size).toBe(18);
+  it('covers every operation of the client module', () => {
+    expect(operations.map((operation) => operation.name).sort()).toEqual(exportedOperations().sort());
   });
 
   it.each(operations)('$name', async ({ call, method, target, headers, body }) => {
@@ -350,7 +361,7 @@ describe('what the service receives', () => {
     const request = recorded[0]!;
     expect(request.method).toBe(method);
     expect(request.target).toBe(target);
-    const expectedNames = headers.map(([name]) => name.toLowerCase());
+    const expectedNames = headers.map(([name]) => name);
     if (typeof body === 'string') {
       expect(callHeaders(request)).toEqual(expectedNames);
       expect(request.body.equals(Buffer.from(body, 'utf8'))).toBe(true);

@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeDialog, cutNextCall, field, goBack, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser, type Variant } from './support';
+import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, goBack, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser, type Variant } from './support';
 import {
-  answerWith,
   apiGet,
   apiPost,
   authorizeThroughApi,
   choose,
   planRows,
-  pushWith,
-  recordRequests,
   sectionButtons,
 } from './accountSupport';
 
@@ -113,7 +110,7 @@ describe('plan', () => {
   ])('shows an answer with %s', async (_case, members, shown, absent) => {
     const app = await openLoggedIn('android', await registerUser());
     const { page } = app;
-    await answerWith(page, 'GET', '/profile/account/plan', { status: 200, body: planOf(members) });
+    await answerWith(page, '/profile/account/plan', { status: 200, body: planOf(members) }, { method: 'GET' });
     await pushWith(page, 'Profile');
     const rows = await planRows(page);
     for (const row of shown) expect(rows).toContainEqual(row);
@@ -139,7 +136,7 @@ describe('plan', () => {
 
     const app = await openLoggedIn('android', member);
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/account/plan');
+    const posts = recordRequests(page, '/profile/account/plan', 'POST');
     await pushWith(page, 'Profile');
     await topPage(page).getByText('You are authorized to use multiple accounts. Select which account you want to use.').waitFor();
     expect(await selectedAccount(page)).toBe(own.username);
@@ -171,11 +168,11 @@ describe('plan', () => {
   it('takes in the answer of a refused activation only as its detail', async () => {
     const app = await openLoggedIn('android', await registerUser());
     const { page } = app;
-    await answerWith(page, 'GET', '/profile/account/plan', {
+    await answerWith(page, '/profile/account/plan', {
       status: 200,
       body: '{"plan":{"active_account":"A","active_account_id":"2"},"authorizations":[{"id":1,"username":"A"},{"id":2,"username":"B"}]}',
-    });
-    await answerWith(page, 'POST', '/profile/account/plan', { status: 403, body: '{"detail":"Not now."}' });
+    }, { method: 'GET' });
+    await answerWith(page, '/profile/account/plan', { status: 403, body: '{"detail":"Not now."}' }, { method: 'POST' });
     await pushWith(page, 'Profile');
     await topPage(page).locator('ion-select').waitFor();
     expect(await selectedAccount(page)).toBe('B');
@@ -198,7 +195,7 @@ describe('a first load without the data', () => {
     const app = await openLoggedIn('android', await registerUser());
     const { page } = app;
     await pushWith(page, 'Profile');
-    if (answer) await answerWith(page, 'GET', path, answer, 1);
+    if (answer) await answerWith(page, path, answer, { method: 'GET', times: 1 });
     else await cutNextCall(page, path);
     await pushWith(page, section);
     const failure = topPage(page).locator('.load-failure');
@@ -222,7 +219,7 @@ describe('authorised users', () => {
 
     const app = await openLoggedIn('ios', holder);
     const { page } = app;
-    const removals = recordRequests(page, 'POST', `/profile/account/users/${membership?.id}`);
+    const removals = recordRequests(page, `/profile/account/users/${membership?.id}`, 'POST');
     await pushWith(page, 'Profile');
     await pushWith(page, 'Auth Users');
     await expect.poll(() => userNames(page)).toEqual(['Marta Puig']);
@@ -237,7 +234,7 @@ describe('authorised users', () => {
     expect(removals[0]?.postData()).toBeNull();
     expect(await removals[0]?.headerValue('content-type')).toBe('application/json; charset=UTF-8');
 
-    await answerWith(page, 'POST', '/profile/account/users/12', { status: 404, body: '{"detail":"Not found."}' });
+    await answerWith(page, '/profile/account/users/12', { status: 404, body: '{"detail":"Not found."}' }, { method: 'POST' });
     await topPage(page).getByRole('listitem').filter({ hasText: 'Joan Mas' }).getByRole('button', { name: 'Unauthorize' }).click();
     expect(await closeDialog(page)).toBe('Not found.');
     expect(await userNames(page)).toEqual(['Pau Vidal', 'Joan Mas']);
@@ -272,7 +269,7 @@ describe('authorised users', () => {
   it('checks only for an empty e-mail, sends blanks as typed and shows the refusals', async () => {
     const app = await openLoggedIn('ios', await registerUser());
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/account/users/add');
+    const posts = recordRequests(page, '/profile/account/users/add', 'POST');
     await pushWith(page, 'Profile');
     await pushWith(page, 'Auth Users');
     await pushWith(page, 'Authorize a user to use your account');
@@ -315,9 +312,9 @@ describe('billing', () => {
       { alpha_2: 'FR', name: 'France' },
       { alpha_2: 'ES', name: 'Spain' },
     ];
-    await answerWith(page, 'GET', '/profile/account/billing', { status: 200, body: JSON.stringify({ customer, countries }) });
-    await answerWith(page, 'POST', '/profile/account/billing', { status: 200, body: '{}' });
-    const posts = recordRequests(page, 'POST', '/profile/account/billing');
+    await answerWith(page, '/profile/account/billing', { status: 200, body: JSON.stringify({ customer, countries }) }, { method: 'GET' });
+    await answerWith(page, '/profile/account/billing', { status: 200, body: '{}' }, { method: 'POST' });
+    const posts = recordRequests(page, '/profile/account/billing', 'POST');
     await pushWith(page, 'Profile');
     await pushWith(page, 'Billing Info');
     await field(page, 'Name').waitFor();
@@ -339,7 +336,7 @@ describe('billing', () => {
   it('sends nothing while a required field is empty, then saves with the indicator in place of "Save"', async () => {
     const app = await openLoggedIn('android', await registerUser());
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/account/billing');
+    const posts = recordRequests(page, '/profile/account/billing', 'POST');
     await pushWith(page, 'Profile');
     await pushWith(page, 'Billing Info');
     await field(page, 'Name').waitFor();
@@ -376,7 +373,7 @@ describe('contact information', () => {
   it('with all three fields emptied shows three messages and sends nothing', async () => {
     const app = await openLoggedIn('ios', await registerUser());
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/account/contact');
+    const posts = recordRequests(page, '/profile/account/contact', 'POST');
     await pushWith(page, 'Profile');
     await field(page, 'Name').waitFor();
     expect(await fieldValues(page, ['Name', 'Last Name'])).toEqual(['Núria', 'Puig']);
@@ -392,7 +389,7 @@ describe('contact information', () => {
     const user = await registerUser();
     const app = await openLoggedIn('ios', user);
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/account/contact');
+    const posts = recordRequests(page, '/profile/account/contact', 'POST');
     await pushWith(page, 'Profile');
     await field(page, 'Name').fill('Núria Maria');
     await button(page, 'Save').click();
@@ -427,7 +424,7 @@ describe('contact form', () => {
   it.each(variants)('in the %s variant, sends a message of several lines as typed, keeps it, and sends it again', async (variant) => {
     const app = await openContactForm(variant);
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/contact');
+    const posts = recordRequests(page, '/profile/contact', 'POST');
     await button(page, 'Send').click();
     expect(await validationMessages(page)).toEqual(['Message is required']);
     expect(posts).toHaveLength(0);
@@ -451,7 +448,7 @@ describe('contact form', () => {
   it('passes a message of blanks and sends it as typed; the refusal keeps it', async () => {
     const app = await openContactForm('ios');
     const { page } = app;
-    const posts = recordRequests(page, 'POST', '/profile/contact');
+    const posts = recordRequests(page, '/profile/contact', 'POST');
     await field(page, 'Message').fill('   ');
     await button(page, 'Send').click();
     expect(await closeDialog(page)).toBe('Please write a message.');

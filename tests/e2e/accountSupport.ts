@@ -1,41 +1,5 @@
-import type { Page, Request } from 'playwright-core';
-import { origin, topPage, waitForStack, type TestUser } from './support';
-
-/** Taps a button of the top page by its exact name and waits for the pushed page to settle. */
-export async function pushWith(page: Page, name: string): Promise<void> {
-  const length = await page.locator('ion-nav > .ion-page').count();
-  await topPage(page).getByRole('button', { name, exact: true }).click();
-  await waitForStack(page, length + 1);
-}
-
-const apiPath = (path: string) => `/api/v1${path}`;
-
-/** Every request the app sends to one service path, as it goes out. */
-export function recordRequests(page: Page, method: 'GET' | 'POST', path: string): Request[] {
-  const recorded: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === method && new URL(request.url()).pathname === apiPath(path)) recorded.push(request);
-  });
-  return recorded;
-}
-
-/** Answers the calls of one method to a service path with the given status and body text instead of the service. */
-export async function answerWith(
-  page: Page,
-  method: 'GET' | 'POST',
-  path: string,
-  answer: { status: number; body: string },
-  times?: number,
-): Promise<void> {
-  await page.route(
-    (url) => url.pathname === apiPath(path),
-    (route) =>
-      route.request().method() === method
-        ? route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body })
-        : route.fallback(),
-    times === undefined ? undefined : { times },
-  );
-}
+import type { Page } from 'playwright-core';
+import { origin, topPage, type TestUser } from './support';
 
 /** The account section buttons of the top page, in their order. */
 export async function sectionButtons(page: Page): Promise<string[]> {

@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeDialog, cutNextCall, field, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import {
   getDocument,
   openList,
   openSummary,
-  pushWith,
   updateThroughApi,
   uploadThroughApi,
   holdUploadBodies,
   multipartParts,
   openScan,
-  recordRequests,
   testPictures,
-  answerWith,
 } from './documentsSupport';
 
 let browser: Browser;
@@ -157,7 +154,7 @@ describe('scan choices and refusals', () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
     await openScan(page);
     await pickFromGallery(page, 'Invoice', { name: 'x.jpg', buffer: (await testPictures()).jpeg });
-    await answerWith(page, '/scan', status, body, { times: 1 });
+    await answerWith(page, '/scan', { status: status, body: body }, { times: 1 });
     await topPage(page).getByRole('button', { name: 'Send' }).click();
     expect(await closeDialog(page)).toBe(message);
     expect(await stackLength(page)).toBe(3);
@@ -181,8 +178,8 @@ describe('scan choices and refusals', () => {
     await openScan(page);
     await pickFromGallery(page, 'Ticket', { name: 'two.jpg', buffer: (await testPictures()).jpeg });
     const documentLoads = recordRequests(page, '/scanned/901');
-    await answerWith(page, '/scan', 200, '[{"id":901,"document_type":"ticket"},{"id":902,"document_type":"ticket"}]', { times: 1 });
-    await answerWith(page, '/scanned/901', 200, '{"id":901,"document_type":"ticket","verified":false,"issuer":"Forn Pujol"}');
+    await answerWith(page, '/scan', { status: 200, body: '[{"id":901,"document_type":"ticket"},{"id":902,"document_type":"ticket"}]' }, { times: 1 });
+    await answerWith(page, '/scanned/901', { status: 200, body: '{"id":901,"document_type":"ticket","verified":false,"issuer":"Forn Pujol"}' });
     await topPage(page).getByRole('button', { name: 'Send' }).click();
     await waitForStack(page, 4);
     await expect.poll(() => topPage(page).getByLabel('Issuer', { exact: true }).inputValue()).toBe('Forn Pujol');
@@ -309,17 +306,12 @@ describe('documents list', () => {
 
   it('shows entries of other types without a strip or a type icon, and still opens them', async () => {
     const { page, context } = await openApp(browser, 'android', { token: user.token });
-    await answerWith(
-      page,
-      '/scanned',
-      200,
-      JSON.stringify([
+    await answerWith(page, '/scanned', { status: 200, body: JSON.stringify([
         { id: 501, creation_date: '02/03/2024 09:00', document_type: 'receipt', issuer: 'Unknown kind' },
         { id: 502, creation_date: '01/03/2024 18:30', document_type: 'Invoice', issuer: 'Capitalised kind', verified: true },
         { id: 503, creation_date: '01/03/2024 08:00', document_type: 'text', issuer: 'Text with an issuer', verified: false },
-      ]),
-    );
-    await answerWith(page, '/scanned/501', 200, '{"id":501,"document_type":"receipt"}');
+      ]) });
+    await answerWith(page, '/scanned/501', { status: 200, body: '{"id":501,"document_type":"receipt"}' });
     await openList(page);
     await expect.poll(() => entries(page).count()).toBe(3);
     expect(await entryView(page)).toEqual([
@@ -335,7 +327,7 @@ describe('documents list', () => {
 
   it('says so in the list area for an empty list', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
-    await answerWith(page, '/scanned', 200, '[]');
+    await answerWith(page, '/scanned', { status: 200, body: '[]' });
     await openList(page);
     await topPage(page).getByText('No documents in this period').waitFor();
     expect(await entries(page).count()).toBe(0);
@@ -353,7 +345,7 @@ describe('documents list', () => {
       issuer: `Issuer ${index + 1}`,
       verified: index % 2 === 0,
     }));
-    await answerWith(page, '/scanned', 200, JSON.stringify(many));
+    await answerWith(page, '/scanned', { status: 200, body: JSON.stringify(many) });
     await openList(page);
     await entries(page).first().waitFor();
     expect(await entries(page).count()).toBeLessThanOrEqual(40);
@@ -369,7 +361,7 @@ describe('documents list', () => {
   ])('shows the no-answer text with "Retry" when its first load %s', async (_case, body) => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
     if (body === null) await cutNextCall(page, '/scanned');
-    else await answerWith(page, '/scanned', 200, body, { times: 1, contentType: 'text/html' });
+    else await answerWith(page, '/scanned', { status: 200, body: body }, { times: 1, contentType: 'text/html' });
     await openList(page);
     await topPage(page).getByText('Something went wrong. Please try again.').waitFor();
     expect(await openDialog(page).count()).toBe(0);
@@ -381,10 +373,10 @@ describe('documents list', () => {
 
   it('keeps its entries when a refresh is refused, and shows the refusal', async () => {
     const { page, context } = await openApp(browser, 'android', { token: user.token });
-    await answerWith(page, '/scanned', 200, '[{"id":1,"creation_date":"kept","document_type":"text"}]', { times: 1 });
+    await answerWith(page, '/scanned', { status: 200, body: '[{"id":1,"creation_date":"kept","document_type":"text"}]' }, { times: 1 });
     await openList(page);
     await topPage(page).getByText('kept').waitFor();
-    await answerWith(page, '/scanned', 400, '{"detail":"The period starts after it ends."}', { times: 1 });
+    await answerWith(page, '/scanned', { status: 400, body: '{"detail":"The period starts after it ends."}' }, { times: 1 });
     await topPage(page).getByRole('button', { name: 'View' }).click();
     expect(await closeDialog(page)).toBe('The period starts after it ends.');
     expect(await entryView(page)).toEqual([{ strip: null, date: 'kept', icons: ['Text', 'Not Verified'] }]);
@@ -395,10 +387,10 @@ describe('documents list', () => {
   it('places the entries of a refreshed list of the same length without overlaps', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
     const answer = (types: string[]) => JSON.stringify(types.map((type, index) => ({ id: index + 1, creation_date: `${type} ${index}`, document_type: type, issuer: 'Forn' })));
-    await answerWith(page, '/scanned', 200, answer(['text', 'text', 'text']), { times: 1 });
+    await answerWith(page, '/scanned', { status: 200, body: answer(['text', 'text', 'text']) }, { times: 1 });
     await openList(page);
     await topPage(page).getByText('text 2').waitFor();
-    await answerWith(page, '/scanned', 200, answer(['ticket', 'invoice', 'ticket']), { times: 1 });
+    await answerWith(page, '/scanned', { status: 200, body: answer(['ticket', 'invoice', 'ticket']) }, { times: 1 });
     await topPage(page).getByRole('button', { name: 'View' }).click();
     await topPage(page).getByText('ticket 2').waitFor();
     // From the top of an entry's first part to the bottom of its last, as drawn.
@@ -452,12 +444,7 @@ describe('scan summary', () => {
 
   it('shows 0, 0.0 and texts as the answer writes them', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
-    await answerWith(
-      page,
-      '/scanned/summary',
-      200,
-      '{"invoices":0,"tickets":0.0,"text":"n/a","total":7,"amount_invoices":"1.234,50 \u20ac","amount_tickets":300.0,"amount_total":12.50,"ignored":1}',
-    );
+    await answerWith(page, '/scanned/summary', { status: 200, body: '{"invoices":0,"tickets":0.0,"text":"n/a","total":7,"amount_invoices":"1.234,50 \u20ac","amount_tickets":300.0,"amount_total":12.50,"ignored":1}' });
     await openSummary(page);
     await expect.poll(() => figures(page)).toEqual([
       ['invoices', '0'],
@@ -475,13 +462,13 @@ describe('scan summary', () => {
     const { page, context } = await openApp(browser, 'android', { token: user.token });
     await waitForStack(page, 2);
     await page.clock.setFixedTime('2024-12-05T09:00:00');
-    await answerWith(page, '/scanned/summary', 200, '{"invoices":4,"tickets":1,"text":0,"total":5,"amount_invoices":10.0,"amount_tickets":2.5,"amount_total":12.5}', { times: 1 });
+    await answerWith(page, '/scanned/summary', { status: 200, body: '{"invoices":4,"tickets":1,"text":0,"total":5,"amount_invoices":10.0,"amount_tickets":2.5,"amount_total":12.5}' }, { times: 1 });
     await openSummary(page);
     expect([await dateField(page, 'From').inputValue(), await dateField(page, 'To').inputValue()]).toEqual(['01/12/2024', '01/01/2025']);
     await expect.poll(() => figures(page)).toContainEqual(['invoices', '4']);
     await openPickerOf(page, 'From');
     await pickDay(page, 2024, 12, 20);
-    await answerWith(page, '/scanned/summary', 400, '{"detail":"The period starts after it ends."}', { times: 1 });
+    await answerWith(page, '/scanned/summary', { status: 400, body: '{"detail":"The period starts after it ends."}' }, { times: 1 });
     await topPage(page).getByRole('button', { name: 'View' }).click();
     expect(await closeDialog(page)).toBe('The period starts after it ends.');
     expect(await figures(page)).toContainEqual(['invoices', '4']);
@@ -497,7 +484,7 @@ const saveButton = (page: Page) => topPage(page).getByRole('button', { name: 'Sa
 
 async function openDocument(page: Page, id: number) {
   await waitForStack(page, 2);
-  await answerWith(page, '/scanned', 200, JSON.stringify([{ id, creation_date: 'the one', document_type: 'invoice', issuer: 'x' }]), { times: 1 });
+  await answerWith(page, '/scanned', { status: 200, body: JSON.stringify([{ id, creation_date: 'the one', document_type: 'invoice', issuer: 'x' }]) }, { times: 1 });
   await openList(page);
   await pushWith(page, () => entries(page).first().click());
 }
@@ -533,13 +520,7 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     const owner = await registerUser('Maria Aurèlia');
     const ticket = await uploadThroughApi(owner, 'ticket');
     const { page, context } = await openApp(browser, variant, { token: owner.token });
-    await answerWith(
-      page,
-      `/scanned/${ticket.id}`,
-      200,
-      JSON.stringify({ id: ticket.id, document_type: 'ticket', label: null, issuer: 'Forn Pujol', issuer_nif: null, invoice_number: 'F-7', date: '05/03/2024', base_21: '10.00', iva_21: null, total: '12.10', image: ticket.image }),
-      { times: 1 },
-    );
+    await answerWith(page, `/scanned/${ticket.id}`, { status: 200, body: JSON.stringify({ id: ticket.id, document_type: 'ticket', label: null, issuer: 'Forn Pujol', issuer_nif: null, invoice_number: 'F-7', date: '05/03/2024', base_21: '10.00', iva_21: null, total: '12.10', image: ticket.image }) }, { times: 1 });
     const updates = recordRequests(page, `/scanned/${ticket.id}`, 'PUT');
     await openDocument(page, ticket.id);
     await expect.poll(() => field(page, 'Total').inputValue()).toBe('12.10');
@@ -569,7 +550,7 @@ describe('document view', () => {
     const owner = await registerUser('Caterina Albert');
     const text = await uploadThroughApi(owner, 'text');
     const { page, context } = await openApp(browser, 'android', { token: owner.token });
-    await answerWith(page, `/scanned/${text.id}`, 200, JSON.stringify({ ...text, vision_text: 'Benvolguts,\nUs escric per...', verified: true }), { times: 1 });
+    await answerWith(page, `/scanned/${text.id}`, { status: 200, body: JSON.stringify({ ...text, vision_text: 'Benvolguts,\nUs escric per...', verified: true }) }, { times: 1 });
     const pictures: { authorization?: string }[] = [];
     page.on('request', (request) => {
       if (request.url() === text.url) pictures.push({ authorization: request.headers()['authorization'] });
@@ -603,9 +584,59 @@ describe('document view', () => {
     await context.close();
   });
 
+  it('zooms an invoice\u2019s picture with a pinch and a double tap, and pans it only within its box', async () => {
+    const owner = await registerUser('Mercè Rodoreda');
+    const invoice = await uploadThroughApi(owner, 'invoice');
+    const { page, context } = await openApp(browser, 'android', { token: owner.token });
+    await openDocument(page, invoice.id);
+    const box = topPage(page).locator('.zoomable-image');
+    await box.waitFor();
+    await box.scrollIntoViewIfNeeded();
+    const area = (await box.boundingBox())!;
+    const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
+    const scale = async () => Number(await box.getAttribute('data-scale'));
+    // How far the moved picture leaves the box uncovered on each side; never above zero.
+    const uncovered = () =>
+      box.evaluate((wrapper) => {
+        const outer = wrapper.getBoundingClientRect();
+        const inner = wrapper.firstElementChild!.getBoundingClientRect();
+        return Math.max(inner.left - outer.left, outer.right - inner.right, inner.top - outer.top, outer.bottom - inner.bottom);
+      });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: cx - spread, y: cy, id: 1 }, { x: cx + spread, y: cy, id: 2 }],
+      });
+    await touch('touchStart', 20);
+    for (const spread of [40, 60, 80, 100]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+
+    // A drag far past the edge moves the picture only as far as its own edge.
+    const before = await box.evaluate((wrapper) => wrapper.firstElementChild!.getBoundingClientRect().left);
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 60, cy + 10, { steps: 5 });
+    await page.mouse.move(cx + 2000, cy + 2000, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => box.evaluate((wrapper) => wrapper.firstElementChild!.getBoundingClientRect().left)).toBeGreaterThan(before);
+    expect(await uncovered()).toBeLessThanOrEqual(0.5);
+
+    // A double tap on a zoomed picture brings it back to its starting size.
+    await box.dblclick();
+    await expect.poll(scale).toBe(1);
+    await box.dblclick();
+    await expect.poll(scale).toBeGreaterThan(1);
+    await context.close();
+  });
+
   it('shows only the background for a document of another type', async () => {
     const { page, context } = await openApp(browser, 'android', { token: user.token });
-    await answerWith(page, '/scanned/777', 200, '{"id":777,"document_type":"receipt","issuer":"Nobody","vision_text":"none"}');
+    await answerWith(page, '/scanned/777', { status: 200, body: '{"id":777,"document_type":"receipt","issuer":"Nobody","vision_text":"none"}' });
     const loads = recordRequests(page, '/scanned/777');
     await openDocument(page, 777);
     await expect.poll(() => loads.length).toBe(1);
@@ -620,7 +651,7 @@ describe('document view', () => {
     const { page, context } = await openApp(browser, 'ios', { token: owner.token });
     await openDocument(page, ticket.id);
     await field(page, 'Issuer').fill('Cafè Zurich');
-    await answerWith(page, `/scanned/${ticket.id}`, 400, '{"detail":"\\"total\\" must be a text or null."}', { times: 1 });
+    await answerWith(page, `/scanned/${ticket.id}`, { status: 400, body: '{"detail":"\\"total\\" must be a text or null."}' }, { times: 1 });
     await saveButton(page).click();
     expect(await closeDialog(page)).toBe('"total" must be a text or null.');
     expect(await field(page, 'Issuer').inputValue()).toBe('Cafè Zurich');

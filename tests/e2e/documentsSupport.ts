@@ -1,14 +1,7 @@
 import busboy from 'busboy';
 import sharp from 'sharp';
-import type { Page, Request } from 'playwright-core';
-import { origin, stackLength, topPage, waitForStack, type TestUser } from './support';
-
-/** Taps a control of the top page and waits for the page it pushes to settle. */
-export async function pushWith(page: Page, tap: () => Promise<void>): Promise<void> {
-  const length = await stackLength(page);
-  await tap();
-  await waitForStack(page, length + 1);
-}
+import type { Page } from 'playwright-core';
+import { origin, pushWith, topPage, waitForStack, type TestUser } from './support';
 
 /** Opens the documents list from the bottom bar of the logged-in home screen. */
 export async function openList(page: Page): Promise<void> {
@@ -25,26 +18,6 @@ export async function openSummary(page: Page): Promise<void> {
 export async function openScan(page: Page, tab = 'Scan'): Promise<void> {
   await waitForStack(page, 2);
   await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab, exact: true }).click());
-}
-
-const apiPath = (path: string) => `/api/v1${path}`;
-
-/** Every request the app sends to one service path (the query aside), as it goes out. */
-export function recordRequests(page: Page, path: string, method?: string): Request[] {
-  const recorded: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === apiPath(path) && (method === undefined || request.method() === method)) recorded.push(request);
-  });
-  return recorded;
-}
-
-/** Answers the calls to a service path with this status and body instead of the service. */
-export async function answerWith(page: Page, path: string, status: number, body: string, options: { times?: number; contentType?: string } = {}) {
-  await page.route(
-    (url) => url.pathname === apiPath(path),
-    (route) => route.fulfill({ status, contentType: options.contentType ?? 'application/json', body }),
-    options.times === undefined ? undefined : { times: options.times },
-  );
 }
 
 // Small pictures made once: the service judges files by their content.
@@ -68,7 +41,7 @@ export interface ServiceDocument {
 async function api<T>(user: TestUser, method: string, path: string, body?: BodyInit, json?: unknown): Promise<T> {
   const headers: Record<string, string> = { authorization: `Token ${user.token}` };
   if (json !== undefined) headers['content-type'] = 'application/json; charset=UTF-8';
-  const response = await fetch(`${origin()}${apiPath(path)}`, { method, headers, body: json !== undefined ? JSON.stringify(json) : body });
+  const response = await fetch(`${origin()}/api/v1${path}`, { method, headers, body: json !== undefined ? JSON.stringify(json) : body });
   if (response.status !== 200) throw new Error(`${method} ${path} refused: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { closeDialog, cutNextCall, field, goBack, launchBrowser, openApp, origin, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
-import { answerWith, openScan, pushWith, recordRequests, uploadThroughApi } from './documentsSupport';
+import { answerWith, closeDialog, cutNextCall, field, goBack, launchBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { openScan, uploadThroughApi } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
@@ -110,7 +110,7 @@ async function openCountries(page: Page): Promise<Locator> {
     { alpha_2: 'AD', name: 'Andorra' },
   ];
   const customer = { name: 'Puig SL', address: { line1: 'C/ Major 1', country: 'ES' }, tax_ids: { data: [{ value: 'B12345674' }] } };
-  await answerWith(page, '/profile/account/billing', 200, JSON.stringify({ customer, countries }));
+  await answerWith(page, '/profile/account/billing', { status: 200, body: JSON.stringify({ customer, countries }) });
   await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile', exact: true }).click());
   await pushWith(page, () => topPage(page).getByRole('button', { name: 'Billing Info', exact: true }).click());
   await field(page, 'Name').waitFor();
@@ -230,7 +230,7 @@ describe.each(variants)('first use in the %s variant', (variant) => {
     { lang: 'es', tab: 'Escaneado', text: 'No hay documentos en este periodo' },
   ])('says so in $lang when the period holds no documents', async ({ lang, tab, text }) => {
     const { page, context } = await openApp(browser, variant, { token: user.token, lang });
-    await answerWith(page, '/scanned', 200, '[]');
+    await answerWith(page, '/scanned', { status: 200, body: '[]' });
     await waitForStack(page, 2);
     await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab, exact: true }).click());
     const message = topPage(page).locator('.list-area').getByText(text, { exact: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { goBack, launchBrowser, openApp, origin, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { goBack, launchBrowser, openApp, origin, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 
 let browser: Browser;
 let user: TestUser;
@@ -75,6 +75,62 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await page.goBack();
     await waitForStack(page, 2);
     expect(await app.screenViews()).toEqual(['/', 'home', 'home', 'home']);
+    await app.context.close();
+  });
+
+  it('pushes one page and sends one load for a double tap on a tab; a tap after the move pushes again', async () => {
+    const app = await openApp(browser, variant, { token: user.token });
+    const { page } = app;
+    await waitForStack(page, 2);
+    const loads = recordRequests(page, '/scanned', 'GET');
+    await tab(page, 'Scanned').dblclick();
+    await waitForStack(page, 3);
+    await topPage(page).locator('.list-area').waitFor();
+    await expect.poll(() => loads.length).toBe(1);
+    // A page moving in late would show here: the stack and the load count stay where one push left them.
+    await page.waitForTimeout(1000);
+    expect([await stackLength(page), loads.length]).toEqual([3, 1]);
+    expect(await app.screenViews()).toEqual(['/', 'home', 'scanned']);
+
+    await tab(page, 'Scanned').click();
+    await waitForStack(page, 4);
+    await expect.poll(() => loads.length).toBe(2);
+    expect(await app.screenViews()).toEqual(['/', 'home', 'scanned', 'scanned']);
+    await app.context.close();
+  });
+
+  it('keeps the focus in the open drawer, and closes it with Escape or a tap on the scrim', async () => {
+    const app = await openApp(browser, variant, { token: user.token });
+    const { page } = app;
+    await waitForStack(page, 2);
+    const top = topPage(page);
+    const menu = top.getByRole('navigation', { name: 'Menu' });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    // The closed panel lies off the left edge of the screen.
+    const isOpen = async () => {
+      const panel = await menu.boundingBox();
+      return panel !== null && panel.x + panel.width > 1;
+    };
+    const entries = variant === 'android' ? ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out'] : ['Settings', 'Contact', 'Log Out'];
+
+    await top.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect.poll(focused).toBe(entries[0]);
+    for (const entry of [...entries.slice(1), entries[0]]) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(entry);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(entries.at(-1));
+
+    await page.keyboard.press('Escape');
+    await expect.poll(isOpen).toBe(false);
+
+    await top.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect.poll(isOpen).toBe(true);
+    const panel = (await menu.boundingBox())!;
+    await page.mouse.click(panel.x + panel.width + 40, panel.y + panel.height / 2);
+    await expect.poll(isOpen).toBe(false);
+    expect(await stackLength(page)).toBe(2);
     await app.context.close();
   });
 

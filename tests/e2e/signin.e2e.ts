@@ -1,17 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { closeDialog, field, launchBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
-import {
-  failNextRequest,
-  fieldValues,
-  fillFields,
-  holdNextRequest,
-  recordRequests,
-  storedPreference,
-  storedToken,
-  type Failure,
-} from './signinSupport';
+import { closeDialog, failNextCall, field, holdNextCall, recordRequests, type Failure, launchBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
+import { fieldValues, fillFields, storedPreference, storedToken } from './signinSupport';
 
 const NO_ANSWER = 'Something went wrong. Please try again.';
 const failures: readonly Failure[] = ['no connection', 'an unreadable body', 'an error without "detail"'];
@@ -76,7 +67,7 @@ describe.each(variants)('landing screen in the %s variant', (variant) => {
 describe.each(variants)('login in the %s variant', (variant) => {
   it('shows both messages for empty fields and sends nothing', async () => {
     const app = await openLogin(variant);
-    const sent = recordRequests(app.page, '/api/v1/login');
+    const sent = recordRequests(app.page, '/login');
     await topPage(app.page).getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => validationMessages(app.page)).toEqual(['Email is required', 'Password is required']);
     expect(sent).toHaveLength(0);
@@ -98,8 +89,8 @@ describe.each(variants)('login in the %s variant', (variant) => {
   it('logs in once on a double tap, shows the progress indicator meanwhile, and greets with the answer\'s "user"', async () => {
     const app = await openLogin(variant);
     const top = topPage(app.page);
-    const sent = recordRequests(app.page, '/api/v1/login');
-    const held = await holdNextRequest(app.page, '/api/v1/login');
+    const sent = recordRequests(app.page, '/login');
+    const held = await holdNextCall(app.page, '/login');
     await fillFields(app.page, { Email: user.email, Password: user.password });
     await top.getByRole('button', { name: 'Login' }).dblclick();
     await top.getByRole('progressbar').waitFor();
@@ -118,7 +109,7 @@ describe.each(variants)('login in the %s variant', (variant) => {
   it.each(failures)('after %s, shows its message and gives the button back with the fields kept', async (failure) => {
     const app = await openLogin(variant);
     const top = topPage(app.page);
-    await failNextRequest(app.page, '/api/v1/login', failure);
+    await failNextCall(app.page, '/login', failure);
     await fillFields(app.page, { Email: user.email, Password: user.password });
     await top.getByRole('button', { name: 'Login' }).click();
     expect(await closeDialog(app.page)).toBe(failure === 'an error without "detail"' ? 'Invalid username or password.' : NO_ANSWER);
@@ -177,7 +168,7 @@ describe('registration (Android)', () => {
     ],
   ])('with %s shows the messages at once and sends nothing', async (_case, values, messages) => {
     const app = await openRegistration();
-    const sent = recordRequests(app.page, '/api/v1/register');
+    const sent = recordRequests(app.page, '/register');
     await fillFields(app.page, values);
     await topPage(app.page).getByRole('button', { name: 'Register' }).click();
     await expect.poll(() => validationMessages(app.page)).toEqual(messages);
@@ -202,7 +193,7 @@ describe('registration (Android)', () => {
   it('registers once on a double tap and stores token and user name before home greets the user', async () => {
     const app = await openRegistration();
     const email = freshEmail();
-    const sent = recordRequests(app.page, '/api/v1/register');
+    const sent = recordRequests(app.page, '/register');
     await fillFields(app.page, { Name: 'Mònica', 'Last Name': 'Ibáñez', Email: email, 'Repeat Email': email, Password: 'secret-12' });
     await topPage(app.page).getByRole('button', { name: 'Register' }).dblclick();
     await waitForStack(app.page, 3);
@@ -218,7 +209,7 @@ describe('registration (Android)', () => {
     const app = await openRegistration();
     const email = freshEmail();
     const values = { Name: 'Joan', 'Last Name': 'Roca', Email: email, 'Repeat Email': email, Password: 'secret-12' };
-    await failNextRequest(app.page, '/api/v1/register', failure);
+    await failNextCall(app.page, '/register', failure);
     await fillFields(app.page, values);
     await topPage(app.page).getByRole('button', { name: 'Register' }).click();
     expect(await closeDialog(app.page)).toBe(NO_ANSWER);
@@ -253,7 +244,7 @@ describe('password change', () => {
 
   it('shows the three messages for empty fields, sends nothing and has "Save" back at once', async () => {
     const app = await openSettings(user.token);
-    const sent = recordRequests(app.page, '/api/v1/profile/settings');
+    const sent = recordRequests(app.page, '/profile/settings');
     await topPage(app.page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => validationMessages(app.page)).toEqual([
       'Current Password is required',
@@ -285,8 +276,8 @@ describe('password change', () => {
   it('confirms a change with "Changes saved" and keeps the three passwords, obscured', async () => {
     const own = await registerUser('Pau');
     const app = await openSettings(own.token);
-    const sent = recordRequests(app.page, '/api/v1/profile/settings');
-    const held = await holdNextRequest(app.page, '/api/v1/profile/settings');
+    const sent = recordRequests(app.page, '/profile/settings');
+    const held = await holdNextCall(app.page, '/profile/settings');
     const values = { 'Current Password': own.password, 'New Password': 'brand-new-pw', 'Repeat Password': 'brand-new-pw' };
     await fillFields(app.page, values);
     await topPage(app.page).getByRole('button', { name: 'Save' }).click();
@@ -312,7 +303,7 @@ describe('password change', () => {
   it.each(failures)('after %s, shows the no-answer message and gives "Save" back', async (failure) => {
     const app = await openSettings(user.token);
     // An accepted change has no body to read, so an unreadable one is tried on a refusal.
-    await failNextRequest(app.page, '/api/v1/profile/settings', failure, 400);
+    await failNextCall(app.page, '/profile/settings', failure, 400);
     const values = { 'Current Password': 'a', 'New Password': 'b', 'Repeat Password': 'c' };
     await fillFields(app.page, values);
     await topPage(app.page).getByRole('button', { name: 'Save' }).click();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 export type Variant = 'ios' | 'android';
@@ -153,11 +153,67 @@ export function progressIndicator(page: Page) {
   return topPage(page).getByRole('progressbar');
 }
 
+/**
+ * Taps a control of the top page and waits for the page it pushes to settle. A name taps the top page's
+ * button of exactly that name.
+ */
+export async function pushWith(page: Page, tap: string | (() => Promise<void>)): Promise<void> {
+  const length = await stackLength(page);
+  if (typeof tap === 'string') await topPage(page).getByRole('button', { name: tap, exact: true }).click();
+  else await tap();
+  await waitForStack(page, length + 1);
+}
+
+// Every helper below names a service path after "/api/v1"; the query is never part of it.
 const apiPath = (path: string) => `/api/v1${path}`;
 
-/** The next call to the service path (after "/api/v1") gets no answer at all. */
+/** Every request the app sends to the service path (of one method, when given), as it goes out. */
+export function recordRequests(page: Page, path: string, method?: string): Request[] {
+  const recorded: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === apiPath(path) && (method === undefined || request.method() === method)) recorded.push(request);
+  });
+  return recorded;
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** Answers the calls to the service path (of one method, when given) with this answer instead of the service. */
+export async function answerWith(
+  page: Page,
+  path: string,
+  answer: Answer,
+  options: { method?: string; times?: number; contentType?: string } = {},
+): Promise<void> {
+  await page.route(
+    (url) => url.pathname === apiPath(path),
+    (route) =>
+      options.method === undefined || route.request().method() === options.method
+        ? route.fulfill({ status: answer.status, contentType: options.contentType ?? 'application/json', body: answer.body })
+        : route.fallback(),
+    options.times === undefined ? undefined : { times: options.times },
+  );
+}
+
+/** The next call to the service path gets no answer at all. */
 export async function cutNextCall(page: Page, path: string): Promise<void> {
   await page.route((url) => url.pathname === apiPath(path), (route) => route.abort('internetdisconnected'), { times: 1 });
+}
+
+export type Failure = 'no connection' | 'an unreadable body' | 'an error without "detail"';
+
+/** The next call to the service path fails in the given way. */
+export async function failNextCall(page: Page, path: string, failure: Failure, status = 200): Promise<void> {
+  if (failure === 'no connection') return cutNextCall(page, path);
+  await answerWith(
+    page,
+    path,
+    failure === 'an unreadable body' ? { status, body: '{"token": ' } : { status: 400, body: '{"error": "refused"}' },
+    { times: 1 },
+  );
 }
 
 /**
@@ -165,8 +221,8 @@ export async function cutNextCall(page: Page, path: string): Promise<void> {
  * or gets the answer given to `release`.
  */
 export async function holdNextCall(page: Page, path: string) {
-  let release: (answer?: { status: number; body: string }) => void = () => {};
-  const released = new Promise<{ status: number; body: string } | undefined>((resolve) => (release = resolve));
+  let release: (answer?: Answer) => void = () => {};
+  const released = new Promise<Answer | undefined>((resolve) => (release = resolve));
   await page.route(
     (url) => url.pathname === apiPath(path),
     async (route: Route) => {
@@ -176,5 +232,5 @@ export async function holdNextCall(page: Page, path: string) {
     },
     { times: 1 },
   );
-  return { release: (answer?: { status: number; body: string }) => release(answer) };
+  return { release: (answer?: Answer) => release(answer) };
 }

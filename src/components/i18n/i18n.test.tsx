@@ -1,17 +1,8 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { memoryBackend, setPreferenceBackendForTests } from '../../platform/preferences';
-import {
-  checkLang,
-  createScopeState,
-  deviceLanguage,
-  i18n,
-  LanguageScope,
-  preloadStoredLanguage,
-  recordDeviceLanguage,
-  useI18n,
-  useLanguageScope,
-} from './i18n';
+import { deviceLanguage, i18n, LanguageScope, preloadStoredLanguage, recordDeviceLanguage, useI18n, useLanguageScope, type TranslationKey } from './index';
+import { createScopeState } from './languageScope';
 import { _t } from './translations';
 
 function setLanguageInForce(code: string) {
@@ -39,12 +30,12 @@ describe('i18n', () => {
     ['', 'Scanned', 'Scanned'],
   ])('in language "%s" turns "%s" into "%s"', (code, key, expected) => {
     setLanguageInForce(code);
-    expect(i18n(key)).toBe(expected);
+    expect(i18n(key as TranslationKey)).toBe(expected);
   });
 
   it('gives every key itself in English', () => {
     setLanguageInForce('en');
-    const keys = Object.keys(_t);
+    const keys = Object.keys(_t) as (keyof typeof _t)[];
     expect(keys.filter((key) => i18n(key) !== key)).toEqual([]);
   });
 
@@ -102,7 +93,11 @@ describe('language scope', () => {
   });
 });
 
-describe('checkLang', () => {
+function LanguageProbe() {
+  return <span>{useLanguageScope().language}</span>;
+}
+
+describe('a new language scope', () => {
   it.each([
     ['ca', 'es-ES', 'ca'],
     ['es', 'de-DE', 'es'],
@@ -112,9 +107,12 @@ describe('checkLang', () => {
   ])('with "%s" stored and device %s applies "%s"', async (stored, device, expected) => {
     await storeLanguage(stored);
     recordDeviceLanguage(device);
-    const scope = createScopeState();
-    await expect(checkLang(scope)).resolves.toBe(expected);
-    expect(scope.language).toBe(expected);
+    const html = renderToString(
+      <LanguageScope>
+        <LanguageProbe />
+      </LanguageScope>,
+    );
+    expect(html).toBe(`<span>${expected}</span>`);
   });
 });
 

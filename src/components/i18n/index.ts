@@ -1,12 +1,4 @@
-export {
-  checkLang,
-  deviceLanguage,
-  i18n,
-  LanguageScope,
-  preloadStoredLanguage,
-  recordDeviceLanguage,
-  supportedLanguages,
-  useI18n,
-  useLanguageScope,
-} from './i18n';
-export type { LanguageCode, LanguageScopeHandle, LanguageScopeProps } from './i18n';
+export { deviceLanguage, i18n, recordDeviceLanguage, supportedLanguages } from './lookup';
+export type { LanguageCode, TranslationKey } from './lookup';
+export { LanguageScope, preloadStoredLanguage, useI18n, useLanguageScope } from './languageScope';
+export type { LanguageScopeHandle, LanguageScopeProps } from './languageScope';

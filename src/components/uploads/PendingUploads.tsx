@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import type { DocumentType } from '../../services/api';
 import { uploadQueue as appQueue, type PendingUpload, type UploadQueue } from '../../uploads';
-import { useI18n } from '../i18n';
-import { showMessageDialog } from '../messageDialog';
+import { useI18n, type TranslationKey } from '../i18n';
+import { showMessageDialog } from '../messages';
 import { confirmDelete } from './confirmDelete';
 import './pendingUploads.css';
 
@@ -15,7 +15,7 @@ export interface PendingUploadsProps {
   queue?: UploadQueue;
 }
 
-const TYPE_NAMES: Readonly<Record<DocumentType, string>> = { invoice: 'Invoice', ticket: 'Ticket', text: 'Text' };
+const TYPE_NAMES: Readonly<Record<DocumentType, TranslationKey>> = { invoice: 'Invoice', ticket: 'Ticket', text: 'Text' };
 
 /** The capture's picture while the item is shown; its address is let go when the item goes. */
 function useCaptureImage(queue: UploadQueue, id: string): string | null {

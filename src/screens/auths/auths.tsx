@@ -1,33 +1,29 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { apiProfileAccountAuth, apiProfileAccountAuthDel } from '../../services/api';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
+import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
-import { usePushRoute } from '../../navigation';
-import type { ScreenProps } from '../../router';
-import { showAlertDialog } from '../contact/components/alert';
-import { AccountFrame } from '../profile/components/accountFrame';
-import { LoadGate } from '../profile/components/loadGate';
-import { useFirstLoad } from '../profile/components/useFirstLoad';
+import { usePushRoute } from '../../components/navigation';
+import type { ScreenProps } from '../../routes';
+import { showDetailDialog } from '../../components/messages';
+import { AccountFrame } from '../../components/account/accountFrame';
+import { LoadGate } from '../../components/load/loadGate';
+import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
 import { UserTile } from './components/userTile';
 import { readUsersAnswer, type AuthorizedUser } from './usersAnswer';
 import './auths.css';
 
-const loadUsers = () => apiProfileAccountAuth();
+const loadUsers = loadFromAnswer(() => apiProfileAccountAuth(), readUsersAnswer);
 
 /** The users authorised on the account: listed, withdrawn, and the way to authorise another. */
 export function ProfileAuthScreen(_props: ScreenProps) {
   const t = useI18n();
-  const scope = useLanguageScope();
   const call = useServiceCall();
   const pushRoute = usePushRoute();
-  const load = useFirstLoad(loadUsers, readUsersAnswer);
+  const load = useLoad(loadUsers);
   const { setValue: setUsers } = load;
   const [isRemoving, setRemoving] = useState(false);
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   const remove = async (user: AuthorizedUser) => {
     setRemoving(true);
@@ -35,7 +31,7 @@ export function ProfileAuthScreen(_props: ScreenProps) {
     if (answer !== undefined) {
       const users = answer.status === 200 ? readUsersAnswer(answer.body) : null;
       if (users) setUsers(users);
-      else void showAlertDialog(answer);
+      else void showDetailDialog(answer);
     }
     setRemoving(false);
   };

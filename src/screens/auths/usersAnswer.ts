@@ -1,5 +1,5 @@
 import { decodeJsonOrUndefined, decodeLosslessJson } from '../../services/api';
-import { isRecord, textForm } from '../profile/components/jsonValues';
+import { isRecord, textForm } from '../../services/jsonValues';
 
 export interface AuthorizedUser {
   /** The text form of the authorisation's "id", as a removal sends it. */

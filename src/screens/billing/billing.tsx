@@ -1,19 +1,16 @@
-import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
+import { useState } from 'react';
+import { SaveButton } from '../../components/form/saveButton';
+import { SelectRow } from '../../components/form/selectRow';
 import { apiProfileAccountBilling } from '../../services/api';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
-import { BusySlot } from '../../components/BusySlot';
-import type { ScreenProps } from '../../router';
-import { imageUrl } from '../../theme/images';
-import { showAlertDialog } from '../contact/components/alert';
-import { showSavedDialog } from '../contact/components/savedDialog';
-import { AccountFrame } from '../profile/components/accountFrame';
-import { LoadGate } from '../profile/components/loadGate';
-import { TextFieldRow, type TextFieldRowProps } from '../profile/components/textFieldRow';
-import { emptyFieldMessages, hasMessages, hideKeyboard } from '../profile/components/requiredFields';
-import { useFirstLoad } from '../profile/components/useFirstLoad';
+import { useI18n } from '../../components/i18n';
+import { useSubmit } from '../../components/form/useSubmit';
+import type { ScreenProps } from '../../routes';
+import { showConfirmationOrDetail } from '../../components/messages';
+import { AccountFrame } from '../../components/account/accountFrame';
+import { LoadGate } from '../../components/load/loadGate';
+import { TextFieldRow, type TextFieldRowProps } from '../../components/form/textFieldRow';
+import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
+import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
 import {
   billingFields,
   billingMessages,
@@ -25,17 +22,14 @@ import {
   type BillingFields,
 } from './billingAnswer';
 import './billing.css';
+import type { TranslationKey } from '../../components/i18n';
 
-const loadBilling = () => apiProfileAccountBilling.get();
+const loadBilling = loadFromAnswer(() => apiProfileAccountBilling.get(), readBillingAnswer);
 
 /** The account's billing details, saved back on "Save". */
 export function ProfileBillingScreen(_props: ScreenProps) {
-  const scope = useLanguageScope();
-  const load = useFirstLoad(loadBilling, readBillingAnswer);
+  const load = useLoad(loadBilling);
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   return (
     // Reached only where all four account sections exist.
@@ -45,7 +39,7 @@ export function ProfileBillingScreen(_props: ScreenProps) {
   );
 }
 
-type TextField = { key: keyof BillingFields; label: string; inputMode?: TextFieldRowProps['inputMode'] };
+type TextField = { key: keyof BillingFields; label: TranslationKey; inputMode?: TextFieldRowProps['inputMode'] };
 
 const fieldsBeforeCountry: readonly TextField[] = [
   { key: 'name', label: 'Name' },
@@ -62,16 +56,14 @@ const fieldsAfterCountry: readonly TextField[] = [
 
 function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(answer: BillingAnswer): void }) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy, submit } = useSubmit();
   const { customer, countries } = answer;
   const [fields, setFields] = useState<BillingFields>(() => billingFields(customer));
   const [messages, setMessages] = useState<Partial<BillingFields>>({});
-  const [isBusy, setBusy] = useState(false);
 
   const row = ({ key, label, inputMode }: TextField) => (
     <TextFieldRow
       key={key}
-      id={`billing-${key}`}
       label={t(label)}
       value={fields[key]}
       onChange={(value) => setFields((previous) => ({ ...previous, [key]: value }))}
@@ -81,18 +73,19 @@ function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(ans
   );
 
   const save = async () => {
-    const failed = emptyFieldMessages(fields, billingMessages);
-    setMessages(failed);
-    if (hasMessages(failed)) return;
-    setBusy(true);
-    const edited = withBillingFields(customer, fields);
-    onChange({ customer: edited, countries });
-    const saved = await call(() => apiProfileAccountBilling.post(edited));
-    if (saved !== undefined) {
-      if (saved.status === 200) void showSavedDialog();
-      else void showAlertDialog(saved);
-    }
-    setBusy(false);
+    await submit({
+      validate: () => {
+        const failed = emptyFieldMessages(fields, billingMessages);
+        setMessages(failed);
+        return !hasMessages(failed);
+      },
+      send: () => {
+        const edited = withBillingFields(customer, fields);
+        onChange({ customer: edited, countries });
+        return apiProfileAccountBilling.post(edited);
+      },
+      done: (saved) => void showConfirmationOrDetail(saved, 'Changes saved'),
+    });
     hideKeyboard();
   };
 
@@ -102,34 +95,18 @@ function BillingForm({ answer, onChange }: { answer: BillingAnswer; onChange(ans
         <table className="form-table">
           <tbody>
             {fieldsBeforeCountry.map(row)}
-            <tr>
-              <th>{t('Country')}</th>
-              <td>
-                <IonSelect
-                  className="account-select"
-                  aria-label={t('Country')}
-                  interface="popover"
-                  value={countryOf(customer)}
-                  onIonChange={(event) => onChange({ customer: withCountry(customer, String(event.detail.value)), countries })}
-                >
-                  {countries.map((country) => (
-                    <IonSelectOption key={country.alpha_2} value={country.alpha_2}>
-                      {country.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-              </td>
-            </tr>
+            <SelectRow
+              label={t('Country')}
+              className="account-select"
+              value={countryOf(customer)}
+              entries={countries.map((country) => ({ value: country.alpha_2, text: country.name }))}
+              onChoose={(code) => onChange({ customer: withCountry(customer, code), countries })}
+            />
             {fieldsAfterCountry.map(row)}
           </tbody>
         </table>
       </div>
-      <BusySlot isBusy={isBusy}>
-        <IonButton className="save-button" onClick={() => void save()}>
-          <img src={imageUrl('icon_save.png')} alt="" width={24} height={24} />
-          {t('Save')}
-        </IonButton>
-      </BusySlot>
+      <SaveButton isBusy={isBusy} onSave={() => void save()} />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { decodeJsonOrUndefined } from '../../services/api';
-import { isRecord, textForm, type JsonRecord } from '../profile/components/jsonValues';
+import { isRecord, textForm, type JsonRecord } from '../../services/jsonValues';
 
 export interface Country {
   alpha_2: string;

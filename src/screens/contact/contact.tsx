@@ -1,31 +1,24 @@
-import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { SaveButton } from '../../components/form/saveButton';
 import { apiProfileAccountContact } from '../../services/api';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
-import { BusySlot } from '../../components/BusySlot';
-import type { ScreenProps } from '../../router';
-import { imageUrl } from '../../theme/images';
-import { AccountFrame } from '../profile/components/accountFrame';
-import { LoadGate } from '../profile/components/loadGate';
-import { TextFieldRow } from '../profile/components/textFieldRow';
-import { emptyFieldMessages, hasMessages, hideKeyboard } from '../profile/components/requiredFields';
-import { useFirstLoad } from '../profile/components/useFirstLoad';
-import type { JsonRecord } from '../profile/components/jsonValues';
-import { showAlertDialog } from './components/alert';
-import { showSavedDialog } from './components/savedDialog';
+import { useI18n } from '../../components/i18n';
+import { useSubmit } from '../../components/form/useSubmit';
+import type { ScreenProps } from '../../routes';
+import { AccountFrame } from '../../components/account/accountFrame';
+import { LoadGate } from '../../components/load/loadGate';
+import { TextFieldRow } from '../../components/form/textFieldRow';
+import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
+import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
+import type { JsonRecord } from '../../services/jsonValues';
+import { showConfirmationOrDetail } from '../../components/messages';
 import { contactFields, contactMessages, readContactRecord, withContactFields, type ContactFields } from './contactRecord';
 
-const loadContact = () => apiProfileAccountContact.get();
+const loadContact = loadFromAnswer(() => apiProfileAccountContact.get(), readContactRecord);
 
 /** The user's contact details, saved back on "Save". */
 export function ProfileContactScreen(_props: ScreenProps) {
-  const scope = useLanguageScope();
-  const load = useFirstLoad(loadContact, readContactRecord);
+  const load = useLoad(loadContact);
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   return (
     <AccountFrame own="contact">
@@ -36,26 +29,26 @@ export function ProfileContactScreen(_props: ScreenProps) {
 
 function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: JsonRecord): void }) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy, submit } = useSubmit();
   const [fields, setFields] = useState<ContactFields>(() => contactFields(record));
   const [messages, setMessages] = useState<Partial<ContactFields>>({});
-  const [isBusy, setBusy] = useState(false);
 
   const edit = (key: keyof ContactFields) => (value: string) => setFields((previous) => ({ ...previous, [key]: value }));
 
   const save = async () => {
-    const failed = emptyFieldMessages(fields, contactMessages);
-    setMessages(failed);
-    if (hasMessages(failed)) return;
-    setBusy(true);
-    const edited = withContactFields(record, fields);
-    onSaved(edited);
-    const answer = await call(() => apiProfileAccountContact.post(edited));
-    if (answer !== undefined) {
-      if (answer.status === 200) void showSavedDialog();
-      else void showAlertDialog(answer);
-    }
-    setBusy(false);
+    await submit({
+      validate: () => {
+        const failed = emptyFieldMessages(fields, contactMessages);
+        setMessages(failed);
+        return !hasMessages(failed);
+      },
+      send: () => {
+        const edited = withContactFields(record, fields);
+        onSaved(edited);
+        return apiProfileAccountContact.post(edited);
+      },
+      done: (answer) => void showConfirmationOrDetail(answer, 'Changes saved'),
+    });
     hideKeyboard();
   };
 
@@ -63,9 +56,8 @@ function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: 
     <>
       <table className="form-table">
         <tbody>
-          <TextFieldRow id="contact-name" label={t('Name')} value={fields.name} onChange={edit('name')} message={messages.name} isCentred />
+          <TextFieldRow label={t('Name')} value={fields.name} onChange={edit('name')} message={messages.name} isCentred />
           <TextFieldRow
-            id="contact-surname"
             label={t('Last Name')}
             value={fields.surname}
             onChange={edit('surname')}
@@ -73,7 +65,6 @@ function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: 
             isCentred
           />
           <TextFieldRow
-            id="contact-email"
             label={t('Email')}
             value={fields.email}
             onChange={edit('email')}
@@ -83,12 +74,7 @@ function ContactForm({ record, onSaved }: { record: JsonRecord; onSaved(record: 
           />
         </tbody>
       </table>
-      <BusySlot isBusy={isBusy}>
-        <IonButton className="save-button" onClick={() => void save()}>
-          <img src={imageUrl('icon_save.png')} alt="" width={24} height={24} />
-          {t('Save')}
-        </IonButton>
-      </BusySlot>
+      <SaveButton isBusy={isBusy} onSave={() => void save()} />
     </>
   );
 }

@@ -3,35 +3,31 @@ import { IonButton } from '@ionic/react';
 import { IonTextarea } from '../../components/ionicWidgets/textarea';
 import { apiProfileContact } from '../../services/api';
 import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useSubmit } from '../../components/form/useSubmit';
 import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
-import type { ScreenProps } from '../../router';
-import { emptyFieldMessages } from '../profile/components/requiredFields';
-import { showAlertDialog } from './components/alert';
-import { showSentDialog } from './components/sentDialog';
+import type { ScreenProps } from '../../routes';
+import { emptyFieldMessages } from '../../components/form/requiredFields';
+import { showConfirmationOrDetail } from '../../components/messages';
 import './contactform.css';
 
 /** A free message to the service's staff. */
 export function ProfileContactFormScreen(_props: ScreenProps) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy, submit } = useSubmit();
   const [message, setMessage] = useState('');
   const [checkMessage, setCheckMessage] = useState<string | undefined>(undefined);
-  const [isBusy, setBusy] = useState(false);
 
-  const send = async () => {
-    const failed = emptyFieldMessages({ message }, { message: 'Message is required' });
-    setCheckMessage(failed.message);
-    if (failed.message !== undefined) return;
-    setBusy(true);
-    const answer = await call(() => apiProfileContact(message));
-    if (answer !== undefined) {
-      if (answer.status === 200) void showSentDialog();
-      else void showAlertDialog(answer);
-    }
-    setBusy(false);
-  };
+  const send = () =>
+    submit({
+      validate: () => {
+        const failed = emptyFieldMessages({ message }, { message: 'Message is required' });
+        setCheckMessage(failed.message);
+        return failed.message === undefined;
+      },
+      send: () => apiProfileContact(message),
+      done: (answer) => void showConfirmationOrDetail(answer, 'Message sent. We will contact you shortly.'),
+    });
 
   return (
     <LoggedInFrame>

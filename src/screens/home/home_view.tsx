@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { isAndroid } from '../../platform/detection';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../../components/navigation';
 import { useI18n } from '../../components/i18n';
-import type { ScreenProps } from '../../router';
-import { SignInLayout } from './components/signInLayout';
-import { useCheckIfLogged } from './components/useCheckIfLogged';
-import { contactLink, integrationsLink, privacyLink, productLink, WebLinks } from './components/webLinks';
+import type { ScreenProps } from '../../routes';
+import { SignInLayout } from '../../components/signin/signInLayout';
+import { useCheckIfLogged } from '../../components/signin/useCheckIfLogged';
+import { contactLink, integrationsLink, privacyLink, productLink, WebLinks } from '../../components/signin/webLinks';
 
 const webLinks = [productLink, integrationsLink, contactLink, privacyLink];
 

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { LoggedInFrame } from '../../components/frame';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
+import { useI18n } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
-import { usePushRoute } from '../../navigation';
-import type { RouteName, ScreenProps } from '../../router';
+import { usePushRoute } from '../../components/navigation';
+import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
 import './homeloggedscreen.css';
+import type { TranslationKey } from '../../components/i18n';
 
 interface HomeAction {
-  label: string;
+  label: TranslationKey;
   picture: ImageName;
   route: RouteName;
 }
@@ -22,7 +23,6 @@ const actions: readonly HomeAction[] = [
 /** The first screen after logging in: the user's name and the three main actions. */
 export function HomeLoggedScreen(_props: ScreenProps) {
   const t = useI18n();
-  const scope = useLanguageScope();
   const pushRoute = usePushRoute();
   const [username, setUsername] = useState('');
 
@@ -31,11 +31,10 @@ export function HomeLoggedScreen(_props: ScreenProps) {
     void getPreferences().then((preferences) => {
       if (isCurrent) setUsername(preferences.get('username') ?? '');
     });
-    void checkLang(scope);
     return () => {
       isCurrent = false;
     };
-  }, [scope]);
+  }, []);
 
   return (
     <LoggedInFrame>

@@ -1,6 +1,7 @@
+import type { TranslationKey } from '../../components/i18n';
 import { format, isValid, parseISO } from 'date-fns';
 import { decodeJsonOrUndefined, decodeLosslessJson } from '../../services/api';
-import { isRecord, isZeroNumber, textForm, type JsonRecord } from './components/jsonValues';
+import { isRecord, isZeroNumber, textForm, type JsonRecord } from '../../services/jsonValues';
 
 /** An account the user may work in, as the chooser lists it. */
 export interface Authorization {
@@ -21,7 +22,7 @@ export interface Period {
 
 export interface PlanRow {
   /** The English key of the row's label. */
-  label: string;
+  label: TranslationKey;
   value: string;
 }
 

@@ -1,32 +1,28 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
-import { checkLang, useI18n, useLanguageScope } from '../../components/i18n';
+import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
-import type { ScreenProps } from '../../router';
-import { showAlertDialog } from '../contact/components/alert';
-import { AccountFrame } from './components/accountFrame';
+import type { ScreenProps } from '../../routes';
+import { showDetailDialog } from '../../components/messages';
+import { AccountFrame } from '../../components/account/accountFrame';
 import { AccountChooser } from './components/accountChooser';
-import { LoadGate } from './components/loadGate';
-import { hideKeyboard } from './components/requiredFields';
-import { textForm } from './components/jsonValues';
-import { useFirstLoad } from './components/useFirstLoad';
+import { LoadGate } from '../../components/load/loadGate';
+import { hideKeyboard } from '../../components/form/requiredFields';
+import { textForm } from '../../services/jsonValues';
+import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
 import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
 import './profile.css';
 
-const loadPlan = () => apiProfileAccountPlan.get();
+const loadPlan = loadFromAnswer<PlanAnswer>(() => apiProfileAccountPlan.get(), readPlanAnswer);
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
   const t = useI18n();
-  const scope = useLanguageScope();
   const call = useServiceCall();
-  const load = useFirstLoad<PlanAnswer>(loadPlan, readPlanAnswer);
+  const load = useLoad(loadPlan);
   const { setValue: setAnswer } = load;
   const [isActivating, setActivating] = useState(false);
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   const choose = (id: string) =>
     setAnswer((answer) => answer && { ...answer, plan: { ...answer.plan, active_account_id: id } });
@@ -37,7 +33,7 @@ export function ProfileScreen(_props: ScreenProps) {
     if (answer !== undefined) {
       const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
       if (taken) setAnswer(taken);
-      else void showAlertDialog(answer);
+      else void showDetailDialog(answer);
     }
     setActivating(false);
     hideKeyboard();

@@ -1,6 +1,6 @@
-import type { ScreenProps } from '../../router';
-import { SignInLayout } from '../home/components/signInLayout';
-import { contactLink, integrationsLink, pricingLink, privacyLink, productLink, WebLinks } from '../home/components/webLinks';
+import type { ScreenProps } from '../../routes';
+import { SignInLayout } from '../../components/signin/signInLayout';
+import { contactLink, integrationsLink, pricingLink, privacyLink, productLink, WebLinks } from '../../components/signin/webLinks';
 import { MyCustomForm } from './components/form';
 
 const webLinks = [productLink, pricingLink, integrationsLink, contactLink, privacyLink];

@@ -2,18 +2,19 @@ import { useRef, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { showNoAnswerDialog, useServiceCall } from '../../components/useServiceCall';
-import { usePushRoute } from '../../navigation';
+import { useServiceCall } from '../../components/useServiceCall';
+import { showMessageDialog, showNoAnswerDialog } from '../../components/messages';
+import { usePushRoute } from '../../components/navigation';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
 import { apiScan, detailOf, type DocumentType } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
-import type { ScreenProps } from '../../router';
-import { showAlertDialog } from './components/alert';
+import type { ScreenProps } from '../../routes';
 import { firstDocumentId } from './components/scanAnswer';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
+import type { TranslationKey } from '../../components/i18n';
 
-const documentTypeButtons: readonly { documentType: DocumentType; picture: ImageName; name: string }[] = [
+const documentTypeButtons: readonly { documentType: DocumentType; picture: ImageName; name: TranslationKey }[] = [
   { documentType: 'invoice', picture: 'invoice_btn.png', name: 'Invoice' },
   { documentType: 'ticket', picture: 'ticket_btn.png', name: 'Ticket' },
   { documentType: 'text', picture: 'text_btn.png', name: 'Text' },
@@ -55,7 +56,7 @@ export function ScanScreen(_props: ScreenProps) {
     setUploading(false);
     if (!outcome) return;
     if ('documentId' in outcome) pushRoute('scanned/id', outcome.documentId);
-    else if (outcome.detail !== null) void showAlertDialog(outcome.detail);
+    else if (outcome.detail !== null) void showMessageDialog(outcome.detail);
     else void showNoAnswerDialog();
   };
 

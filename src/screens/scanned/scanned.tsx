@@ -1,25 +1,24 @@
-import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { usePushRoute } from '../../navigation';
+import { usePushRoute } from '../../components/navigation';
 import { apiScanned } from '../../services/api';
-import type { ScreenProps } from '../../router';
-import { HeadingStrip } from '../scansummary/components/headingStrip';
-import { LoadFailed } from '../../components/LoadFailed';
+import type { ScreenProps } from '../../routes';
+import { HeadingStrip } from '../../components/period/headingStrip';
+import { LoadGate } from '../../components/load/loadGate';
 import { useSavedCorrections } from '../../components/savedCorrections';
-import { PeriodForm } from '../scansummary/components/periodForm';
-import { SectionButtons } from '../scansummary/components/sectionButtons';
-import { usePeriodData } from '../scansummary/components/usePeriodData';
+import { PeriodForm } from '../../components/period/periodForm';
+import { SectionButtons } from '../../components/period/sectionButtons';
+import { usePeriodData } from '../../components/period/usePeriodData';
 import { decodeDocumentEntries } from './components/documentEntries';
 import { DocumentList } from './components/documentList';
-import '../scansummary/components/documentsLayout.css';
+import '../../components/period/documentsLayout.css';
 import './scanned.css';
 
 export function ScannedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
-  const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanned, decodeDocumentEntries);
-  const { corrected } = useSavedCorrections(state.status === 'loaded' ? state.data : null);
+  const { period, load, isRefreshing, view } = usePeriodData(apiScanned, decodeDocumentEntries);
+  const { corrected } = useSavedCorrections(load.value ?? null);
 
   return (
     <LoggedInFrame scrollY={false}>
@@ -29,17 +28,15 @@ export function ScannedScreen(_props: ScreenProps) {
           <HeadingStrip icon="icon_period.png" text={t('Period')} />
           <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
           <div className="list-area">
-            {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
-            {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
-            {state.status === 'loaded' && state.data.length === 0 && <p className="empty-period">{t('No documents in this period')}</p>}
-            {state.status === 'loaded' && state.data.length > 0 && (
-              <DocumentList
-                entries={state.data}
-                label={t('Recent scans')}
-                onOpen={(id) => pushRoute('scanned/id', id)}
-                corrected={corrected}
-              />
-            )}
+            <LoadGate load={load} spinnerClassName="centred-spinner">
+              {(entries) =>
+                entries.length === 0 ? (
+                  <p className="empty-period">{t('No documents in this period')}</p>
+                ) : (
+                  <DocumentList entries={entries} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} corrected={corrected} />
+                )
+              }
+            </LoadGate>
           </div>
         </section>
       </div>

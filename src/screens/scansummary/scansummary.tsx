@@ -1,26 +1,26 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { apiScanSummary, decodeLosslessJson } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
-import type { ScreenProps } from '../../router';
-import { HeadingStrip } from './components/headingStrip';
-import { LoadFailed } from '../../components/LoadFailed';
+import type { ScreenProps } from '../../routes';
+import { HeadingStrip } from '../../components/period/headingStrip';
+import { LoadGate } from '../../components/load/loadGate';
 import { useSavedCorrections } from '../../components/savedCorrections';
-import { PeriodForm } from './components/periodForm';
-import { SectionButtons } from './components/sectionButtons';
+import { PeriodForm } from '../../components/period/periodForm';
+import { SectionButtons } from '../../components/period/sectionButtons';
 import { summaryValueText } from './components/summaryValue';
-import { usePeriodData } from './components/usePeriodData';
-import './components/documentsLayout.css';
+import { usePeriodData } from '../../components/period/usePeriodData';
+import '../../components/period/documentsLayout.css';
 import './scansummary.css';
+import type { TranslationKey } from '../../components/i18n';
 
 type Summary = Record<string, unknown>;
 
 interface Figure {
   member: string;
   icon: ImageName;
-  name: string;
+  name: TranslationKey;
 }
 
 const activity: readonly Figure[] = [
@@ -62,9 +62,9 @@ function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary
 
 export function ScanSummaryScreen(_props: ScreenProps) {
   const t = useI18n();
-  const { period, state, isRefreshing, retry, view } = usePeriodData(apiScanSummary, decodeSummary);
+  const { period, load, isRefreshing, view } = usePeriodData(apiScanSummary, decodeSummary);
   // A correction saved on a screen above this one may change the totals: they load again when this screen is uncovered.
-  const { isStale } = useSavedCorrections(state.status === 'loaded' ? state.data : null);
+  const { isStale } = useSavedCorrections(load.value ?? null);
   const body = useRef<HTMLDivElement>(null);
   const refreshIfStale = useRef(() => {});
   useLayoutEffect(() => {
@@ -86,16 +86,16 @@ export function ScanSummaryScreen(_props: ScreenProps) {
         <section className="panel summary-panel">
           <HeadingStrip icon="icon_period.png" text={t('Period')} />
           <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
-          {state.status === 'loading' && <IonSpinner className="centred-spinner" role="progressbar" aria-label="Loading" />}
-          {state.status === 'failed' && <LoadFailed message={state.message} onRetry={retry} />}
-          {state.status === 'loaded' && (
-            <>
-              <HeadingStrip icon="icon_activity.png" text={t('Activity')} />
-              <FigureBoxes figures={activity} summary={state.data} />
-              <HeadingStrip icon="icon_amount.png" text={t('Amount')} />
-              <FigureBoxes figures={amount} summary={state.data} />
-            </>
-          )}
+          <LoadGate load={load} spinnerClassName="centred-spinner">
+            {(summary) => (
+              <>
+                <HeadingStrip icon="icon_activity.png" text={t('Activity')} />
+                <FigureBoxes figures={activity} summary={summary} />
+                <HeadingStrip icon="icon_amount.png" text={t('Amount')} />
+                <FigureBoxes figures={amount} summary={summary} />
+              </>
+            )}
+          </LoadGate>
         </section>
       </div>
     </LoggedInFrame>

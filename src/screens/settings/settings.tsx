@@ -1,92 +1,55 @@
-import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { BusySlot } from '../../components/BusySlot';
-import { LoggedInFrame } from '../../components/frame';
-import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
-import type { ScreenProps } from '../../router';
+import { SaveButton } from '../../components/form/saveButton';
+import { useI18n, type TranslationKey } from '../../components/i18n';
+import { useSubmit } from '../../components/form/useSubmit';
+import type { ScreenProps } from '../../routes';
 import { apiProfileSettings } from '../../services/api';
-import { imageUrl } from '../../theme/images';
-import { showSavedDialog } from '../contact/components/savedDialog';
-import { isValid, type FieldErrors } from '../home/components/fieldErrors';
-import { showAlertDialog } from './components/alert';
-import { PasswordRow } from './components/passwordRow';
-import { SettingsSectionButtons } from './components/sectionButtons';
+import { useCheckedFields } from '../../components/form/requiredFields';
+import { showConfirmationOrDetail } from '../../components/messages';
+import { TextFieldRow } from '../../components/form/textFieldRow';
+import { SettingsFrame } from '../../components/settings/settingsFrame';
 import { validatePasswordChange, type PasswordChangeFields } from './components/validation';
-import './settings.css';
 
 const emptyFields: PasswordChangeFields = { currentPassword: '', newPassword: '', repeatPassword: '' };
-const noErrors: FieldErrors<PasswordChangeFields> = { currentPassword: null, newPassword: null, repeatPassword: null };
 
 /** The password change: the current password and the new one twice; the service judges them. */
 export function SettingsScreen(_props: ScreenProps) {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy: isSaving, submit } = useSubmit();
   // The passwords live only here, for as long as the screen does.
-  const [fields, setFields] = useState<PasswordChangeFields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors<PasswordChangeFields>>(noErrors);
-  const [isSaving, setSaving] = useState(false);
+  const { fields, errors, change, validate } = useCheckedFields(emptyFields, validatePasswordChange);
 
-  const change = (name: keyof PasswordChangeFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
+  const save = () =>
+    submit({
+      validate,
+      send: () => apiProfileSettings(fields.currentPassword, fields.newPassword, fields.repeatPassword),
+      done: (answer) => void showConfirmationOrDetail(answer, 'Changes saved'),
+    });
 
-  const save = async () => {
-    const found = validatePasswordChange(fields);
-    setErrors(found);
-    if (!isValid(found)) return;
-    setSaving(true);
-    const answer = await call(() => apiProfileSettings(fields.currentPassword, fields.newPassword, fields.repeatPassword));
-    setSaving(false);
-    if (answer === undefined) return;
-    if (answer.status === 200) void showSavedDialog();
-    else void showAlertDialog(answer);
-  };
+  const translatedError = (error: TranslationKey | null) => (error === null ? null : t(error));
+  const passwordRow = (name: keyof PasswordChangeFields, label: TranslationKey, autocomplete: 'current-password' | 'new-password') => (
+    <TextFieldRow
+      label={t(label)}
+      value={fields[name]}
+      onChange={change(name)}
+      message={translatedError(errors[name])}
+      className="settings-password"
+      rowClassName="password-row"
+      isPassword
+      autocomplete={autocomplete}
+      inputMode={name === 'repeatPassword' ? 'email' : 'text'}
+    />
+  );
 
   return (
-    <LoggedInFrame>
-      <div className="settings-body">
-        <SettingsSectionButtons />
-        <form
-          className="panel"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!isSaving) void save();
-          }}
-        >
+    <SettingsFrame onSubmit={() => void save()}>
           <table className="form-table">
             <tbody>
-              <PasswordRow
-                label="Current Password"
-                autocomplete="current-password"
-                value={fields.currentPassword}
-                onChange={change('currentPassword')}
-                error={errors.currentPassword}
-              />
-              <PasswordRow
-                label="New Password"
-                autocomplete="new-password"
-                value={fields.newPassword}
-                onChange={change('newPassword')}
-                error={errors.newPassword}
-              />
-              <PasswordRow
-                label="Repeat Password"
-                autocomplete="new-password"
-                inputmode="email"
-                value={fields.repeatPassword}
-                onChange={change('repeatPassword')}
-                error={errors.repeatPassword}
-              />
+              {passwordRow('currentPassword', 'Current Password', 'current-password')}
+              {passwordRow('newPassword', 'New Password', 'new-password')}
+              {passwordRow('repeatPassword', 'Repeat Password', 'new-password')}
             </tbody>
           </table>
-          <BusySlot isBusy={isSaving}>
-            <IonButton type="submit" className="save-button">
-              <img src={imageUrl('icon_save.png')} alt="" />
-              {t('Save')}
-            </IonButton>
-          </BusySlot>
-        </form>
-      </div>
-    </LoggedInFrame>
+          <SaveButton isBusy={isSaving} />
+    </SettingsFrame>
   );
 }

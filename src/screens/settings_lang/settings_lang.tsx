@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../components/ionicWidgets/select';
-import { LoggedInFrame } from '../../components/frame';
-import { checkLang, useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
+import { useState } from 'react';
+import { SaveButton } from '../../components/form/saveButton';
+import { SelectRow } from '../../components/form/selectRow';
+import { useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
-import type { ScreenProps } from '../../router';
-import { imageUrl } from '../../theme/images';
-import { SettingsSectionButtons } from '../settings/components/sectionButtons';
-import '../settings/settings.css';
+import type { ScreenProps } from '../../routes';
+import { SettingsFrame } from '../../components/settings/settingsFrame';
 import './settings_lang.css';
+import type { TranslationKey } from '../../components/i18n';
 
-const languages: readonly { key: LanguageCode; name: string }[] = [
+const languages: readonly { key: LanguageCode; name: TranslationKey }[] = [
   { key: 'en', name: 'English' },
   { key: 'es', name: 'Spanish' },
   { key: 'ca', name: 'Catalan' },
@@ -34,9 +32,6 @@ export function SettingsLangScreen(_props: ScreenProps) {
   const inForce = isLanguageCode(scope.language) ? scope.language : 'en';
   const selected = picked ?? inForce;
 
-  useEffect(() => {
-    void checkLang(scope);
-  }, [scope]);
 
   const save = () => {
     scope.setLanguage(selected);
@@ -44,52 +39,25 @@ export function SettingsLangScreen(_props: ScreenProps) {
   };
 
   return (
-    <LoggedInFrame>
-      <div className="settings-body">
-        <SettingsSectionButtons />
-        <form
-          className="panel"
-          onSubmit={(event) => {
-            event.preventDefault();
-            save();
-          }}
-        >
-          <table className="form-table">
-            <tbody>
-              <tr>
-                <th>
-                  <span aria-hidden="true">{t('Language')}</span>
-                </th>
-                <td>
-                  <IonSelect
-                    className="language-select"
-                    aria-label={t('Language')}
-                    interface="popover"
-                    interfaceOptions={{ cssClass: 'language-popover' }}
-                    value={selected}
-                    onIonChange={(event) => {
-                      const value: unknown = event.detail.value;
-                      if (isLanguageCode(value)) setPicked(value);
-                    }}
-                  >
-                    {languages.map((language) => (
-                      <IonSelectOption key={language.key} value={language.key}>
-                        {t(language.name)}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </td>
-              </tr>
-            </tbody>
-          </table>
-          <div className="settings-save">
-            <IonButton type="submit" className="save-button">
-              <img src={imageUrl('icon_save.png')} alt="" />
-              {t('Save')}
-            </IonButton>
-          </div>
-        </form>
+    <SettingsFrame onSubmit={save}>
+      <table className="form-table">
+        <tbody>
+          <SelectRow
+            label={t('Language')}
+            isLabelSilent
+            className="language-select"
+            popoverClass="language-popover"
+            value={selected}
+            entries={languages.map((language) => ({ value: language.key, text: t(language.name) }))}
+            onChoose={(value) => {
+              if (isLanguageCode(value)) setPicked(value);
+            }}
+          />
+        </tbody>
+      </table>
+      <div className="settings-save">
+        <SaveButton />
       </div>
-    </LoggedInFrame>
+    </SettingsFrame>
   );
 }

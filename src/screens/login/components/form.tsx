@@ -1,53 +1,43 @@
-import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { BusySlot } from '../../../components/BusySlot';
+import { SignInForm } from '../../../components/signin/signInForm';
 import { useI18n } from '../../../components/i18n';
-import { useServiceCall } from '../../../components/useServiceCall';
+import { useSubmit } from '../../../components/form/useSubmit';
+import { showMessageDialog } from '../../../components/messages';
 import { isAndroid } from '../../../platform/detection';
-import { usePushRoute } from '../../../navigation';
+import { usePushRoute } from '../../../components/navigation';
 import { apiLogin } from '../../../services/api';
-import { SignInField } from '../../home/components/signInField';
-import { useCheckIfLogged } from '../../home/components/useCheckIfLogged';
-import { passwordResetLink, WebLinkAnchor } from '../../home/components/webLinks';
-import { isValid, type FieldErrors } from '../../home/components/fieldErrors';
-import { showAlertDialog } from './alert';
+import { SignInField } from '../../../components/signin/signInField';
+import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
+import { passwordResetLink, WebLinkAnchor } from '../../../components/signin/webLinks';
+import { useCheckedFields } from '../../../components/form/requiredFields';
 import { validateLogin, type LoginFields } from './validation';
 
-const noErrors: FieldErrors<LoginFields> = { email: null, password: null };
 
 /** The login form: e-mail and password, checked, sent, and on success the logged-in home. */
 export function MyCustomForm() {
   const t = useI18n();
-  const call = useServiceCall();
+  const { isBusy: isLoggingIn, submit } = useSubmit();
   const pushRoute = usePushRoute();
-  const [fields, setFields] = useState<LoginFields>({ email: '', password: '' });
-  const [errors, setErrors] = useState<FieldErrors<LoginFields>>(noErrors);
-  const [isLoggingIn, setLoggingIn] = useState(false);
+  const { fields, errors, change, validate } = useCheckedFields<LoginFields>({ email: '', password: '' }, validateLogin);
 
   useCheckIfLogged();
 
-  const change = (name: keyof LoginFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
-
-  const login = async () => {
-    const found = validateLogin(fields);
-    setErrors(found);
-    if (!isValid(found)) return;
-    setLoggingIn(true);
-    const result = await call(() => apiLogin(fields.password, fields.email));
-    setLoggingIn(false);
-    if (result === undefined) return;
-    if (result === 'error') void showAlertDialog();
-    else pushRoute('home');
-  };
+  const login = () =>
+    submit({
+      validate,
+      send: () => apiLogin(fields.password, fields.email),
+      done: (result) => {
+        // The refused login, in English whatever the language.
+        if (result === 'error') void showMessageDialog('Invalid username or password.');
+        else pushRoute('home');
+      },
+    });
 
   return (
-    <form
-      className="signin-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!isLoggingIn) void login();
-      }}
+    <SignInForm
+      submitLabel={t('Login')}
+      isBusy={isLoggingIn}
+      onSubmit={() => void login()}
+      after={isAndroid && <WebLinkAnchor link={passwordResetLink} className="web-link password-reset-link" />}
     >
       <SignInField label="Email" kind="email" autocomplete="username" value={fields.email} onChange={change('email')} error={errors.email} />
       <SignInField
@@ -58,12 +48,6 @@ export function MyCustomForm() {
         onChange={change('password')}
         error={errors.password}
       />
-      <BusySlot isBusy={isLoggingIn}>
-        <IonButton type="submit" expand="block">
-          {t('Login')}
-        </IonButton>
-      </BusySlot>
-      {isAndroid && <WebLinkAnchor link={passwordResetLink} className="web-link password-reset-link" />}
-    </form>
+    </SignInForm>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../../components/ionicWidgets/select';
+import { SelectRow } from '../../../components/form/selectRow';
 import { useI18n } from '../../../components/i18n';
 import { BusySlot } from '../../../components/BusySlot';
 import type { Authorization } from '../planAnswer';
@@ -23,24 +23,13 @@ export function AccountChooser({ authorizations, selected, onChoose, isActivatin
       </p>
       <table className="form-table">
         <tbody>
-          <tr>
-            <th>{t('Account')}</th>
-            <td>
-              <IonSelect
-                className="account-select"
-                aria-label={t('Account')}
-                interface="popover"
-                value={selected}
-                onIonChange={(event) => onChoose(String(event.detail.value))}
-              >
-                {authorizations.map((account) => (
-                  <IonSelectOption key={account.id} value={account.id}>
-                    {account.username}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </td>
-          </tr>
+          <SelectRow
+            label={t('Account')}
+            className="account-select"
+            value={selected}
+            entries={authorizations.map((account) => ({ value: account.id, text: account.username }))}
+            onChoose={onChoose}
+          />
         </tbody>
       </table>
       <BusySlot isBusy={isActivating}>

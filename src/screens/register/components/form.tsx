@@ -1,63 +1,47 @@
-import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { BusySlot } from '../../../components/BusySlot';
-import { useServiceCall } from '../../../components/useServiceCall';
+import { SignInForm } from '../../../components/signin/signInForm';
+import { useSubmit } from '../../../components/form/useSubmit';
 import { getPreferences } from '../../../platform/preferences';
-import { usePushRoute } from '../../../navigation';
+import { usePushRoute } from '../../../components/navigation';
 import { apiRegister, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
-import { showAlertDialog } from '../../contact/components/alert';
-import { isValid, type FieldErrors } from '../../home/components/fieldErrors';
-import { SignInField } from '../../home/components/signInField';
-import { useCheckIfLogged } from '../../home/components/useCheckIfLogged';
+import { showDetailDialog } from '../../../components/messages';
+import { useCheckedFields } from '../../../components/form/requiredFields';
+import { SignInField } from '../../../components/signin/signInField';
+import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
 import { validateRegistration, type RegistrationFields } from './validation';
 
 const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', repeatEmail: '', password: '' };
-const noErrors: FieldErrors<RegistrationFields> = { name: null, lastName: null, email: null, repeatEmail: null, password: null };
 
 type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer };
 
 /** The registration form: five fields checked at once, sent, and on success logged in and at home. */
 export function MyCustomForm() {
-  const call = useServiceCall();
+  const { isBusy: isRegistering, submit } = useSubmit();
   const pushRoute = usePushRoute();
-  const [fields, setFields] = useState<RegistrationFields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors<RegistrationFields>>(noErrors);
-  const [isRegistering, setRegistering] = useState(false);
+  const { fields, errors, change, validate } = useCheckedFields(emptyFields, validateRegistration);
 
   useCheckIfLogged();
 
-  const change = (name: keyof RegistrationFields) => (value: string) => setFields((previous) => ({ ...previous, [name]: value }));
-
-  const register = async () => {
-    const found = validateRegistration(fields);
-    setErrors(found);
-    if (!isValid(found)) return;
-    setRegistering(true);
-    // The answer is read inside the call, so an accepted answer without its texts counts as no answer.
-    const outcome = await call(async (): Promise<Outcome> => {
-      const answer = await apiRegister(fields.email, fields.name, fields.password, fields.lastName);
-      if (answer.status !== 200) return { isAccepted: false, answer };
-      const preferences = await getPreferences();
-      const { token, user } = readLoginAnswer(answer.body);
-      preferences.set('token', token);
-      preferences.set('username', user);
-      return { isAccepted: true };
+  const register = () =>
+    submit({
+      validate,
+      // The answer is read inside the call, so an accepted answer without its texts counts as no answer.
+      send: async (): Promise<Outcome> => {
+        const answer = await apiRegister(fields.email, fields.name, fields.password, fields.lastName);
+        if (answer.status !== 200) return { isAccepted: false, answer };
+        const preferences = await getPreferences();
+        const { token, user } = readLoginAnswer(answer.body);
+        preferences.set('token', token);
+        preferences.set('username', user);
+        return { isAccepted: true };
+      },
+      done: (outcome) => {
+        if (outcome.isAccepted) pushRoute('home');
+        else void showDetailDialog(outcome.answer);
+      },
     });
-    setRegistering(false);
-    if (outcome === undefined) return;
-    if (outcome.isAccepted) pushRoute('home');
-    else void showAlertDialog(outcome.answer);
-  };
 
   return (
-    <form
-      className="signin-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!isRegistering) void register();
-      }}
-    >
+    <SignInForm submitLabel="Register" isBusy={isRegistering} onSubmit={() => void register()}>
       <SignInField label="Name" kind="name" autocomplete="given-name" value={fields.name} onChange={change('name')} error={errors.name} />
       <SignInField
         label="Last Name"
@@ -84,11 +68,6 @@ export function MyCustomForm() {
         onChange={change('password')}
         error={errors.password}
       />
-      <BusySlot isBusy={isRegistering}>
-        <IonButton type="submit" expand="block">
-          Register
-        </IonButton>
-      </BusySlot>
-    </form>
+    </SignInForm>
   );
 }

@@ -1,4 +1,4 @@
-import { required, type FieldErrors } from '../../home/components/fieldErrors';
+import { required, type FieldErrors } from '../../../components/form/requiredFields';
 
 export interface RegistrationFields {
   name: string;

@@ -1,8 +1,9 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl, type ImageName } from '../../../theme/images';
 import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
+import type { TranslationKey } from '../../../components/i18n';
 
-const typeIcons: Readonly<Record<string, { icon: ImageName; name: string }>> = {
+const typeIcons: Readonly<Record<string, { icon: ImageName; name: TranslationKey }>> = {
   invoice: { icon: 'icon_invoice_table.png', name: 'Invoice' },
   text: { icon: 'icon_text_table.png', name: 'Text' },
   ticket: { icon: 'icon_ticket_table.png', name: 'Ticket' },

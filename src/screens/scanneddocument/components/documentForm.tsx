@@ -1,9 +1,7 @@
 import { useId } from 'react';
-import { IonButton } from '@ionic/react';
+import { SaveButton } from '../../../components/form/saveButton';
 import { IonInput } from '../../../components/ionicWidgets/input';
-import { BusySlot } from '../../../components/BusySlot';
 import { useI18n } from '../../../components/i18n';
-import { imageUrl } from '../../../theme/images';
 import type { EditableMember, FormField } from './scannedDocument';
 import { VerifiedSwitch } from './verifiedSwitch';
 
@@ -57,12 +55,7 @@ export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange
           ))}
         </tbody>
       </table>
-      <BusySlot isBusy={isSaving}>
-        <IonButton className="save-button" onClick={onSave}>
-          <img src={imageUrl('icon_save.png')} alt="" />
-          {t('Save')}
-        </IonButton>
-      </BusySlot>
+      <SaveButton isBusy={isSaving} onSave={onSave} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { DocumentUpdate } from '../../../services/api';
+import type { TranslationKey } from '../../../components/i18n';
 
 /** The document as the service sent it, with the corrections written into it. */
 export type ScannedDocument = Record<string, unknown>;
@@ -7,7 +8,7 @@ export type EditableMember = 'label' | 'issuer' | 'issuer_nif' | 'invoice_number
 
 export interface FormField {
   member: EditableMember;
-  label: string;
+  label: TranslationKey;
   /** The telephone keypad instead of the full keyboard. */
   isPhoneKeypad?: boolean;
 }

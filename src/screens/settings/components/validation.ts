@@ -1,4 +1,5 @@
-import { required, type FieldErrors } from '../../home/components/fieldErrors';
+import type { TranslationKey } from '../../../components/i18n';
+import { required, type FieldErrors } from '../../../components/form/requiredFields';
 
 export interface PasswordChangeFields {
   currentPassword: string;
@@ -7,7 +8,7 @@ export interface PasswordChangeFields {
 }
 
 // Whether the two new passwords agree, and whether the new one is acceptable, is for the service to judge.
-export function validatePasswordChange(fields: PasswordChangeFields): FieldErrors<PasswordChangeFields> {
+export function validatePasswordChange(fields: PasswordChangeFields): FieldErrors<PasswordChangeFields, TranslationKey> {
   return {
     currentPassword: required(fields.currentPassword, 'Current Password is required'),
     newPassword: required(fields.newPassword, 'New Password is required'),

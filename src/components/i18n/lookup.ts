@@ -1,0 +1,63 @@
+import type { PreferenceStore } from '../../platform/preferences';
+import { _t } from './translations';
+
+export type LanguageCode = 'en' | 'es' | 'ca';
+export const supportedLanguages: readonly LanguageCode[] = ['en', 'es', 'ca'];
+
+// Texts shown in English in every language, yet passed through the lookup like every other text.
+type EnglishOnlyKey =
+  | 'Log Out'
+  | 'Tax (21%)'
+  | 'Current Password is required'
+  | 'New Password is required'
+  | 'Repeat Password is required';
+
+/** A text the lookup knows: a key of the translation table, or one of the few that stay English. */
+export type TranslationKey = keyof typeof _t | EnglishOnlyKey;
+
+let rows: ReadonlyMap<string, (typeof _t)[keyof typeof _t]> | undefined;
+let languageInForce: string | null = null;
+// undefined until recorded; null when recorded as unknown.
+let deviceTag: string | null | undefined;
+
+/** The two-letter code of a tag: "es_ES" and "es-ES" both give "es". */
+function languageCodeOf(tag: string): string {
+  return (tag.split(/[-_]/, 1)[0] ?? '').toLowerCase();
+}
+
+function asSupported(tag: string | null | undefined): LanguageCode | null {
+  if (tag === null || tag === undefined) return null;
+  const code = languageCodeOf(tag);
+  return supportedLanguages.find((supported) => supported === code) ?? null;
+}
+
+/** The text of an English key in the language in force; a key without a row, or a language without texts, gives the key. */
+export function i18n(key: TranslationKey): string {
+  rows ??= new Map(Object.entries(_t));
+  const row = rows.get(key);
+  if (row === undefined) return key;
+  const code = languageCodeOf(languageInForce ?? deviceLanguage() ?? 'en');
+  return code === 'es' || code === 'ca' ? row[code] : key;
+}
+
+/** Sets the language the lookup answers in; null leaves the device's in force. */
+export function setLanguageInForce(code: string | null): void {
+  languageInForce = code;
+}
+
+export function recordDeviceLanguage(tag: string | null): void {
+  deviceTag = tag;
+}
+
+export function hasRecordedDeviceLanguage(): boolean {
+  return deviceTag !== undefined;
+}
+
+export function deviceLanguage(): LanguageCode | null {
+  return asSupported(deviceTag);
+}
+
+/** The language a screen starts in: the one the user stored, else the device's when the app has it, else English. */
+export function preferredLanguage(store: PreferenceStore): string {
+  return store.get('lang') ?? deviceLanguage() ?? 'en';
+}

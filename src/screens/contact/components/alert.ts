@@ -1,9 +1,0 @@
-import { detailOf, type ServiceAnswer } from '../../../services/api';
-import { showMessageDialog } from '../../../components/messageDialog';
-import { showNoAnswerDialog } from '../../../components/useServiceCall';
-
-/** The detail dialog: the service's own words for a refusal, or the no-answer message when it gave none. */
-export function showAlertDialog(answer: ServiceAnswer): Promise<void> {
-  const detail = detailOf(answer.body);
-  return detail === null ? showNoAnswerDialog() : showMessageDialog(detail);
-}

@@ -1,6 +1,0 @@
-import { showMessageDialog } from '../../../components/messageDialog';
-
-/** The scan alert: the service's message, unchanged and untranslated. */
-export function showAlertDialog(message: string): Promise<void> {
-  return showMessageDialog(message);
-}
