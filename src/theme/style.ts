@@ -5,6 +5,10 @@ export const palette = {
   accent: '#51B2D7',
   white: '#ffffff',
   tooltipBackground: '#ffc107',
+  // Texts on the accent colour, and the inactive tabs on the primary colour: white on the accent and the accent on
+  // the primary stay under 3:1, these reach 4.5:1.
+  onAccent: '#0b1f27',
+  inactiveTab: '#b5e1f2',
 } as const;
 
 // Dark surfaces keep the primary hue, deep enough that white text and the accent (inactive tabs) stay readable on them.
@@ -28,12 +32,14 @@ const primaryVariables: ThemeVariables = {
   '--ion-color-primary-tint': '#227393',
   '--ion-color-secondary': palette.accent,
   '--ion-color-secondary-rgb': '81, 178, 215',
-  '--ion-color-secondary-contrast': palette.white,
-  '--ion-color-secondary-contrast-rgb': '255, 255, 255',
+  '--ion-color-secondary-contrast': palette.onAccent,
+  '--ion-color-secondary-contrast-rgb': '11, 31, 39',
   '--ion-color-secondary-shade': '#479dbd',
   '--ion-color-secondary-tint': '#62badb',
   '--quorvail-primary': palette.primary,
   '--quorvail-accent': palette.accent,
+  '--quorvail-on-accent': palette.onAccent,
+  '--quorvail-tab-inactive': palette.inactiveTab,
   // The primary colour where it is a text on the screen background rather than a surface.
   '--quorvail-primary-text': palette.primary,
 };
