@@ -26,12 +26,28 @@ export interface AxeAudit {
   findings: AxeFinding[];
   /** Texts whose contrast axe could not decide (over a picture, say): to be checked by computed colour instead. */
   undecidedContrast: number;
+  /** Why axe could not decide them, with the elements. */
+  undecidedReasons: string[];
 }
+
+// axe cannot read colours off a picture and leaves every text over one undecided. The screens' background picture
+// is a flat colour (white, or the dark screen colour) with faint swells: for the audit it gives way to that colour.
+const flatBackground = `
+  .quorvail-background { background-image: none !important; background-color: #ffffff !important; }
+  .ion-palette-dark .quorvail-background { background-color: #0f1c22 !important; }
+`;
 
 /** Runs axe-core on what the page shows now. */
 export async function auditPage(page: Page): Promise<AxeAudit> {
   const isLoaded = await page.evaluate(() => 'axe' in window);
   if (!isLoaded) await page.evaluate(axeSource);
+  await page.evaluate((css) => {
+    if (document.getElementById('axe-flat-background')) return;
+    const style = document.createElement('style');
+    style.id = 'axe-flat-background';
+    style.textContent = css;
+    document.head.append(style);
+  }, flatBackground);
   const results = await page.evaluate(
     (tags) =>
       (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
@@ -50,8 +66,9 @@ export async function auditPage(page: Page): Promise<AxeAudit> {
         summary: (node.failureSummary ?? violation.help).split('\n').slice(0, 2).join(' ').trim(),
       })),
   );
-  const undecidedContrast = results.incomplete.find((result) => result.id === 'color-contrast')?.nodes.length ?? 0;
-  return { findings, undecidedContrast };
+  const undecided = results.incomplete.find((result) => result.id === 'color-contrast')?.nodes ?? [];
+  const undecidedReasons = undecided.map((node) => `${node.target.join(' >> ')}: ${(node.any[0]?.data as { messageKey?: string } | null)?.messageKey ?? node.any[0]?.message ?? ''}`);
+  return { findings, undecidedContrast: undecided.length, undecidedReasons };
 }
 
 /** Findings counted by rule: `{ 'color-contrast': 3 }`. */
