@@ -10,6 +10,7 @@ import { launchChromium, type LaunchedChromium } from './chromium';
 import { documentsAnswer } from './documents';
 import { connectBrowser, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
 import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
+import { measureServiceList } from './serviceList';
 import { serveSites, type StaticServer } from './staticServer';
 import { formatTable, isWithinBudget, type Row } from './table';
 
@@ -19,6 +20,7 @@ const HOME_RUNS = 3;
 const LIST_SIZES = [100, 10_000, 50_000] as const;
 const MEMORY_ROUNDS = 30;
 const MEMORY_LIST_SIZE = 100;
+const SERVICE_LIST_SIZE = 50_000;
 const JOURNEYS_NOTE = '390 × 844 page, CPU slowed 4× for the timings, heap after forced garbage collection';
 const KB = 1000;
 const MB = 1024 * 1024;
@@ -124,6 +126,15 @@ async function main(): Promise<number> {
     const registerToken = randomBytes(12).toString('hex');
     service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
     const token = await registerUser(service.origin, registerToken);
+    // A user of its own, so that its documents reach none of the journeys below.
+    const listToken = await registerUser(service.origin, registerToken);
+    const { origin: runningOrigin } = service;
+    step(`the service's documents list of ${SERVICE_LIST_SIZE.toLocaleString('en')}`);
+    const serviceListMs = await attempt(
+      "the service's list",
+      () => measureServiceList(runningOrigin, listToken, join(work, 'data'), SERVICE_LIST_SIZE),
+      Number.NaN,
+    );
     // Both builds from one gzipping server, so that Lighthouse sees what a phone would download.
     sites = await serveSites([
       { prefix: '/app/', dir: appDir },
@@ -183,6 +194,7 @@ async function main(): Promise<number> {
       { measure: 'landing: performance score', unit: '', app: app.performanceScore, floor: floor.performanceScore, budget: { min: 95 } },
       { measure: 'logged-in home: start to first frame', unit: 'ms', app: median(homeTimes) },
       ...listRows,
+      { measure: `service: list of ${SERVICE_LIST_SIZE.toLocaleString('en')} answered`, unit: 'ms', app: serviceListMs, budget: { max: 250 } },
       { measure: 'JS heap after start', unit: 'MB', digits: 1, app: memory.startBytes / MB, floor: floorHeap / MB },
       { measure: 'JS heap after 1 push and pop', unit: 'MB', digits: 1, app: memory.afterFirstBytes / MB },
       { measure: `JS heap after ${MEMORY_ROUNDS} pushes and pops`, unit: 'MB', digits: 1, app: memory.afterBytes / MB },
