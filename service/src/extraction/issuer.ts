@@ -28,6 +28,8 @@ function looksLikeName(cell: Cell): boolean {
 function tidy(text: string): string {
   return text
     .replace(/\s+/g, ' ')
+    // Neither Spanish nor Catalan writes "gúe" or "gúi": it is the diaeresis of "Güell", misread.
+    .replace(/([gG])([úÚ])(?=[eiéíEIÉÍ])/g, (_match, g: string, u: string) => `${g}${u === 'ú' ? 'ü' : 'Ü'}`)
     .replace(/^[^\p{L}\d]+|[^\p{L}\d.)]+$/gu, '')
     .trim();
 }

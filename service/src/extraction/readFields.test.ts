@@ -219,6 +219,7 @@ describe('issuer', () => {
     ['the line above the tax id, under a logo word', lines('FACTURA', 'Gestoría Martí', 'NIF: 12345678Z'), 'Gestoría Martí'],
     ['not the customer', lines('Cliente: Acme Trading SL', 'NIF: 12345678Z'), null],
     ['not the market stall under a name the recogniser garbled', lines('—— ——', 'Mercat Central, parada 71', '25001 Lleida', 'NIF: B44370260'), null],
+    ['a diaeresis the recogniser read as an acute accent', lines('Reformas Gúell S.L.U.', 'CIF: B12345674'), 'Reformas Güell S.L.U.'],
     ['not the industrial estate under it', lines('Polígono Industrial Can Roqueta, nave 7', 'Carpintería Muñoz S.Coop.', 'CIF: F12345674'), 'Carpintería Muñoz S.Coop.'],
   ])('%s', (_case, text, expected) => {
     expect(readFields('invoice', text).issuer).toBe(expected);
