@@ -93,6 +93,25 @@ function printTable(rows: readonly string[][]): void {
   for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
 }
 
+/**
+ * The jobs' pictures, a few at a time: drawing hundreds of SVG pages at once in sharp crashed the process (the
+ * font library underneath is not safe for that many threads at once).
+ */
+async function renderAll(jobs: readonly Job[]): Promise<Buffer[]> {
+  const pictures: Buffer[] = new Array<Buffer>(jobs.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length) {
+      const index = next;
+      next += 1;
+      const job = jobs[index];
+      if (job) pictures[index] = await renderSample(job.sample, job.variant, job.seed);
+    }
+  };
+  await Promise.all(Array.from({ length: 2 }, lane));
+  return pictures;
+}
+
 /** Runs every job through one extractor with `concurrency` recognisers, as many pictures at once; seconds per job. */
 async function extractAll(
   jobs: readonly Job[],
@@ -100,7 +119,7 @@ async function extractAll(
   onDone?: (outcome: Outcome, seconds: number) => void,
 ): Promise<{ outcomes: Outcome[]; seconds: number[]; wallSeconds: number; unread: number }> {
   const concurrency = options.workers;
-  const pictures = await Promise.all(jobs.map((job) => renderSample(job.sample, job.variant, job.seed)));
+  const pictures = await renderAll(jobs);
   const extractor = createExtractor(options);
   let unread = 0;
   const outcomes: Outcome[] = [];
@@ -273,9 +292,9 @@ async function main(): Promise<number> {
     );
 
     process.stderr.write(`a cheap call during ${BURST_UPLOADS} uploads\n`);
-    const burst = await Promise.all(
-      speedJobs(BURST_UPLOADS + 1).map(async (job) => ({ type: job.sample.type, bytes: await renderSample(job.sample, job.variant, job.seed) })),
-    );
+    const burstJobs = speedJobs(BURST_UPLOADS + 1);
+    const burstPictures = await renderAll(burstJobs);
+    const burst = burstJobs.map((job, index) => ({ type: job.sample.type, bytes: burstPictures[index] ?? Buffer.alloc(0) }));
     const responsiveness = await cheapCallDuringBurst(burst.slice(0, BURST_UPLOADS + 1));
     lines.push(
       `responsiveness: the documents list answered in at most ${responsiveness.worstMs.toFixed(0)} ms (median ${responsiveness.medianMs.toFixed(0)} ms) ` +
