@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
 import { parseAmountCents, centsAsJsonReal } from './amounts';
+import type { SQLOutputValue } from 'node:sqlite';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
 import type { DocumentType, ExtractedFields } from './extraction';
 import type { ImageType } from './imageType';
@@ -138,13 +138,41 @@ export function documentsIn(db: Database, accountId: number, period: Period): St
     .map(documentFrom);
 }
 
+/** What the list shows of a document: the list reads only these columns, for accounts with many documents. */
+export type ListedDocument = Pick<StoredDocument, 'id' | 'documentType' | 'issuer' | 'label' | 'verified' | 'createdAt'>;
+
+export function listedDocumentsIn(db: Database, accountId: number, period: Period): ListedDocument[] {
+  const statement = db.prepare(
+    `SELECT id, document_type, issuer, label, verified, created_at FROM documents
+     WHERE account_id = ? AND created_at >= ? AND created_at < ?
+     ORDER BY created_at DESC, id DESC`,
+  );
+  // Rows as arrays: a large account's list is tens of thousands of rows, and arrays cost less to make than objects.
+  statement.setReturnArrays(true);
+  const rows = statement.all(accountId, period.from.toISOString(), period.toExclusive.toISOString()) as unknown as SQLOutputValue[][];
+  return rows.map(([id, documentType, issuer, label, verified, createdAt]) => {
+    if (typeof id !== 'number' || typeof createdAt !== 'string') throw new Error('A document row without id or creation time');
+    return {
+      id,
+      documentType: documentType === 'invoice' || documentType === 'ticket' ? documentType : 'text',
+      issuer: typeof issuer === 'string' ? issuer : null,
+      label: typeof label === 'string' ? label : null,
+      verified: verified === 1,
+      createdAt,
+    };
+  });
+}
+
 export function mediaUrl(origin: string, imageName: string): string {
   return `${origin}/media/${imageName}`;
 }
 
-/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it. */
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it; by hand, since the list formats one per document. */
 export function creationDateText(createdAt: string): string {
-  return format(new Date(createdAt), 'dd/MM/yyyy HH:mm');
+  const date = new Date(createdAt);
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 /** The document as its screen reads it; "image" and "url" both name the picture, for every type. */
@@ -171,7 +199,7 @@ export function documentJson(document: StoredDocument, origin: string) {
 }
 
 /** One entry of the documents list; an issuer not yet known is an empty text there. */
-export function listEntryJson(document: StoredDocument) {
+export function listEntryJson(document: ListedDocument) {
   return {
     id: document.id,
     creation_date: creationDateText(document.createdAt),

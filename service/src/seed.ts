@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { format, startOfMonth } from 'date-fns';
+import { format } from 'date-fns/format';
+import { startOfMonth } from 'date-fns/startOfMonth';
 import { authorize, saveBilling, saveContact, setScans, type Billing } from './accounts';
 import { transaction, type Database } from './db';
 import { insertDocument } from './documents';

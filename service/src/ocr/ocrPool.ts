@@ -1,7 +1,6 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
+import { modelFolder, OCR_LANGUAGES } from './models';
 import { pageText, proseText, wordsFromTsv } from './pageText';
 
 /**
@@ -29,10 +28,6 @@ export class OcrFailure extends Error {}
 export const DEFAULT_OCR_WORKERS = 2;
 export const DEFAULT_OCR_TIME_LIMIT_MS = 15_000;
 
-// The English model shipped inside the npm package: nothing is downloaded or cached at run time. Of its two
-// versions, best_int reads as well as the larger one here and loads faster.
-const ENGLISH_MODEL = join(dirname(createRequire(import.meta.url).resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
-
 interface Job {
   picture: Buffer;
   layout: PageLayout;
@@ -55,8 +50,9 @@ function threadOf(worker: Worker): ThreadWorker | null {
 }
 
 async function startWorker(onDeath: () => void): Promise<Worker> {
-  const worker = await createWorker('eng', 1, {
-    langPath: ENGLISH_MODEL,
+  // The models shipped inside npm packages: nothing is downloaded or cached at run time.
+  const worker = await createWorker(OCR_LANGUAGES.join('+'), 1, {
+    langPath: modelFolder(),
     cacheMethod: 'none',
     gzip: true,
     // Without a handler tesseract.js throws a failed job's error on the event loop, which would stop the service.

@@ -1,6 +1,9 @@
 import { writeFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addDays, format, isValid, parse } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getAccount, takeScan } from '../accounts';
 import { requestOrigin, type ServiceContext } from '../context';
@@ -11,6 +14,7 @@ import {
   getDocument,
   insertDocument,
   listEntryJson,
+  listedDocumentsIn,
   summaryJson,
   updateDocument,
   type Period,
@@ -143,7 +147,7 @@ export function documentRoutes(context: ServiceContext) {
 
     app.get('/scanned', async (request) => {
       const { account } = requireSession(request);
-      return documentsIn(db, account.id, periodOf(request.query)).map(listEntryJson);
+      return listedDocumentsIn(db, account.id, periodOf(request.query)).map(listEntryJson);
     });
 
     app.get('/scanned/summary', async (request, reply) => {
