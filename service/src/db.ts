@@ -4,7 +4,7 @@ export type Database = DatabaseSync;
 export type Row = Record<string, SQLOutputValue>;
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
