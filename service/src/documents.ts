@@ -1,5 +1,4 @@
 import { parseAmountCents, centsAsJsonReal } from './amounts';
-import type { SQLOutputValue } from 'node:sqlite';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
 import type { DocumentType, ExtractedFields } from './extraction';
 import type { ImageType } from './imageType';
@@ -138,41 +137,67 @@ export function documentsIn(db: Database, accountId: number, period: Period): St
     .map(documentFrom);
 }
 
-/** What the list shows of a document: the list reads only these columns, for accounts with many documents. */
-export type ListedDocument = Pick<StoredDocument, 'id' | 'documentType' | 'issuer' | 'label' | 'verified' | 'createdAt'>;
+/** Rows the list reads at a time; between pages other calls get their turn. */
+const LIST_PAGE_ROWS = 500;
 
-export function listedDocumentsIn(db: Database, accountId: number, period: Period): ListedDocument[] {
-  const statement = db.prepare(
-    `SELECT id, document_type, issuer, label, verified, created_at FROM documents
-     WHERE account_id = ? AND created_at >= ? AND created_at < ?
-     ORDER BY created_at DESC, id DESC`,
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The list's entries of a period, newest first, as JSON text. Only the columns the list shows are read,
+ * and in pages: an account may hold tens of thousands of documents, and a list read in one go would keep
+ * every other call waiting meanwhile.
+ */
+export async function listJsonIn(db: Database, accountId: number, period: Period): Promise<string> {
+  // (created_at, id) is the order of the index on (account_id, created_at), which ends with the rowid.
+  const page = db.prepare(
+    `SELECT id, created_at, document_type, issuer, label, verified FROM documents
+     WHERE account_id = ? AND created_at >= ? AND (created_at, id) < (?, ?)
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
-  // Rows as arrays: a large account's list is tens of thousands of rows, and arrays cost less to make than objects.
-  statement.setReturnArrays(true);
-  const rows = statement.all(accountId, period.from.toISOString(), period.toExclusive.toISOString()) as unknown as SQLOutputValue[][];
-  return rows.map(([id, documentType, issuer, label, verified, createdAt]) => {
-    if (typeof id !== 'number' || typeof createdAt !== 'string') throw new Error('A document row without id or creation time');
-    return {
-      id,
-      documentType: documentType === 'invoice' || documentType === 'ticket' ? documentType : 'text',
-      issuer: typeof issuer === 'string' ? issuer : null,
-      label: typeof label === 'string' ? label : null,
-      verified: verified === 1,
-      createdAt,
-    };
-  });
+  const pieces: string[] = [];
+  let after: [string, number] = [period.toExclusive.toISOString(), 0];
+  for (;;) {
+    const rows = page.all(accountId, period.from.toISOString(), after[0], after[1], LIST_PAGE_ROWS);
+    const entries = rows.map((row) => ({
+      id: integer(row, 'id'),
+      creation_date: creationDateText(text(row, 'created_at')),
+      document_type: text(row, 'document_type'),
+      issuer: textOrNull(row, 'issuer') ?? '',
+      label: textOrNull(row, 'label'),
+      verified: integer(row, 'verified') === 1,
+    }));
+    if (entries.length > 0) pieces.push(JSON.stringify(entries).slice(1, -1));
+    const last = rows[rows.length - 1];
+    if (rows.length < LIST_PAGE_ROWS || !last) break;
+    after = [text(last, 'created_at'), integer(last, 'id')];
+    await nextTurn();
+  }
+  return `[${pieces.join(',')}]`;
+}
+
+/** Every stored picture's name, to tell the media folder's files that belong to a document. */
+export function imageNames(db: Database): Set<string> {
+  return new Set(
+    db
+      .prepare('SELECT image_name FROM documents')
+      .all()
+      .map((row) => text(row, 'image_name')),
+  );
 }
 
 export function mediaUrl(origin: string, imageName: string): string {
   return `${origin}/media/${imageName}`;
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it; by hand, since the list formats one per document. */
+/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it; by hand, as it runs once per listed document. */
 export function creationDateText(createdAt: string): string {
   const date = new Date(createdAt);
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return (
+    `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
+    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  );
 }
 
 /** The document as its screen reads it; "image" and "url" both name the picture, for every type. */
@@ -195,18 +220,6 @@ export function documentJson(document: StoredDocument, origin: string) {
     vision_text: document.vision_text,
     image: picture,
     url: picture,
-  };
-}
-
-/** One entry of the documents list; an issuer not yet known is an empty text there. */
-export function listEntryJson(document: ListedDocument) {
-  return {
-    id: document.id,
-    creation_date: creationDateText(document.createdAt),
-    document_type: document.documentType,
-    issuer: document.issuer ?? '',
-    label: document.label,
-    verified: document.verified,
   };
 }
 

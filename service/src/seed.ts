@@ -194,7 +194,7 @@ export async function seedDemo(db: Database, mediaDir: string, password: string,
     authorize(db, demoAccount, colleague.id, 'member', now);
     saveBilling(db, demoAccount, DEMO_BILLING);
     saveBilling(db, acmeAccount, ACME_BILLING);
-    saveContact(db, acmeAccount, { name: 'Marta', surname: 'Vidal', email: 'accounts@acme.example' });
+    saveContact(db, holder.id, { name: 'Marta', surname: 'Vidal', email: 'accounts@acme.example' });
     insertPrepared(db, demoAccount, demo.id, demoPictures);
     insertPrepared(db, acmeAccount, holder.id, acmePictures);
   });
