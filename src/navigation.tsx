@@ -5,6 +5,7 @@ import type { RouteSettings } from './routes';
 import { recordScreenView, type AnalyticsClient } from './platform/analytics';
 import { onHardwareBack } from './platform/backButton';
 import { NavigatorContext, type Navigator, type PageKey } from './components/navigation';
+import { closeTopOverlay } from './components/backClosers';
 
 // IonNav calls what it is given as a plain function with the pushed params.
 const pageFactory = (settings: RouteSettings) => generateRoute(settings);
@@ -92,6 +93,7 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
     window.addEventListener('popstate', onPopState);
 
     const removeBack = onHardwareBack(() => {
+      if (closeTopOverlay()) return true;
       if (observed.current.length <= 1) return false;
       void nav.pop();
       return true;
