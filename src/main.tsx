@@ -1,12 +1,16 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { ionicMode } from './platform/detection';
+import { ionicMode, isNative } from './platform/detection';
 import { preloadStoredLanguage } from './components/i18n';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
 setupIonicReact({ mode: ionicMode });
+
+// A share can start the app, so listening starts at once; on a device only (a browser receives no shares), and in a
+// chunk of its own, so that the landing screen does not carry the plugin.
+if (isNative) void import('./platform/shareImport').then(({ startShareImport }) => startShareImport());
 
 // The first screen paints once, in the stored language, rather than switching after the store answers.
 void preloadStoredLanguage().finally(() => {
