@@ -1,16 +1,13 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { ionicMode, isNative } from './platform/detection';
+import { listenForShares } from './platform/shareListening';
+import { ionicMode } from './platform/detection';
 import { preloadStoredLanguage } from './components/i18n';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
 setupIonicReact({ mode: ionicMode });
-
-// A share can start the app, so listening starts at once; on a device only (a browser receives no shares), and in a
-// chunk of its own, so that the landing screen does not carry the plugin.
-if (isNative) void import('./platform/shareImport').then(({ startShareImport }) => startShareImport());
 
 // The first screen paints once, in the stored language, rather than switching after the store answers.
 void preloadStoredLanguage().finally(() => {
@@ -18,3 +15,6 @@ void preloadStoredLanguage().finally(() => {
   // As a transition React yields while it builds the first screen, instead of holding the page in one long task.
   startTransition(() => root.render(<MyApp />));
 });
+
+// A share can start the app: listening starts with it.
+listenForShares();
