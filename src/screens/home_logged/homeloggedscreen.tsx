@@ -23,11 +23,11 @@ const actions: readonly HomeAction[] = [
 
 /** The first screen after logging in: the user's name and the three main actions. */
 export function HomeLoggedScreen(_props: ScreenProps) {
+  // This screen stays under every logged-in page, so it is the one that opens the scan screen for a shared file.
+  useScanForSharedFiles();
   const t = useI18n();
   const pushRoute = usePushRoute();
   const [username, setUsername] = useState('');
-  // This screen stays under every logged-in page, so it is the one that opens the scan screen for a shared file.
-  useScanForSharedFiles();
 
   useEffect(() => {
     let isCurrent = true;
