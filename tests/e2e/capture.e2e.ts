@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Page, Request } from 'playwright-core';
 import { closeDialog, launchBrowser, openApp, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { expectReadable } from './readable';
 import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, storedPicture, testPictures } from './documentsSupport';
 
 let browser: Browser;
@@ -146,7 +147,8 @@ describe.each(variants)('capture in the %s variant', (variant) => {
     await captureStep(page).getByRole('button', { name: choice }).click();
     await expect.poll(() => shownPictures(page)).toEqual(names);
     const count = topPage(page).getByText('2 documents will be sent.');
-    expect(await count.isVisible()).toBe(names.length === 2);
+    if (names.length === 2) await expectReadable(count);
+    else expect(await count.count()).toBe(0);
 
     const uploads = recordRequests(page, '/scan', 'POST');
     const { filenames, ids } = await sendAndOpen(page, uploads, names.length);
