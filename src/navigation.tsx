@@ -88,7 +88,10 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
       }
       const target = historyDepth(event.state);
       const top = observed.current.length - 1;
-      if (target < top) void nav.popTo(Math.max(target, 0));
+      if (target >= top) return;
+      // The browser's back closes an open capture step, not the page under it; the page's history entry comes back.
+      if (closeTopOverlay()) window.history.pushState({ quorvailDepth: top } satisfies HistoryState, '');
+      else void nav.popTo(Math.max(target, 0));
     };
     window.addEventListener('popstate', onPopState);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Page, Request } from 'playwright-core';
-import { closeDialog, launchBrowser, openApp, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { closeDialog, launchBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import { expectReadable } from './readable';
 import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, storedPicture, testPictures } from './documentsSupport';
 
@@ -212,6 +212,11 @@ describe.each(variants)('capture in the %s variant', (variant) => {
         await captureStep(page).getByRole('button', { name: 'Top left corner' }).waitFor();
         await page.keyboard.press('Escape');
       }],
+      ['the PDF choice, closed with the browser\'s back', 'Add another', async () => {
+        await chooseFromGallery(page, null, { name: 'two-pages.pdf', buffer: twoPagePdf });
+        await captureStep(page).getByRole('button', { name: 'One per page' }).waitFor();
+        await page.goBack();
+      }],
       ['a file that is no picture', 'Retry', async () => {
         await chooseFromGallery(page, null, { name: 'broken.png', buffer: Buffer.from('not a picture at all') });
         expect(await closeDialog(page)).toBe('This file cannot be read as a picture or a PDF.');
@@ -223,6 +228,7 @@ describe.each(variants)('capture in the %s variant', (variant) => {
       await captureStep(page).waitFor({ state: 'detached' });
       await expect.poll(() => shownPictures(page), { message: step }).toEqual(['kept.jpg']);
       expect(await button(page, 'Send').isVisible(), step).toBe(true);
+      expect(await stackLength(page), step).toBe(3);
     }
 
     const uploads = recordRequests(page, '/scan', 'POST');
