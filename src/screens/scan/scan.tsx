@@ -40,18 +40,21 @@ export function ScanScreen(_props: ScreenProps) {
   const isUploadingNow = useRef(false);
 
   /** Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. */
-  const prepare = async (file: ImportedFile & { isScanned?: boolean }, how: 'replace' | 'add'): Promise<boolean> => {
+  const prepare = async (file: ImportedFile & { isScanned?: boolean }, how: 'replace' | 'add'): Promise<'shown' | 'cancelled' | 'unreadable' | 'failed'> => {
     setPreparing(true);
     try {
       const outcome = await preparePictures(file);
-      if (outcome === 'unreadable') void showMessageDialog(t('This file cannot be read as a picture or a PDF.'));
-      if (typeof outcome === 'string') return false;
+      if (outcome === 'cancelled') return 'cancelled';
+      if (outcome === 'unreadable') {
+        void showMessageDialog(t('This file cannot be read as a picture or a PDF.'));
+        return 'unreadable';
+      }
       setBatch((shown) => withPicked(shown, outcome.pictures, how));
-      return true;
+      return 'shown';
     } catch (error) {
       console.warn('The picture could not be prepared', error instanceof Error ? error.message : '');
       void showNoAnswerDialog();
-      return false;
+      return 'failed';
     } finally {
       setPreparing(false);
     }
@@ -77,8 +80,9 @@ export function ScanScreen(_props: ScreenProps) {
       return;
     }
     setDocumentType(type);
-    void prepare(sharedFile, 'replace').then((isPrepared) => {
-      if (isPrepared) setSharedFile(null);
+    // Until it is shown, the shared file waits for another try; only one that cannot be read is let go.
+    void prepare(sharedFile, 'replace').then((result) => {
+      if (result === 'shown' || result === 'unreadable') setSharedFile(null);
     });
   };
 
