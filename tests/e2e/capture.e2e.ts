@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Browser, Page, Request } from 'playwright-core';
 import { closeDialog, launchBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import { expectReadable } from './readable';
-import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, storedPicture, testPictures } from './documentsSupport';
+import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, selectionDialog, storedPicture, testPictures } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
@@ -76,6 +76,19 @@ describe.each(variants)('capture in the %s variant', (variant) => {
     expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(stored.length).toBeLessThanOrEqual(sizeLimit);
     expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: pictureMaxSide, height: 1600 });
+    await context.close();
+  });
+
+  it('takes a photo with "Camera" (a browser has no scanner) through the crop step', async () => {
+    const { page, context } = await openApp(browser, variant, { token: user.token });
+    await openScan(page);
+    await button(page, 'Text').click();
+    await selectionDialog(page).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await selectionDialog(page).getByRole('button', { name: 'Camera' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: (await testPictures()).png });
+    await captureStep(page).getByRole('button', { name: 'Use the whole picture' }).click();
+    await expect.poll(() => shownPictures(page)).toEqual(['photo.jpg']);
     await context.close();
   });
 
