@@ -1,6 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { listenForShares } from './platform/shareListening';
 import { ionicMode } from './platform/detection';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { preloadStoredLanguage } from './components/i18n';
@@ -18,3 +19,6 @@ void Promise.allSettled([preloadStoredLanguage(), startColorScheme()]).finally((
   startTransition(() => root.render(<MyApp />));
   registerServiceWorker();
 });
+
+// A share can start the app: listening starts with it.
+listenForShares();
