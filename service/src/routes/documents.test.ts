@@ -1,7 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { samplePicture, startTestService, thisMonth, type Login, type TestService } from '../testService';
 
@@ -129,9 +128,7 @@ describe('upload', () => {
     const user = await service.register();
     const plan = await service.request('GET', '/api/v1/profile/account/plan', { token: user.token });
     const accountId = Number((plan.json as { plan: { active_account_id: string } }).plan.active_account_id);
-    const db = new DatabaseSync(join(service.dataDir, 'quorvail.sqlite'));
-    db.prepare(`${change} WHERE id = ?`).run(accountId);
-    db.close();
+    await service.service.db.run(`${change} WHERE id = ?`, [accountId]);
     const before = await readdir(join(service.dataDir, 'media'));
 
     const answer = await service.upload(user.token, png);

@@ -2,7 +2,6 @@ import { addDays, format, isValid, parse } from 'date-fns';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getAccount, takeScan } from '../accounts';
 import type { ServiceContext } from '../context';
-import { transaction } from '../db';
 import {
   documentJson,
   documentsIn,
@@ -13,12 +12,12 @@ import {
   updateDocument,
   type Period,
 } from '../documents';
-import { isDocumentType } from '../extraction';
+import { isDocumentType, NOTHING_EXTRACTED } from '../extraction';
 import { isNoRoom, NO_ROOM_FOR_DOCUMENT } from '../errors';
 import { HttpError, badRequest, isStorableText, notFound, parseId, readMembers } from '../http';
 import { decodesAsPicture, IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
+import { hasRecognitionRoom, waitForRecognition } from '../jobs/recognition';
 import { storePicture } from '../media';
-import { OcrBusy } from '../ocr/ocrPool';
 import { DAY, UPLOADING_STATUSES } from '../plans';
 import { newFileStem } from '../secrets';
 import { requireSession } from '../session';
@@ -89,8 +88,9 @@ export function documentRoutes(context: ServiceContext) {
   return async function register(app: FastifyInstance): Promise<void> {
     app.post('/scan', async (request) => {
       const { user, account } = requireSession(request);
+      const { recognition } = context;
       // Refused before the body is read: a burst must not fill memory with pictures it cannot take.
-      if (!context.extractor.hasRoom()) throw busy();
+      if (!(await hasRecognitionRoom(db, recognition.limit))) throw busy();
       const upload = await readUpload(request);
       if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
       const documentType = upload.documentType;
@@ -100,27 +100,23 @@ export function documentRoutes(context: ServiceContext) {
       const imageType = sniffImageType(upload.bytes);
       // Bytes that only start like a picture are refused here, before they use a scan.
       if (!imageType || !(await decodesAsPicture(upload.bytes))) throw badRequest(NOT_AN_IMAGE);
-      const current = getAccount(db, account.id);
+      const current = await getAccount(db, account.id);
       if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
         throw new HttpError(403, NO_SCANS_LEFT);
       }
 
-      let fields;
-      try {
-        fields = await context.extractor.extract(documentType, upload.bytes, (message) => request.log.warn(message));
-      } catch (error) {
-        if (error instanceof OcrBusy) throw busy();
-        throw error;
-      }
       // The client's file name never reaches the file system; it is kept only as a label.
       const imageName = `${newFileStem()}.${IMAGE_EXTENSIONS[imageType]}`;
       let id: number;
       try {
         id = await storePicture(mediaDir, imageName, upload.bytes, () =>
-          transaction(db, () => {
-            if (!takeScan(db, account.id)) throw new HttpError(403, NO_SCANS_LEFT);
-            return insertDocument(db, {
-              ...fields,
+          db.transaction(async (tx) => {
+            // Uploads take turns at this check, on every instance, so that the bound holds under a burst.
+            await tx.lockUntilEnd('uploads');
+            if (!(await hasRecognitionRoom(tx, recognition.limit))) throw busy();
+            if (!(await takeScan(tx, account.id))) throw new HttpError(403, NO_SCANS_LEFT);
+            const created = await insertDocument(tx, {
+              ...NOTHING_EXTRACTED,
               accountId: account.id,
               uploadedBy: user.id,
               documentType,
@@ -130,33 +126,38 @@ export function documentRoutes(context: ServiceContext) {
               imageType,
               filename: upload.filename.slice(0, 255),
               createdAt: new Date(),
+              recognisedAt: null,
             });
+            await recognition.queue.enqueue(tx, created);
+            return created;
           }),
         );
       } catch (error) {
         if (isNoRoom(error)) throw new HttpError(507, NO_ROOM_FOR_DOCUMENT);
         throw error;
       }
-      const created = getDocument(db, account.id, id);
+      // The fields as far as they are read by then; a recognition still running fills them in later.
+      await waitForRecognition(db, id, recognition.waitMs);
+      const created = await getDocument(db, account.id, id);
       if (!created) throw new Error('The new document vanished');
       return [documentJson(created, context.publicOrigin())];
     });
 
     app.get('/scanned', async (request) => {
       const { account } = requireSession(request);
-      return listEntriesIn(db, account.id, periodOf(request.query));
+      return await listEntriesIn(db, account.id, periodOf(request.query));
     });
 
     app.get('/scanned/summary', async (request, reply) => {
       const { account } = requireSession(request);
-      const documents = documentsIn(db, account.id, periodOf(request.query));
+      const documents = await documentsIn(db, account.id, periodOf(request.query));
       return reply.type('application/json; charset=utf-8').send(summaryJson(documents));
     });
 
     app.get<{ Params: { id: string } }>('/scanned/:id', async (request) => {
       const { account } = requireSession(request);
       const id = parseId(request.params.id);
-      const document = id === null ? null : getDocument(db, account.id, id);
+      const document = id === null ? null : await getDocument(db, account.id, id);
       if (!document) throw notFound();
       return documentJson(document, context.publicOrigin());
     });
@@ -164,7 +165,7 @@ export function documentRoutes(context: ServiceContext) {
     app.put<{ Params: { id: string } }>('/scanned/:id', async (request) => {
       const { account } = requireSession(request);
       const id = parseId(request.params.id);
-      if (id === null || !getDocument(db, account.id, id)) throw notFound();
+      if (id === null || !(await getDocument(db, account.id, id))) throw notFound();
       const change = readMembers(request.body, {
         label: 'text or null',
         verified: 'boolean',
@@ -176,8 +177,8 @@ export function documentRoutes(context: ServiceContext) {
         base_21: 'text or null',
         total: 'text or null',
       });
-      if (!updateDocument(db, account.id, id, change)) throw notFound();
-      const document = getDocument(db, account.id, id);
+      if (!(await updateDocument(db, account.id, id, change))) throw notFound();
+      const document = await getDocument(db, account.id, id);
       if (!document) throw notFound();
       return documentJson(document, context.publicOrigin());
     });
