@@ -138,18 +138,30 @@ export async function documentsIn(db: Database, accountId: number, period: Perio
   return rows.map(documentFrom);
 }
 
+/** Rows the list reads at a time; between pages other calls get their turn. */
+const LIST_PAGE_ROWS = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * The list's entries of a period, newest first: only the columns the list shows are read, since an
- * account may hold tens of thousands of documents and every other call waits while they are read.
+ * The list's entries of a period, newest first, as JSON text. Only the columns the list shows are read,
+ * and in pages: an account may hold tens of thousands of documents, and a list read in one go would keep
+ * every other call waiting meanwhile.
  */
-export async function listEntriesIn(db: Database, accountId: number, period: Period) {
-  const rows = await db.all(
-    `SELECT id, created_at, document_type, issuer, label, verified FROM documents
-     WHERE account_id = ? AND created_at >= ? AND created_at < ?
-     ORDER BY created_at DESC, id DESC`,
-    [accountId, period.from.toISOString(), period.toExclusive.toISOString()],
-  );
-  return rows.map((row) => ({
+export async function listJsonIn(db: Database, accountId: number, period: Period): Promise<string> {
+  // (created_at, id) is the order of the index on (account_id, created_at), which ends with the row's id.
+  const page = (after: [string, number]) =>
+    db.all(
+      `SELECT id, created_at, document_type, issuer, label, verified FROM documents
+       WHERE account_id = ? AND created_at >= ? AND (created_at, id) < (?, ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+      [accountId, period.from.toISOString(), after[0], after[1], LIST_PAGE_ROWS],
+    );
+  const pieces: string[] = [];
+  let after: [string, number] = [period.toExclusive.toISOString(), 0];
+  for (;;) {
+    const rows = await page(after);
+    const entries = rows.map((row) => ({
       id: integer(row, 'id'),
       creation_date: creationDateText(text(row, 'created_at')),
       document_type: text(row, 'document_type'),
@@ -157,6 +169,13 @@ export async function listEntriesIn(db: Database, accountId: number, period: Per
       label: textOrNull(row, 'label'),
       verified: integer(row, 'verified') === 1,
     }));
+    if (entries.length > 0) pieces.push(JSON.stringify(entries).slice(1, -1));
+    const last = rows[rows.length - 1];
+    if (rows.length < LIST_PAGE_ROWS || !last) break;
+    after = [text(last, 'created_at'), integer(last, 'id')];
+    await nextTurn();
+  }
+  return `[${pieces.join(',')}]`;
 }
 
 /** Every stored picture's name, to tell the media folder's files that belong to a document. */

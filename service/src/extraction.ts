@@ -57,9 +57,26 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
   const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
   const ocr = createOcrPool({ ...options, workers, queueLimit });
   // Preparation takes a fraction of recognition's time: a thread for every four recognisers keeps up.
-  const preparation = createPreparationThreads(Math.ceil(workers / 4));
+  const preparation = createPreparationThreads(Math.ceil(workers / 4), options.idleMs);
   const capacity = workers + queueLimit;
   let inHand = 0;
+  // Prepared pictures are several times the size of a photo: only as many are made as recognisers will soon take,
+  // and the rest of the queue waits as the bytes it came with.
+  const preparedAtMost = workers * 2;
+  let preparedOrReading = 0;
+  const waitingToPrepare: (() => void)[] = [];
+  const takeTurn = () => {
+    if (preparedOrReading < preparedAtMost) {
+      preparedOrReading += 1;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => waitingToPrepare.push(resolve));
+  };
+  const endTurn = () => {
+    const next = waitingToPrepare.shift();
+    if (next) next();
+    else preparedOrReading -= 1;
+  };
   const unread = (warn: ((message: string) => void) | undefined, error: unknown) => {
     warn?.(`The picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
     return { ...NOTHING_EXTRACTED };
@@ -68,6 +85,7 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
     async extract(type, imageBytes, warn) {
       if (inHand >= capacity) throw new OcrBusy(`${inHand} pictures are already being read`);
       inHand += 1;
+      await takeTurn();
       try {
         let picture: Buffer | null;
         try {
@@ -83,6 +101,7 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
           return unread(warn, error);
         }
       } finally {
+        endTurn();
         inHand -= 1;
       }
     },

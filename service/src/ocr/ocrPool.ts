@@ -37,12 +37,13 @@ export class OcrFailure extends Error {}
 export class OcrBusy extends OcrFailure {}
 
 /**
- * Resident memory one recogniser adds, measured with the English model after a page of text: a thread
- * with its WebAssembly heap, the model and a 1600 px picture (see service/README.md).
+ * Resident memory one recogniser adds, measured with the English model during a burst of pages: a thread
+ * with its WebAssembly heap, the model and a 1600 px picture, and its share of picture preparation
+ * (see service/README.md).
  */
-export const OCR_WORKER_BYTES = 110 * 1024 * 1024;
-/** What the recognisers together may take by default: a quarter of the machine, and never more than 1 GB. */
-const OCR_MEMORY_BUDGET = Math.min(totalmem() / 4, 1024 * 1024 * 1024);
+export const OCR_WORKER_BYTES = 128 * 1024 * 1024;
+/** What the recognisers together may take by default: a quarter of the machine, and never more than 768 MB. */
+const OCR_MEMORY_BUDGET = Math.min(totalmem() / 4, 768 * 1024 * 1024);
 
 /** About one recogniser per core less one for the service itself, as far as memory allows. */
 export function defaultOcrWorkers(cores = availableParallelism(), budgetBytes = OCR_MEMORY_BUDGET): number {

@@ -1,5 +1,3 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { PreparationAnswer, PreparationRequest } from './preparationThread';
 
@@ -17,20 +15,20 @@ interface Pending {
 interface Lane {
   thread: Worker;
   pending: Map<number, Pending>;
+  idleTimer: NodeJS.Timeout | null;
 }
 
-// The thread's module is TypeScript, like the rest of the service: it gets the same loader the service runs under.
-const TYPESCRIPT_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm')).href;
-const THREAD_MODULE = new URL('./preparationThread.ts', import.meta.url);
+const THREAD_MODULE = new URL('./preparationThread.mjs', import.meta.url);
 
-export function createPreparationThreads(count: number): PreparationThreads {
+/** count threads at most, started on demand; one left without work for idleMs stops, giving its memory back. */
+export function createPreparationThreads(count: number, idleMs = 60_000): PreparationThreads {
   const lanes: (Lane | null)[] = Array.from({ length: Math.max(1, Math.floor(count)) }, () => null);
   let nextId = 0;
   let isClosed = false;
 
   const open = (index: number): Lane => {
-    const thread = new Worker(THREAD_MODULE, { execArgv: ['--import', TYPESCRIPT_LOADER] });
-    const lane: Lane = { thread, pending: new Map() };
+    const thread = new Worker(THREAD_MODULE);
+    const lane: Lane = { thread, pending: new Map(), idleTimer: null };
     thread.on('message', ({ id, picture }: PreparationAnswer) => {
       const waiting = lane.pending.get(id);
       lane.pending.delete(id);
@@ -38,6 +36,7 @@ export function createPreparationThreads(count: number): PreparationThreads {
     });
     const fail = (error: Error) => {
       if (lanes[index] === lane) lanes[index] = null;
+      if (lane.idleTimer) clearTimeout(lane.idleTimer);
       for (const waiting of lane.pending.values()) waiting.reject(error);
       lane.pending.clear();
     };
@@ -57,6 +56,8 @@ export function createPreparationThreads(count: number): PreparationThreads {
         if ((lanes[index]?.pending.size ?? 0) < (lanes[chosen]?.pending.size ?? 0)) chosen = index;
       }
       const lane = lanes[chosen] ?? open(chosen);
+      if (lane.idleTimer) clearTimeout(lane.idleTimer);
+      lane.idleTimer = null;
       const id = (nextId += 1);
       return new Promise<Buffer | null>((resolve, reject) => {
         lane.pending.set(id, { resolve, reject });
@@ -64,11 +65,17 @@ export function createPreparationThreads(count: number): PreparationThreads {
         const request: PreparationRequest = { id, bytes };
         lane.thread.postMessage(request);
       }).finally(() => {
-        if (lane.pending.size === 0) lane.thread.unref();
+        if (lane.pending.size > 0) return;
+        lane.thread.unref();
+        lane.idleTimer = setTimeout(() => {
+          if (lane.pending.size === 0) void lane.thread.terminate();
+        }, idleMs);
+        lane.idleTimer.unref();
       });
     },
     async close() {
       isClosed = true;
+      for (const lane of lanes) if (lane?.idleTimer) clearTimeout(lane.idleTimer);
       await Promise.all(lanes.map((lane) => lane?.thread.terminate()));
     },
   };

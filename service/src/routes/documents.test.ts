@@ -161,6 +161,32 @@ describe('documents of a period', () => {
     expect(past.json).toEqual([]);
   });
 
+  it('lists a large account whole and in order, documents created at the same moment included', async () => {
+    const user = await service.register();
+    const accountId = Number(
+      ((await service.request('GET', '/api/v1/profile/account/plan', { token: user.token })).json as { plan: { active_account_id: string } }).plan
+        .active_account_id,
+    );
+    const now = new Date();
+    // 1,203 documents, seven to a minute: ties straddle the boundaries of the pages the list is read in.
+    await service.service.db.transaction(async (tx) => {
+      for (let index = 0; index < 1203; index += 1) {
+        const createdAt = new Date(now.getFullYear(), now.getMonth(), 1, 9, Math.floor(index / 7)).toISOString();
+        await tx.run(
+          `INSERT INTO documents (account_id, document_type, image_name, image_type, filename, created_at, recognised_at)
+           VALUES (?, 'ticket', ?, 'jpeg', 'x.jpg', ?, ?)`,
+          [accountId, `${String(index).padStart(32, 'c')}.jpg`, createdAt, createdAt],
+        );
+      }
+    });
+    const list = await service.request('GET', `/api/v1/scanned?${thisMonth()}`, { token: user.token });
+    const entries = list.json as { id: number; creation_date: string }[];
+    expect(entries).toHaveLength(1203);
+    expect(new Set(entries.map((entry) => entry.id)).size).toBe(1203);
+    const ids = entries.map((entry) => entry.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
   it.each([
     ['qfrom=2026-02-30&qto=2026-03-01', '"qfrom" is not a date of the form yyyy-MM-dd.'],
     ['qfrom=01/03/2026&qto=2026-03-31', '"qfrom" is not a date of the form yyyy-MM-dd.'],

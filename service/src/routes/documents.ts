@@ -7,7 +7,7 @@ import {
   documentsIn,
   getDocument,
   insertDocument,
-  listEntriesIn,
+  listJsonIn,
   summaryJson,
   updateDocument,
   type Period,
@@ -143,9 +143,10 @@ export function documentRoutes(context: ServiceContext) {
       return [documentJson(created, context.publicOrigin())];
     });
 
-    app.get('/scanned', async (request) => {
+    app.get('/scanned', async (request, reply) => {
       const { account } = requireSession(request);
-      return await listEntriesIn(db, account.id, periodOf(request.query));
+      const list = await listJsonIn(db, account.id, periodOf(request.query));
+      return reply.type('application/json; charset=utf-8').send(list);
     });
 
     app.get('/scanned/summary', async (request, reply) => {
