@@ -59,7 +59,8 @@ export async function createPgBossQueue(connectionString: string, options: PgBos
       if (!(await boss.getQueue(name))) throw error;
     });
   }
-  const pollingIntervalSeconds = options.pollSeconds ?? 2;
+  // A new job wakes workers at once; polling still finds retries, which no notification announces.
+  const polling = { pollingIntervalSeconds: options.pollSeconds ?? 1, notifyPollingIntervalSeconds: options.pollSeconds ?? 1 };
 
   return {
     async enqueue(tx, documentId) {
@@ -68,11 +69,11 @@ export async function createPgBossQueue(connectionString: string, options: PgBos
       await boss.send(RECOGNISE, job, executeSql ? { db: { executeSql } } : undefined);
     },
     async work(handler, concurrency) {
-      const settings = { batchSize: 1, localConcurrency: Math.max(1, concurrency), pollingIntervalSeconds };
+      const settings = { batchSize: 1, localConcurrency: Math.max(1, concurrency), ...polling };
       await boss.work(RECOGNISE, settings, async ([job]) => {
         if (job) await handler.recognise(documentIdOf(job.data));
       });
-      await boss.work(GIVEN_UP, { batchSize: 1, pollingIntervalSeconds }, async ([job]) => {
+      await boss.work(GIVEN_UP, { batchSize: 1, ...polling }, async ([job]) => {
         if (job) await handler.giveUp(documentIdOf(job.data));
       });
     },
