@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type {} from './service/src/store/providedContext';
 
 /** The service's tests that talk to its store run once per store, as rows of this table. */
 const STORES = ['sqlite', 'postgres'] as const;

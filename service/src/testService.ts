@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { inject } from 'vitest';
+import type {} from './store/providedContext';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 export type StoreName = 'sqlite' | 'postgres';

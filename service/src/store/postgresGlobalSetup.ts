@@ -2,14 +2,7 @@
 // database on it. When it cannot start, the tests of that row fail with the reason rather than being skipped.
 import type { TestProject } from 'vitest/node';
 import { startLocalPostgres } from './localPostgres';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    store: 'sqlite' | 'postgres';
-    postgresUrl: string;
-    postgresError: string;
-  }
-}
+import type {} from './providedContext';
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
   try {
