@@ -23,6 +23,7 @@ const CHEAP_EVERY_MS = 250;
 /** Workers are told to stop after this much idleness, so that "idle again" is reached within the run. */
 const OCR_IDLE_MS = 3000;
 const PASSWORD = 'bench password';
+const SETTLE_MS = 20_000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -184,8 +185,9 @@ async function main(): Promise<void> {
     return call('POST', '/api/v1/scan', { token: uploader.token, body: form });
   };
 
+  // Idle: the recognisers have stopped, and the service has had the time to collect its garbage and give pages back.
   const settle = async () => {
-    await sleep(OCR_IDLE_MS + 2500);
+    await sleep(OCR_IDLE_MS + SETTLE_MS);
     return processStatus(pid) ?? { rss: Number.NaN, threads: Number.NaN };
   };
 

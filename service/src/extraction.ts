@@ -57,12 +57,13 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
   const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
   const ocr = createOcrPool({ ...options, workers, queueLimit });
   // Preparation takes a fraction of recognition's time: a thread for every four recognisers keeps up.
-  const preparation = createPreparationThreads(Math.ceil(workers / 4), options.idleMs);
+  const preparationThreads = Math.ceil(workers / 4);
+  const preparation = createPreparationThreads(preparationThreads, options.idleMs);
   const capacity = workers + queueLimit;
   let inHand = 0;
   // Prepared pictures are several times the size of a photo: only as many are made as recognisers will soon take,
   // and the rest of the queue waits as the bytes it came with.
-  const preparedAtMost = workers * 2;
+  const preparedAtMost = workers + preparationThreads;
   let preparedOrReading = 0;
   const waitingToPrepare: (() => void)[] = [];
   const takeTurn = () => {
