@@ -80,6 +80,12 @@ describe('recognitions still waiting when the service stops', () => {
   );
 });
 
+describe.runIf(storeUnderTest() === 'sqlite')('a service over SQLite without recognisers of its own', () => {
+  it('refuses to start, since no worker process can reach its queue', async () => {
+    await expect(startTestService({ inProcessWorkers: false })).rejects.toThrow('worker processes need PostgreSQL');
+  });
+});
+
 describe.runIf(storeUnderTest() === 'postgres')('two instances over one PostgreSQL', () => {
   it(
     'serve the same users, documents and pictures, whichever took the call',
