@@ -155,6 +155,15 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE documents SET recognised_at = created_at;
   CREATE INDEX documents_awaiting_recognition ON documents (id) WHERE recognised_at IS NULL;
   `,
+  // The sign-in limits count in the database, so that every instance counts the same attempts; window_start
+  // is in milliseconds since 1970.
+  `
+  CREATE TABLE sign_in_attempts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** The migrations as a store of the dialect runs them. */

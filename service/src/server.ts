@@ -27,6 +27,7 @@ import { page, pageRoutes } from './routes/pages';
 import { DEFAULT_SIGN_IN_LIMITS, signInRoutes, type SignInLimits } from './routes/signIn';
 import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
+import { deleteOldSignInAttempts, signInAttemptStore } from './signInAttempts';
 import { openStore } from './store/openStore';
 import { DAY_MS, DEFAULT_TOKEN_IDLE_DAYS, deleteExpiredTokens } from './users';
 
@@ -139,7 +140,7 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   // Only where a route asks for it (login and registration).
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: signInAttemptStore(context.db) });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
@@ -249,6 +250,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const known = await imageNames(db);
     await tidyMedia(mediaDir, (name) => known.has(name), options.databaseUrl ? SHARED_MEDIA_TIDY_AGE_MS : 0);
     await deleteExpiredTokens(db, new Date(), tokenIdleMs);
+    await deleteOldSignInAttempts(db, new Date(), Math.max(DAY_MS, (options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS).windowMs));
     if (inProcessWorkers) extractor = await startRecognition(db, queue, mediaDir, ocr);
     // The in-memory queue starts empty: the documents that were waiting when the service stopped go in again.
     if (!options.databaseUrl) await resumeWaiting(db, queue);
