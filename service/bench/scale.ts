@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -94,6 +94,8 @@ interface Outcome {
   /** Documents beyond one per answered upload, and jobs done more than once. */
   duplicated: number;
   retried: number;
+  /** The machine's one-minute load average as the burst began: other work competes for the same cores. */
+  load: number;
 }
 
 interface Picture {
@@ -166,6 +168,7 @@ async function run(server: LocalPostgres, pictures: readonly Picture[], uploads:
     while ((await db.query('SELECT 1 FROM documents WHERE recognised_at IS NULL LIMIT 1')).rows.length > 0) await sleep(100);
 
     const { token, account } = await register();
+    const load = loadavg()[0] ?? Number.NaN;
     // Only the burst's documents count: not the warm-up's, nor the demo's the first instance seeded as it started.
     const ofRun = 'FROM documents WHERE account_id = $1';
 
@@ -242,6 +245,7 @@ async function run(server: LocalPostgres, pictures: readonly Picture[], uploads:
       duplicated:
         total.documents - new Set(answeredIds).size + (total.documents - total.distinct_pictures) + ((completed?.jobs ?? 0) - (completed?.documents ?? 0)),
       retried: recognise.reduce((sum, row) => sum + row.retried, 0),
+      load,
     };
   } finally {
     await db.end().catch(() => undefined);
@@ -283,8 +287,9 @@ async function main(): Promise<void> {
     String(outcome.retried),
     String(outcome.lost),
     String(outcome.duplicated),
+    outcome.load.toFixed(1),
   ]);
-  const header = ['workers', 'answered', 'documents/min', 'upload median ms', 'upload p99 ms', 'jobs retried', 'lost', 'duplicated'];
+  const header = ['workers', 'answered', 'documents/min', 'upload median ms', 'upload p99 ms', 'jobs retried', 'lost', 'duplicated', 'load average'];
   console.log(`\n| ${header.join(' | ')} |\n|${header.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 
@@ -296,7 +301,7 @@ async function main(): Promise<void> {
     [`every run: every upload answered, 0 lost, 0 duplicated`, outcomes.every((outcome) => outcome.answered === outcome.uploads && outcome.lost === 0 && outcome.duplicated === 0)],
     [`the killed worker's job retried by another`, (killRun?.retried ?? 0) > 0],
   ] as const;
-  console.log('');
+  console.log(`\nThe machine has ${availableParallelism()} cores; documents per minute only grow with workers while cores are free (a load average near the core count means they are not).`);
   for (const [text, isMet] of goals) console.log(`${isMet ? 'met' : 'MISSED'}: ${text}`);
   if (goals.some(([, isMet]) => !isMet)) process.exitCode = 1;
 }
