@@ -212,6 +212,12 @@ async function run(server: LocalPostgres, pictures: readonly Picture[], uploads:
       }
     };
     await Promise.all([...Array.from({ length: CONCURRENCY }, sender), watcher()]);
+    // A job is marked done just after its document: wait for the queue to settle before counting its jobs.
+    for (let tries = 0; tries < 300; tries += 1) {
+      const { rows } = await db.query("SELECT 1 FROM pgboss.job WHERE state IN ('created', 'retry', 'active') LIMIT 1");
+      if (rows.length === 0) break;
+      await sleep(100);
+    }
     const { rows: last } = await db.query<{ at: string }>(`SELECT MAX(recognised_at) AS at ${ofRun}`, [account]);
     const { rows: first } = await db.query<{ at: string }>(`SELECT MIN(created_at) AS at ${ofRun}`, [account]);
     const spanMs = Date.parse(last[0]?.at ?? '') - Date.parse(first[0]?.at ?? '');
@@ -233,6 +239,9 @@ async function run(server: LocalPostgres, pictures: readonly Picture[], uploads:
     const givenUp = jobs.filter((row) => row.name === 'recognise-given-up').reduce((sum, row) => sum + row.jobs, 0);
     const notDone = recognise.filter((row) => row.state !== 'completed').reduce((sum, row) => sum + row.jobs, 0);
     const total = counts[0] ?? { documents: 0, distinct_pictures: 0, unread: 0 };
+    if (total.unread + givenUp + notDone > 0) {
+      console.error(`  not done: ${total.unread} documents unread, ${givenUp} jobs given up, ${notDone} jobs not completed`);
+    }
     return {
       workers,
       killed: killOne,
