@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { openDatabase, transaction } from '../service/src/db';
 import { insertDocument } from '../service/src/documents';
+import { openStore } from '../service/src/store/openStore';
 
 const RUNS = 5;
 
@@ -19,17 +19,18 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
  */
 export async function measureServiceList(origin: string, token: string, dataDir: string, count: number): Promise<number> {
   const today = new Date();
-  const { db } = openDatabase(join(dataDir, 'quorvail.sqlite'));
+  const { store } = await openStore({ sqliteFile: join(dataDir, 'quorvail.sqlite') });
   try {
-    const accountRow = db
-      .prepare('SELECT users.active_account_id AS account FROM users JOIN tokens ON tokens.user_id = users.id ORDER BY tokens.id DESC LIMIT 1')
-      .get();
+    const accountRow = await store.get(
+      'SELECT users.active_account_id AS account FROM users JOIN tokens ON tokens.user_id = users.id ORDER BY tokens.id DESC LIMIT 1',
+    );
     const accountId = Number(accountRow?.account);
     if (!Number.isInteger(accountId)) throw new Error('no account to fill');
-    transaction(db, () => {
+    await store.transaction(async (tx) => {
       for (let index = 0; index < count; index += 1) {
         const documentType = (['invoice', 'ticket', 'text'] as const)[index % 3]!;
-        insertDocument(db, {
+        const createdAt = new Date(today.getTime() - (index % ((today.getDate() - 1) * 24 * 60 + 1)) * 60_000);
+        await insertDocument(tx, {
           accountId,
           uploadedBy: null,
           documentType,
@@ -47,12 +48,13 @@ export async function measureServiceList(origin: string, token: string, dataDir:
           imageType: 'jpeg',
           filename: `IMG_${index}.jpg`,
           // Spread over the month so far, so that the answer is sorted for real.
-          createdAt: new Date(today.getTime() - (index % ((today.getDate() - 1) * 24 * 60 + 1)) * 60_000),
+          createdAt,
+          recognisedAt: createdAt,
         });
       }
     });
   } finally {
-    db.close();
+    await store.close();
   }
   const lastDay = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
   const month = `${today.getFullYear()}-${twoDigits(today.getMonth() + 1)}`;

@@ -145,14 +145,14 @@ async function main(): Promise<void> {
   db.exec('PRAGMA busy_timeout = 5000');
   const accountId = Number(db.prepare('SELECT active_account_id AS id FROM users WHERE email = ?').get(lister.email)?.id);
   const insert = db.prepare(
-    `INSERT INTO documents (account_id, document_type, issuer, total, image_name, image_type, filename, created_at)
-     VALUES (?, ?, ?, ?, ?, 'jpeg', 'bench.jpg', ?)`,
+    `INSERT INTO documents (account_id, document_type, issuer, total, image_name, image_type, filename, created_at, recognised_at)
+     VALUES (?, ?, ?, ?, ?, 'jpeg', 'bench.jpg', ?, ?)`,
   );
   const now = new Date();
   db.exec('BEGIN');
   for (let index = 0; index < LIST_SIZE; index += 1) {
     const created = new Date(now.getFullYear(), now.getMonth(), 1 + (index % 25), 8, index % 60);
-    insert.run(accountId, ['invoice', 'ticket', 'text'][index % 3] ?? 'text', `Issuer ${index}`, '12,30', `${randomBytes(16).toString('hex')}.jpg`, created.toISOString());
+    insert.run(accountId, ['invoice', 'ticket', 'text'][index % 3] ?? 'text', `Issuer ${index}`, '12,30', `${randomBytes(16).toString('hex')}.jpg`, created.toISOString(), created.toISOString());
   }
   db.exec('COMMIT');
   db.close();

@@ -36,14 +36,12 @@ export interface NewAccount {
   balanceCents?: number;
 }
 
-export function createAccount(db: Database, account: NewAccount, now: Date): number {
+export async function createAccount(db: Database, account: NewAccount, now: Date): Promise<number> {
   const period = monthPeriod(now);
-  const result = db
-    .prepare(
-      `INSERT INTO accounts (name, status, plan, price, scan_limit, scans, period_start, period_end, balance_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-    )
-    .run(
+  const row = await db.get(
+    `INSERT INTO accounts (name, status, plan, price, scan_limit, scans, period_start, period_end, balance_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?) RETURNING id`,
+    [
       account.name,
       account.status,
       account.offer.name,
@@ -53,46 +51,45 @@ export function createAccount(db: Database, account: NewAccount, now: Date): num
       period.end,
       account.balanceCents ?? 0,
       now.toISOString(),
-    );
-  return insertedId(result);
+    ],
+  );
+  return insertedId(row);
 }
 
 /** The account as it stands now: a period that has ended is replaced by the current month, with no scans. */
-export function getAccount(db: Database, id: number, now = new Date()): Account | null {
-  const row = db.prepare('SELECT * FROM accounts WHERE id = ?').get(id);
+export async function getAccount(db: Database, id: number, now = new Date()): Promise<Account | null> {
+  const row = await db.get('SELECT * FROM accounts WHERE id = ?', [id]);
   if (!row) return null;
   const account = accountFrom(row);
   if (!periodIsOver(account.periodEnd, now)) return account;
   const period = monthPeriod(now);
-  db.prepare('UPDATE accounts SET period_start = ?, period_end = ?, scans = 0 WHERE id = ?').run(
-    period.start,
-    period.end,
-    id,
-  );
+  await db.run('UPDATE accounts SET period_start = ?, period_end = ?, scans = 0 WHERE id = ?', [period.start, period.end, id]);
   return { ...account, periodStart: period.start, periodEnd: period.end, scans: 0 };
 }
 
-export function setScans(db: Database, accountId: number, scans: number): void {
-  db.prepare('UPDATE accounts SET scans = ? WHERE id = ?').run(scans, accountId);
+export async function setScans(db: Database, accountId: number, scans: number): Promise<void> {
+  await db.run('UPDATE accounts SET scans = ? WHERE id = ?', [scans, accountId]);
 }
 
 /** Counts one upload if the plan still allows it; false when the limit is reached. */
-export function takeScan(db: Database, accountId: number): boolean {
-  const result = db.prepare('UPDATE accounts SET scans = scans + 1 WHERE id = ? AND scans < scan_limit').run(accountId);
-  return Number(result.changes) === 1;
+export async function takeScan(db: Database, accountId: number): Promise<boolean> {
+  return (await db.run('UPDATE accounts SET scans = scans + 1 WHERE id = ? AND scans < scan_limit', [accountId])) === 1;
 }
 
 export type Role = 'owner' | 'member';
 
-export function authorize(db: Database, accountId: number, userId: number, role: Role, now: Date): number {
-  const result = db
-    .prepare('INSERT INTO authorizations (account_id, user_id, role, created_at) VALUES (?, ?, ?, ?)')
-    .run(accountId, userId, role, now.toISOString());
-  return insertedId(result);
+export async function authorize(db: Database, accountId: number, userId: number, role: Role, now: Date): Promise<number> {
+  const row = await db.get('INSERT INTO authorizations (account_id, user_id, role, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    accountId,
+    userId,
+    role,
+    now.toISOString(),
+  ]);
+  return insertedId(row);
 }
 
-export function roleOn(db: Database, accountId: number, userId: number): Role | null {
-  const row = db.prepare('SELECT role FROM authorizations WHERE account_id = ? AND user_id = ?').get(accountId, userId);
+export async function roleOn(db: Database, accountId: number, userId: number): Promise<Role | null> {
+  const row = await db.get('SELECT role FROM authorizations WHERE account_id = ? AND user_id = ?', [accountId, userId]);
   if (!row) return null;
   return text(row, 'role') === 'owner' ? 'owner' : 'member';
 }
@@ -103,16 +100,15 @@ export interface AccountChoice {
 }
 
 /** The accounts a user may work in: their own first, then the others in the order they were granted. */
-export function accountsOf(db: Database, userId: number): AccountChoice[] {
-  return db
-    .prepare(
-      `SELECT accounts.id AS id, accounts.name AS name FROM authorizations
-       JOIN accounts ON accounts.id = authorizations.account_id
-       WHERE authorizations.user_id = ?
-       ORDER BY authorizations.role = 'owner' DESC, authorizations.id`,
-    )
-    .all(userId)
-    .map((row) => ({ id: integer(row, 'id'), name: text(row, 'name') }));
+export async function accountsOf(db: Database, userId: number): Promise<AccountChoice[]> {
+  const rows = await db.all(
+    `SELECT accounts.id AS id, accounts.name AS name FROM authorizations
+     JOIN accounts ON accounts.id = authorizations.account_id
+     WHERE authorizations.user_id = ?
+     ORDER BY authorizations.role = 'owner' DESC, authorizations.id`,
+    [userId],
+  );
+  return rows.map((row) => ({ id: integer(row, 'id'), name: text(row, 'name') }));
 }
 
 export interface Member {
@@ -123,17 +119,16 @@ export interface Member {
 }
 
 /** The users the holder has authorised on an account; the holder is not among them. */
-export function membersOf(db: Database, accountId: number): Member[] {
-  return db
-    .prepare(
-      `SELECT authorizations.id AS authorization_id, users.id AS user_id, users.name AS name,
-              users.last_name AS last_name, users.email AS email
-       FROM authorizations JOIN users ON users.id = authorizations.user_id
-       WHERE authorizations.account_id = ? AND authorizations.role = 'member'
-       ORDER BY authorizations.id`,
-    )
-    .all(accountId)
-    .map((row) => ({
+export async function membersOf(db: Database, accountId: number): Promise<Member[]> {
+  const rows = await db.all(
+    `SELECT authorizations.id AS authorization_id, users.id AS user_id, users.name AS name,
+            users.last_name AS last_name, users.email AS email
+     FROM authorizations JOIN users ON users.id = authorizations.user_id
+     WHERE authorizations.account_id = ? AND authorizations.role = 'member'
+     ORDER BY authorizations.id`,
+    [accountId],
+  );
+  return rows.map((row) => ({
       authorizationId: integer(row, 'authorization_id'),
       userId: integer(row, 'user_id'),
       name: `${text(row, 'name')} ${text(row, 'last_name')}`.trim(),
@@ -141,12 +136,12 @@ export function membersOf(db: Database, accountId: number): Member[] {
     }));
 }
 
-export function findMembership(db: Database, accountId: number, authorizationId: number): Member | null {
-  return membersOf(db, accountId).find((member) => member.authorizationId === authorizationId) ?? null;
+export async function findMembership(db: Database, accountId: number, authorizationId: number): Promise<Member | null> {
+  return (await membersOf(db, accountId)).find((member) => member.authorizationId === authorizationId) ?? null;
 }
 
-export function removeAuthorization(db: Database, authorizationId: number): void {
-  db.prepare('DELETE FROM authorizations WHERE id = ?').run(authorizationId);
+export async function removeAuthorization(db: Database, authorizationId: number): Promise<void> {
+  await db.run('DELETE FROM authorizations WHERE id = ?', [authorizationId]);
 }
 
 export interface Contact {
@@ -161,29 +156,29 @@ function contactFrom(row: Row | undefined): Contact {
 }
 
 /** The user's own contact details, the same whichever account they work in. */
-export function getContact(db: Database, userId: number): Contact {
-  return contactFrom(db.prepare('SELECT name, surname, email FROM user_contacts WHERE user_id = ?').get(userId));
+export async function getContact(db: Database, userId: number): Promise<Contact> {
+  return contactFrom(await db.get('SELECT name, surname, email FROM user_contacts WHERE user_id = ?', [userId]));
 }
 
 /** The contact details of the account's holder, which its billing record shows. */
-export function holderContact(db: Database, accountId: number): Contact {
+export async function holderContact(db: Database, accountId: number): Promise<Contact> {
   return contactFrom(
-    db
-      .prepare(
-        `SELECT user_contacts.name AS name, user_contacts.surname AS surname, user_contacts.email AS email
-         FROM authorizations JOIN user_contacts ON user_contacts.user_id = authorizations.user_id
-         WHERE authorizations.account_id = ? AND authorizations.role = 'owner'
-         ORDER BY authorizations.id LIMIT 1`,
-      )
-      .get(accountId),
+    await db.get(
+      `SELECT user_contacts.name AS name, user_contacts.surname AS surname, user_contacts.email AS email
+       FROM authorizations JOIN user_contacts ON user_contacts.user_id = authorizations.user_id
+       WHERE authorizations.account_id = ? AND authorizations.role = 'owner'
+       ORDER BY authorizations.id LIMIT 1`,
+      [accountId],
+    ),
   );
 }
 
-export function saveContact(db: Database, userId: number, contact: Contact): void {
-  db.prepare(
+export async function saveContact(db: Database, userId: number, contact: Contact): Promise<void> {
+  await db.run(
     `INSERT INTO user_contacts (user_id, name, surname, email) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, surname = excluded.surname, email = excluded.email`,
-  ).run(userId, contact.name, contact.surname, contact.email);
+    [userId, contact.name, contact.surname, contact.email],
+  );
 }
 
 export interface Billing {
@@ -208,8 +203,8 @@ export const EMPTY_BILLING: Readonly<Billing> = Object.freeze({
   taxId: '',
 });
 
-export function getBilling(db: Database, accountId: number): Billing {
-  const row = db.prepare('SELECT * FROM billing WHERE account_id = ?').get(accountId);
+export async function getBilling(db: Database, accountId: number): Promise<Billing> {
+  const row = await db.get('SELECT * FROM billing WHERE account_id = ?', [accountId]);
   if (!row) return { ...EMPTY_BILLING };
   return {
     name: text(row, 'name'),
@@ -223,15 +218,15 @@ export function getBilling(db: Database, accountId: number): Billing {
   };
 }
 
-export function saveBilling(db: Database, accountId: number, billing: Billing): void {
-  db.prepare(
+export async function saveBilling(db: Database, accountId: number, billing: Billing): Promise<void> {
+  await db.run(
     `INSERT INTO billing (account_id, name, line1, line2, postal_code, city, country, phone, tax_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (account_id) DO UPDATE SET name = excluded.name, line1 = excluded.line1, line2 = excluded.line2,
        postal_code = excluded.postal_code, city = excluded.city, country = excluded.country,
        phone = excluded.phone, tax_id = excluded.tax_id`,
-  ).run(
-    accountId,
+    [
+      accountId,
     billing.name,
     billing.line1,
     billing.line2,
@@ -239,15 +234,16 @@ export function saveBilling(db: Database, accountId: number, billing: Billing): 
     billing.city,
     billing.country,
     billing.phone,
-    billing.taxId,
+      billing.taxId,
+    ],
   );
 }
 
-export function saveContactMessage(db: Database, userId: number, accountId: number, message: string, now: Date): void {
-  db.prepare('INSERT INTO contact_messages (user_id, account_id, message, created_at) VALUES (?, ?, ?, ?)').run(
+export async function saveContactMessage(db: Database, userId: number, accountId: number, message: string, now: Date): Promise<void> {
+  await db.run('INSERT INTO contact_messages (user_id, account_id, message, created_at) VALUES (?, ?, ?, ?)', [
     userId,
     accountId,
     message,
     now.toISOString(),
-  );
+  ]);
 }

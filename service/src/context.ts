@@ -1,12 +1,18 @@
 import type { Database } from './db';
-import type { Extractor } from './extraction';
+import type { JobQueue } from './jobs/jobQueue';
 
 export interface ServiceContext {
   db: Database;
   /** Where uploaded and generated pictures are kept, each under a random name. */
   mediaDir: string;
-  /** Reads uploaded pictures. */
-  extractor: Extractor;
+  /** Where uploads queue their recognition, which a worker in this or another process takes. */
+  recognition: {
+    queue: JobQueue;
+    /** Documents that may wait for recognition at once; an upload past it is refused as busy. */
+    limit: number;
+    /** How long an upload's answer waits for its recognition before it answers with the fields still empty. */
+    waitMs: number;
+  };
   /** The text the app sends in the "token" member of a registration. */
   registerToken: string;
   /**

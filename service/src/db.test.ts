@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getContact, holderContact } from './accounts';
-import { MIGRATIONS, openDatabase } from './db';
+import { MIGRATIONS } from './db';
+import { openSqliteStore } from './store/sqliteStore';
 
 let dir: string;
 beforeEach(async () => {
@@ -13,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('the move of contact details from accounts to users', () => {
-  it('gives each holder their account’s contact, and every other user the details they registered with', () => {
+  it('gives each holder their account’s contact, and every other user the details they registered with', async () => {
     const file = join(dir, 'quorvail.sqlite');
     const old = new DatabaseSync(file);
     old.exec(MIGRATIONS[0] ?? '');
@@ -33,15 +34,15 @@ describe('the move of contact details from accounts to users', () => {
     `);
     old.close();
 
-    const { db } = openDatabase(file);
+    const { store: db } = openSqliteStore(file);
     try {
-      expect(getContact(db, 1)).toEqual({ name: 'Accounts', surname: 'Acme', email: 'accounts@acme.example' });
-      expect(getContact(db, 2)).toEqual({ name: 'Jordi', surname: 'Serra', email: 'member@example.com' });
-      expect(holderContact(db, 1).email).toBe('accounts@acme.example');
+      expect(await getContact(db, 1)).toEqual({ name: 'Accounts', surname: 'Acme', email: 'accounts@acme.example' });
+      expect(await getContact(db, 2)).toEqual({ name: 'Jordi', surname: 'Serra', email: 'member@example.com' });
+      expect((await holderContact(db, 1)).email).toBe('accounts@acme.example');
       // Existing tokens start their idle time from when they were issued.
-      expect(db.prepare('SELECT last_used_at FROM tokens').get()).toEqual({ last_used_at: now });
+      expect(await db.get('SELECT last_used_at FROM tokens')).toEqual({ last_used_at: now });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -1,9 +1,46 @@
-import { DatabaseSync, type SQLOutputValue } from 'node:sqlite';
+export type Dialect = 'sqlite' | 'postgres';
+/** A row as a store reads it: text, numbers and nulls by column name. */
+export type Row = Record<string, unknown>;
+export type Parameter = string | number | null;
 
-export type Database = DatabaseSync;
-export type Row = Record<string, SQLOutputValue>;
+/**
+ * The service's queries, the same for both stores: SQL in the common dialect with "?" for every value, which
+ * is always bound, never written into the text.
+ */
+export interface Database {
+  readonly dialect: Dialect;
+  all(sql: string, parameters?: readonly Parameter[]): Promise<Row[]>;
+  get(sql: string, parameters?: readonly Parameter[]): Promise<Row | undefined>;
+  /** Runs a statement; resolves with the number of rows it changed. */
+  run(sql: string, parameters?: readonly Parameter[]): Promise<number>;
+  /**
+   * Runs fn in one transaction: every query on the handle it is given belongs to it, and a throw rolls all of
+   * it back. On a handle that is already in a transaction, fn runs as part of that one.
+   */
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /** Inside a transaction: holds the named lock until it ends, so that writers of that name take turns. */
+  lockUntilEnd(name: string): Promise<void>;
+  /**
+   * PostgreSQL only: the connection's own query call, SQL with $1… placeholders, for a library that writes
+   * its own SQL and must take part in this transaction (the job queue).
+   */
+  readonly executeSql?: (text: string, values?: unknown[]) => Promise<{ rows: unknown[] }>;
+}
 
-// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
+/** A store the service opened: its queries and its end. */
+export interface Store extends Database {
+  close(): Promise<void>;
+}
+
+export interface OpenedStore {
+  store: Store;
+  /** True when the store had no schema before this start. */
+  isNew: boolean;
+}
+
+// Each entry moves the schema one version up, in SQL both stores read; only the auto-numbered key is spelt per
+// store (see migrationsFor). A store records how far it has come: SQLite in PRAGMA user_version, PostgreSQL in
+// schema_version.
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE accounts (
@@ -111,55 +148,37 @@ export const MIGRATIONS: readonly string[] = [
     surname TEXT NOT NULL,
     email TEXT NOT NULL
   );
-  INSERT OR IGNORE INTO user_contacts (user_id, name, surname, email)
+  INSERT INTO user_contacts (user_id, name, surname, email)
     SELECT authorizations.user_id, contacts.name, contacts.surname, contacts.email
     FROM contacts JOIN authorizations ON authorizations.account_id = contacts.account_id AND authorizations.role = 'owner'
-    ORDER BY authorizations.id;
-  INSERT OR IGNORE INTO user_contacts (user_id, name, surname, email) SELECT id, name, last_name, email FROM users;
+    WHERE true ORDER BY authorizations.id
+    ON CONFLICT DO NOTHING;
+  INSERT INTO user_contacts (user_id, name, surname, email) SELECT id, name, last_name, email FROM users WHERE true
+    ON CONFLICT DO NOTHING;
   DROP TABLE contacts;
+  `,
+  // Recognition runs as a job after the upload: recognised_at is set once it is over (read, or given up), and
+  // the documents still waiting are what bounds the queue.
+  `
+  ALTER TABLE documents ADD COLUMN recognised_at TEXT;
+  UPDATE documents SET recognised_at = created_at;
+  CREATE INDEX documents_awaiting_recognition ON documents (id) WHERE recognised_at IS NULL;
+  `,
+  // The sign-in limits count in the database, so that every instance counts the same attempts; window_start
+  // is in milliseconds since 1970.
+  `
+  CREATE TABLE sign_in_attempts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start BIGINT NOT NULL
+  );
   `,
 ];
 
-export interface OpenedDatabase {
-  db: Database;
-  /** True when the file had no schema before this start. */
-  isNew: boolean;
-}
-
-export function openDatabase(file: string): OpenedDatabase {
-  const db = new DatabaseSync(file);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
-  const version = schemaVersion(db);
-  if (version > MIGRATIONS.length) {
-    db.close();
-    throw new Error(`The database ${file} was written by a newer version of the service (schema ${version}).`);
-  }
-  for (let next = version; next < MIGRATIONS.length; next += 1) {
-    transaction(db, () => {
-      db.exec(MIGRATIONS[next] ?? '');
-      // PRAGMA takes no bound parameters; the value is our own loop counter.
-      db.exec(`PRAGMA user_version = ${next + 1}`);
-    });
-  }
-  return { db, isNew: version === 0 };
-}
-
-function schemaVersion(db: Database): number {
-  const row = db.prepare('PRAGMA user_version').get();
-  return typeof row?.user_version === 'number' ? row.user_version : 0;
-}
-
-/** Runs fn inside one write transaction; any throw rolls everything back. */
-export function transaction<T>(db: Database, fn: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = fn();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
+/** The migrations as a store of the dialect runs them. */
+export function migrationsFor(dialect: Dialect): string[] {
+  if (dialect === 'sqlite') return [...MIGRATIONS];
+  return MIGRATIONS.map((migration) => migration.replace(/\bid INTEGER PRIMARY KEY\b/g, 'id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY'));
 }
 
 export function text(row: Row, column: string): string {
@@ -186,7 +205,8 @@ export function integerOrNull(row: Row, column: string): number | null {
   throw new Error(`Column ${column} is not a number or null`);
 }
 
-/** The rowid of the last insert, as a plain number (ids stay far below 2^53). */
-export function insertedId(result: { lastInsertRowid: number | bigint }): number {
-  return Number(result.lastInsertRowid);
+/** The id an INSERT … RETURNING id gave back. */
+export function insertedId(row: Row | undefined): number {
+  if (!row) throw new Error('The insert returned no id');
+  return integer(row, 'id');
 }

@@ -49,16 +49,17 @@ export interface NewDocument extends ExtractedFields {
   imageType: ImageType;
   filename: string;
   createdAt: Date;
+  /** When its recognition was over; null while it waits for it. */
+  recognisedAt: Date | null;
 }
 
-export function insertDocument(db: Database, document: NewDocument): number {
-  const result = db
-    .prepare(
-      `INSERT INTO documents (account_id, uploaded_by, document_type, label, verified, issuer, issuer_nif,
-         invoice_number, date, base_21, iva_21, total, vision_text, image_name, image_type, filename, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+export async function insertDocument(db: Database, document: NewDocument): Promise<number> {
+  const row = await db.get(
+    `INSERT INTO documents (account_id, uploaded_by, document_type, label, verified, issuer, issuer_nif,
+       invoice_number, date, base_21, iva_21, total, vision_text, image_name, image_type, filename, created_at,
+       recognised_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       document.accountId,
       document.uploadedBy,
       document.documentType,
@@ -76,13 +77,15 @@ export function insertDocument(db: Database, document: NewDocument): number {
       document.imageType,
       document.filename,
       document.createdAt.toISOString(),
-    );
-  return insertedId(result);
+      document.recognisedAt?.toISOString() ?? null,
+    ],
+  );
+  return insertedId(row);
 }
 
 /** A document of the account, or null: another account's document is as absent as one that never was. */
-export function getDocument(db: Database, accountId: number, id: number): StoredDocument | null {
-  const row = db.prepare('SELECT * FROM documents WHERE id = ? AND account_id = ?').get(id, accountId);
+export async function getDocument(db: Database, accountId: number, id: number): Promise<StoredDocument | null> {
+  const row = await db.get('SELECT * FROM documents WHERE id = ? AND account_id = ?', [id, accountId]);
   return row ? documentFrom(row) : null;
 }
 
@@ -98,14 +101,12 @@ export interface DocumentCorrection {
   total: string | null;
 }
 
-export function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection): boolean {
-  const result = db
-    .prepare(
-      `UPDATE documents SET label = ?, verified = ?, issuer = ?, issuer_nif = ?, invoice_number = ?, date = ?,
-         iva_21 = ?, base_21 = ?, total = ?
-       WHERE id = ? AND account_id = ?`,
-    )
-    .run(
+export async function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE documents SET label = ?, verified = ?, issuer = ?, issuer_nif = ?, invoice_number = ?, date = ?,
+       iva_21 = ?, base_21 = ?, total = ?
+     WHERE id = ? AND account_id = ?`,
+    [
       change.label,
       change.verified ? 1 : 0,
       change.issuer,
@@ -117,8 +118,9 @@ export function updateDocument(db: Database, accountId: number, id: number, chan
       change.total,
       id,
       accountId,
-    );
-  return Number(result.changes) === 1;
+    ],
+  );
+  return changed === 1;
 }
 
 /** A period of whole days, as instants: from the start of the first day to the end of the last day. */
@@ -127,14 +129,13 @@ export interface Period {
   toExclusive: Date;
 }
 
-export function documentsIn(db: Database, accountId: number, period: Period): StoredDocument[] {
-  return db
-    .prepare(
-      `SELECT * FROM documents WHERE account_id = ? AND created_at >= ? AND created_at < ?
-       ORDER BY created_at DESC, id DESC`,
-    )
-    .all(accountId, period.from.toISOString(), period.toExclusive.toISOString())
-    .map(documentFrom);
+export async function documentsIn(db: Database, accountId: number, period: Period): Promise<StoredDocument[]> {
+  const rows = await db.all(
+    `SELECT * FROM documents WHERE account_id = ? AND created_at >= ? AND created_at < ?
+     ORDER BY created_at DESC, id DESC`,
+    [accountId, period.from.toISOString(), period.toExclusive.toISOString()],
+  );
+  return rows.map(documentFrom);
 }
 
 /** Rows the list reads at a time; between pages other calls get their turn. */
@@ -148,16 +149,18 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * every other call waiting meanwhile.
  */
 export async function listJsonIn(db: Database, accountId: number, period: Period): Promise<string> {
-  // (created_at, id) is the order of the index on (account_id, created_at), which ends with the rowid.
-  const page = db.prepare(
-    `SELECT id, created_at, document_type, issuer, label, verified FROM documents
-     WHERE account_id = ? AND created_at >= ? AND (created_at, id) < (?, ?)
-     ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
+  // (created_at, id) is the order of the index on (account_id, created_at), which ends with the row's id.
+  const page = (after: [string, number]) =>
+    db.all(
+      `SELECT id, created_at, document_type, issuer, label, verified FROM documents
+       WHERE account_id = ? AND created_at >= ? AND (created_at, id) < (?, ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+      [accountId, period.from.toISOString(), after[0], after[1], LIST_PAGE_ROWS],
+    );
   const pieces: string[] = [];
   let after: [string, number] = [period.toExclusive.toISOString(), 0];
   for (;;) {
-    const rows = page.all(accountId, period.from.toISOString(), after[0], after[1], LIST_PAGE_ROWS);
+    const rows = await page(after);
     const entries = rows.map((row) => ({
       id: integer(row, 'id'),
       creation_date: creationDateText(text(row, 'created_at')),
@@ -176,13 +179,64 @@ export async function listJsonIn(db: Database, accountId: number, period: Period
 }
 
 /** Every stored picture's name, to tell the media folder's files that belong to a document. */
-export function imageNames(db: Database): Set<string> {
-  return new Set(
-    db
-      .prepare('SELECT image_name FROM documents')
-      .all()
-      .map((row) => text(row, 'image_name')),
+export async function imageNames(db: Database): Promise<Set<string>> {
+  return new Set((await db.all('SELECT image_name FROM documents')).map((row) => text(row, 'image_name')));
+}
+
+// Recognition works on a document by its id alone: it is the service's own job, not a user's call, so it
+// is the one reader that is not scoped to an account.
+
+/** The type and picture of a document whose recognition is not over yet; null once it is, or when it is gone. */
+export async function documentToRecognise(db: Database, id: number): Promise<{ documentType: DocumentType; imageName: string } | null> {
+  const row = await db.get('SELECT document_type, image_name FROM documents WHERE id = ? AND recognised_at IS NULL', [id]);
+  if (!row) return null;
+  const documentType = text(row, 'document_type');
+  return {
+    documentType: documentType === 'invoice' || documentType === 'ticket' ? documentType : 'text',
+    imageName: text(row, 'image_name'),
+  };
+}
+
+/**
+ * Ends a document's recognition with what it read, once: a second run of the same job changes nothing. A
+ * field the user filled in while it waited keeps their value.
+ */
+export async function recordRecognition(db: Database, id: number, fields: ExtractedFields, now: Date): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE documents SET issuer = COALESCE(issuer, ?), issuer_nif = COALESCE(issuer_nif, ?),
+       invoice_number = COALESCE(invoice_number, ?), date = COALESCE(date, ?), base_21 = COALESCE(base_21, ?),
+       iva_21 = COALESCE(iva_21, ?), total = COALESCE(total, ?), vision_text = COALESCE(vision_text, ?),
+       recognised_at = ?
+     WHERE id = ? AND recognised_at IS NULL`,
+    [
+      fields.issuer,
+      fields.issuer_nif,
+      fields.invoice_number,
+      fields.date,
+      fields.base_21,
+      fields.iva_21,
+      fields.total,
+      fields.vision_text,
+      now.toISOString(),
+      id,
+    ],
   );
+  return changed === 1;
+}
+
+export async function isRecognitionOver(db: Database, id: number): Promise<boolean> {
+  const row = await db.get('SELECT recognised_at FROM documents WHERE id = ?', [id]);
+  return !row || row.recognised_at !== null;
+}
+
+/** Documents still waiting for their recognition, in the order they came. */
+export async function awaitingRecognition(db: Database): Promise<number[]> {
+  return (await db.all('SELECT id FROM documents WHERE recognised_at IS NULL ORDER BY id')).map((row) => integer(row, 'id'));
+}
+
+export async function countAwaitingRecognition(db: Database): Promise<number> {
+  const row = await db.get('SELECT COUNT(*) AS waiting FROM documents WHERE recognised_at IS NULL');
+  return row ? integer(row, 'waiting') : 0;
 }
 
 export function mediaUrl(origin: string, imageName: string): string {

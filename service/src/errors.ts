@@ -6,12 +6,19 @@ export const NO_ROOM_FOR_CHANGE = 'The service has no room to store this change 
 
 /** SQLite's "database or disk is full". */
 const SQLITE_FULL = 13;
+/** PostgreSQL's SQLSTATE disk_full. */
+const POSTGRES_DISK_FULL = '53100';
 
 /** True for a write refused because the disk (or the database's allowed size) is full. */
 export function isNoRoom(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, errcode } = error as { code?: unknown; errcode?: unknown };
-  return code === 'ENOSPC' || code === 'EDQUOT' || (code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL);
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === POSTGRES_DISK_FULL ||
+    (code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL)
+  );
 }
 
 /** Sentences for the refusals that the framework and its plugins raise with their own wording. */

@@ -1,5 +1,5 @@
 // The service under load and faults: a full queue, a full disk, a crash between writes, a client that stalls.
-import { readdir, rename, writeFile as realWriteFile } from 'node:fs/promises';
+import { readdir, rename, utimes, writeFile as realWriteFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,7 @@ import { seededRandom } from './extraction/samples/random';
 import { renderSample } from './extraction/samples/renderSample';
 import { sampleDocument } from './extraction/samples/sampleDocument';
 import { startService } from './server';
-import { samplePicture, startTestService, thisMonth, type Login, type TestService } from './testService';
+import { samplePicture, startTestService, storeUnderTest, thisMonth, type Login, type TestService } from './testService';
 
 // A disk that fills up while a picture is being written: half of it lands, then the write fails.
 const disk = vi.hoisted(() => ({ isFull: false }));
@@ -66,9 +66,9 @@ describe('a full disk', () => {
     png = await samplePicture('png');
   });
   afterAll(() => service.close());
-  afterEach(() => {
+  afterEach(async () => {
     disk.isFull = false;
-    service.service.db.exec('PRAGMA max_page_count = 1073741823');
+    if (storeUnderTest() === 'sqlite') await service.service.db.run('PRAGMA max_page_count = 1073741823');
   });
 
   it('answers an upload 507, leaves no partial file, and takes the next one once there is room', async () => {
@@ -85,11 +85,12 @@ describe('a full disk', () => {
     expect(await listed(service, user)).toHaveLength(1);
   });
 
-  it('answers other writes 503 with a detail while the database cannot grow, and recovers by itself', async () => {
+  // A size cap is how SQLite's file is made full here; PostgreSQL has no such knob per database.
+  it.runIf(storeUnderTest() === 'sqlite')('answers other writes 503 with a detail while the database cannot grow, and recovers by itself', async () => {
     const user = await service.register();
     const { db } = service.service;
-    const pages = db.prepare('PRAGMA page_count').get()?.page_count;
-    db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
+    const pages = (await db.get('PRAGMA page_count'))?.page_count;
+    await db.run(`PRAGMA max_page_count = ${Number(pages)}`);
     const message = { msg: 'A long message. '.repeat(300) };
     let answer = await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message });
     for (let tries = 0; answer.status === 200 && tries < 200; tries += 1) {
@@ -97,7 +98,7 @@ describe('a full disk', () => {
     }
     expect(answer).toMatchObject({ status: 503, json: { detail: expect.stringContaining('no room') } });
 
-    db.exec('PRAGMA max_page_count = 1073741823');
+    await db.run('PRAGMA max_page_count = 1073741823');
     expect((await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message })).status).toBe(200);
     expect((await service.upload(user.token, png)).status).toBe(200);
   });
@@ -118,14 +119,34 @@ describe('a start after a crash', () => {
       // Killed after the row was committed and before the rename.
       await rename(join(media, imageName), join(media, `${imageName}.part`));
       await realWriteFile(join(media, 'README.txt'), 'not ours');
+      // Over PostgreSQL the media folder may be shared, and only leftovers older than an upload can be are tidied.
+      const crashedAt = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const name of await readdir(media)) await utimes(join(media, name), crashedAt, crashedAt);
 
-      const restarted = await startService({ port: 0, dataDir: service.dataDir });
+      const restarted = await startService({ port: 0, ...service.storeOptions });
       try {
         expect((await readdir(media)).sort()).toEqual(['README.txt', imageName].sort());
         expect((await fetch(`${restarted.origin}/media/${imageName}`)).status).toBe(200);
       } finally {
         await restarted.close();
       }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a start beside a running instance', () => {
+  it.runIf(storeUnderTest() === 'postgres')('leaves a picture being written on the shared media folder alone', async () => {
+    const service = await startTestService();
+    try {
+      const media = join(service.dataDir, 'media');
+      // Another instance's upload in progress: its bytes are written, its row not yet committed.
+      const inProgress = `${'c'.repeat(32)}.jpg.part`;
+      await realWriteFile(join(media, inProgress), 'in progress');
+      const second = await startService({ port: 0, ...service.storeOptions });
+      await second.close();
+      expect(await readdir(media)).toContain(inProgress);
     } finally {
       await service.close();
     }

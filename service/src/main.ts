@@ -1,8 +1,9 @@
-// The reference service from the command line: HOST, PORT, DATA_DIR, APP_DIR, DEMO_PASSWORD, REGISTER_TOKEN and the
-// tuning settings of settings.ts.
+// The reference service from the command line: HOST, PORT, DATA_DIR, APP_DIR, DEMO_PASSWORD, REGISTER_TOKEN, the
+// tuning settings of settings.ts and the deployment settings of deployment.ts (DATABASE_URL, MEDIA_DIR, …).
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deploymentFromEnvironment } from './deployment';
 import { startService } from './server';
 import { settingsFromEnvironment } from './settings';
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     log: process.env.LOG === '1',
     ...settingsFromEnvironment(process.env),
+    ...deploymentFromEnvironment(process.env),
   });
 
   const lines = [`Quorvail reference service: ${service.origin}/`];

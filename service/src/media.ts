@@ -1,22 +1,22 @@
-import { readdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Only names the service made itself pass, so no path from outside reaches the file system. */
 export const PICTURE_NAME = /^[0-9a-f]{32}\.([a-z]{3,4})$/;
 /** A picture being written: it takes its own name only once its row is committed. */
-const PARTIAL_SUFFIX = '.part';
+export const PARTIAL_SUFFIX = '.part';
 
 /**
  * Stores a picture in the order that survives a crash at any point: the bytes under a temporary name,
  * then commit (the database row), then the rename. A failed write or commit removes the file; what a
  * crash leaves behind, tidyMedia settles at the next start.
  */
-export async function storePicture<T>(mediaDir: string, imageName: string, bytes: Uint8Array, commit: () => T): Promise<T> {
+export async function storePicture<T>(mediaDir: string, imageName: string, bytes: Uint8Array, commit: () => Promise<T>): Promise<T> {
   const partial = join(mediaDir, imageName + PARTIAL_SUFFIX);
   let result: T;
   try {
     await writeFile(partial, bytes, { flag: 'wx' });
-    result = commit();
+    result = await commit();
   } catch (error) {
     await unlink(partial).catch(() => undefined);
     throw error;
@@ -28,17 +28,28 @@ export async function storePicture<T>(mediaDir: string, imageName: string, bytes
 /**
  * Settles what an interrupted upload left: a temporary file whose row was committed gets its name, and
  * every other temporary file, and every picture that no row names, goes. Files of other names are left.
+ * On a folder other instances write to, only files older than minAgeMs are touched: a younger one may be
+ * an upload in progress there.
  */
-export async function tidyMedia(mediaDir: string, isKnown: (imageName: string) => boolean): Promise<{ removed: number; completed: number }> {
+export async function tidyMedia(
+  mediaDir: string,
+  isKnown: (imageName: string) => boolean,
+  minAgeMs = 0,
+): Promise<{ removed: number; completed: number }> {
   let removed = 0;
   let completed = 0;
+  const startedAt = Date.now();
   for (const name of await readdir(mediaDir)) {
     const isPartial = name.endsWith(PARTIAL_SUFFIX);
     const imageName = isPartial ? name.slice(0, -PARTIAL_SUFFIX.length) : name;
     if (!PICTURE_NAME.test(imageName)) continue;
+    if (minAgeMs > 0) {
+      const info = await stat(join(mediaDir, name)).catch(() => null);
+      if (!info || startedAt - info.mtimeMs < minAgeMs) continue;
+    }
     if (isKnown(imageName)) {
       if (!isPartial) continue;
-      await rename(join(mediaDir, name), join(mediaDir, imageName));
+      await rename(join(mediaDir, name), join(mediaDir, imageName)).catch(() => undefined);
       completed += 1;
     } else {
       await unlink(join(mediaDir, name)).catch(() => undefined);

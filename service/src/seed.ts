@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { format } from 'date-fns/format';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { authorize, saveBilling, saveContact, setScans, type Billing } from './accounts';
-import { transaction, type Database } from './db';
+import type { Database } from './db';
 import { insertDocument } from './documents';
 import type { DocumentType, ExtractedFields } from './extraction';
 import { seededRandom } from './extraction/samples/random';
@@ -135,9 +135,9 @@ async function preparePictures(
   );
 }
 
-function insertPrepared(db: Database, accountId: number, uploadedBy: number, prepared: PreparedDocument[]): void {
+async function insertPrepared(db: Database, accountId: number, uploadedBy: number, prepared: PreparedDocument[]): Promise<void> {
   for (const { document, fields, createdAt, imageName } of prepared) {
-    insertDocument(db, {
+    await insertDocument(db, {
       ...fields,
       accountId,
       uploadedBy,
@@ -148,9 +148,10 @@ function insertPrepared(db: Database, accountId: number, uploadedBy: number, pre
       imageType: 'jpeg',
       filename: `${document.type}-${format(createdAt, 'yyyyMMdd')}.jpg`,
       createdAt,
+      recognisedAt: createdAt,
     });
   }
-  setScans(db, accountId, prepared.length);
+  await setScans(db, accountId, prepared.length);
 }
 
 /**
@@ -167,19 +168,19 @@ export async function seedDemo(db: Database, mediaDir: string, password: string,
     preparePictures(ACME_DOCUMENTS, mediaDir, now, DEMO_SEED + 100),
   ]);
 
-  const demo = createUserWithAccount(
+  const demo = await createUserWithAccount(
     db,
     { email: DEMO_EMAIL, name: 'Alex', lastName: 'Demo', passwordHash: demoHash },
     { name: DEMO_EMAIL, status: 'Active', offer: planOffer('Basic'), balanceCents: 1250 },
     now,
   );
-  const holder = createUserWithAccount(
+  const holder = await createUserWithAccount(
     db,
     { email: 'marta.vidal@acme.example', name: 'Marta', lastName: 'Vidal', passwordHash: holderHash },
     { name: 'Acme Trading SL', status: 'Active', offer: planOffer('Team') },
     now,
   );
-  const colleague = createUserWithAccount(
+  const colleague = await createUserWithAccount(
     db,
     { email: 'jordi.serra@quorvail.example', name: 'Jordi', lastName: 'Serra', passwordHash: colleagueHash },
     { name: 'jordi.serra@quorvail.example', status: 'Trial Period', offer: planOffer('Free') },
@@ -189,14 +190,14 @@ export async function seedDemo(db: Database, mediaDir: string, password: string,
   const acmeAccount = holder.activeAccountId;
   if (demoAccount === null || acmeAccount === null) throw new Error('A demo account is missing');
 
-  transaction(db, () => {
-    authorize(db, acmeAccount, demo.id, 'member', now);
-    authorize(db, demoAccount, colleague.id, 'member', now);
-    saveBilling(db, demoAccount, DEMO_BILLING);
-    saveBilling(db, acmeAccount, ACME_BILLING);
-    saveContact(db, holder.id, { name: 'Marta', surname: 'Vidal', email: 'accounts@acme.example' });
-    insertPrepared(db, demoAccount, demo.id, demoPictures);
-    insertPrepared(db, acmeAccount, holder.id, acmePictures);
+  await db.transaction(async (tx) => {
+    await authorize(tx, acmeAccount, demo.id, 'member', now);
+    await authorize(tx, demoAccount, colleague.id, 'member', now);
+    await saveBilling(tx, demoAccount, DEMO_BILLING);
+    await saveBilling(tx, acmeAccount, ACME_BILLING);
+    await saveContact(tx, holder.id, { name: 'Marta', surname: 'Vidal', email: 'accounts@acme.example' });
+    await insertPrepared(tx, demoAccount, demo.id, demoPictures);
+    await insertPrepared(tx, acmeAccount, holder.id, acmePictures);
   });
 }
 
@@ -218,8 +219,8 @@ export async function ensureDemo(
     await seedDemo(db, mediaDir, password);
     return password;
   }
-  const demo = findUserByEmail(db, DEMO_EMAIL);
+  const demo = await findUserByEmail(db, DEMO_EMAIL);
   if (!demo || options.password === undefined) return null;
-  setPasswordHash(db, demo.id, await hashPassword(options.password));
+  await setPasswordHash(db, demo.id, await hashPassword(options.password));
   return options.password;
 }

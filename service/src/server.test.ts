@@ -37,11 +37,11 @@ describe('the demo seed', () => {
 
   it('keeps the demo on a second start and takes a new password from the options', async () => {
     await service.service.close();
-    const again = await startService({ port: 0, dataDir: service.dataDir, seedDemo: true });
+    const again = await startService({ port: 0, ...service.storeOptions, seedDemo: true });
     expect(again.demo).toBeUndefined();
     await again.close();
 
-    const renamed = await startService({ port: 0, dataDir: service.dataDir, seedDemo: true, demoPassword: 'another one' });
+    const renamed = await startService({ port: 0, ...service.storeOptions, seedDemo: true, demoPassword: 'another one' });
     const login = await fetch(`${renamed.origin}/api/v1/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

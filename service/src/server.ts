@@ -9,12 +9,16 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { parsePublicUrl, type ServiceContext } from './context';
-import { openDatabase, type Database } from './db';
+import type { Store } from './db';
 import { imageNames } from './documents';
 import { refusalOf } from './errors';
 import { createExtractor, type Extractor } from './extraction';
 import { tidyMedia } from './media';
-import type { OcrOptions } from './ocr/ocrPool';
+import type { JobQueue } from './jobs/jobQueue';
+import { createMemoryQueue } from './jobs/memoryQueue';
+import { createPgBossQueue, type PgBossQueueOptions } from './jobs/pgBossQueue';
+import { recognitionHandler, resumeWaiting } from './jobs/recognition';
+import { DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, type OcrOptions } from './ocr/ocrPool';
 import { HttpError, NOT_FOUND } from './http';
 import { accountRoutes } from './routes/account';
 import { documentRoutes, MAX_UPLOAD_BYTES } from './routes/documents';
@@ -23,13 +27,28 @@ import { page, pageRoutes } from './routes/pages';
 import { DEFAULT_SIGN_IN_LIMITS, signInRoutes, type SignInLimits } from './routes/signIn';
 import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
+import { deleteOldSignInAttempts, signInAttemptStore } from './signInAttempts';
+import { openStore } from './store/openStore';
 import { DAY_MS, DEFAULT_TOKEN_IDLE_DAYS, deleteExpiredTokens } from './users';
 
 export interface ServiceOptions {
   host?: string;
   port?: number;
-  /** The SQLite file and uploaded pictures live here. */
+  /** The SQLite file lives here, and the pictures unless mediaDir says otherwise. */
   dataDir: string;
+  /** PostgreSQL instead of SQLite (DATABASE_URL): the store that several instances share. */
+  databaseUrl?: string;
+  /** Where pictures are kept (MEDIA_DIR); with several instances, a volume they all mount. */
+  mediaDir?: string;
+  /**
+   * Recognise uploads in this process too (on unless set to false). Off, the instance only queues them
+   * for worker processes, which needs PostgreSQL.
+   */
+  inProcessWorkers?: boolean;
+  /** How long an upload's answer waits for its recognition (UPLOAD_WAIT_MS). */
+  uploadWaitMs?: number;
+  /** How the PostgreSQL job queue notices a dead worker and retries. */
+  jobs?: PgBossQueueOptions;
   /** A built web app to serve at "/app/" (index.html + assets). */
   appDir?: string;
   /** Seed the demo data on a new database. */
@@ -54,8 +73,8 @@ export interface ServiceOptions {
 
 export interface RunningService {
   origin: string;
-  /** The service's own database connection, for tests and tools that look at what it stored. */
-  db: Database;
+  /** The service's own store, for tests and tools that look at what it stored. */
+  db: Store;
   close(): Promise<void>;
   /** The demo login, when its password is known (a new seed, or one given in the options). */
   demo?: { email: string; password: string };
@@ -123,7 +142,7 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   // Only where a route asks for it (login and registration).
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: signInAttemptStore(context.db) });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
@@ -178,30 +197,72 @@ function originOf(address: AddressInfo | string | null, host: string): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
 }
 
+/** Long enough for a picture read by a worker that is free; a busy queue answers with the fields still empty. */
+export const DEFAULT_UPLOAD_WAIT_MS = 20_000;
+/** On a media volume shared with other instances, only leftovers this old are tidied at start. */
+const SHARED_MEDIA_TIDY_AGE_MS = 60 * 60 * 1000;
+
+export function openJobQueue(databaseUrl: string | undefined, options: PgBossQueueOptions = {}): Promise<JobQueue> {
+  return databaseUrl ? createPgBossQueue(databaseUrl, options) : Promise.resolve(createMemoryQueue());
+}
+
+/** Workers of this process: recognisers in a pool, taking as many jobs at once as there are recognisers. */
+export async function startRecognition(
+  store: Store,
+  queue: JobQueue,
+  mediaDir: string,
+  ocr: OcrOptions = {},
+  warn = (message: string) => console.warn(message),
+  given?: Extractor,
+): Promise<Extractor> {
+  const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
+  const extractor = given ?? createExtractor({ ...ocr, workers });
+  await queue.work(recognitionHandler(store, mediaDir, extractor, warn), workers);
+  return extractor;
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir);
-  const mediaDir = join(dataDir, 'media');
+  const mediaDir = resolve(options.mediaDir ?? join(dataDir, 'media'));
+  const inProcessWorkers = options.inProcessWorkers ?? true;
+  if (!options.databaseUrl && !inProcessWorkers) {
+    throw new Error('Without DATABASE_URL the service must recognise uploads itself: worker processes need PostgreSQL.');
+  }
   await mkdir(mediaDir, { recursive: true });
-  const { db, isNew } = openDatabase(join(dataDir, 'quorvail.sqlite'));
+  if (!options.databaseUrl) await mkdir(dataDir, { recursive: true });
+  const { store: db, isNew } = await openStore({ databaseUrl: options.databaseUrl, sqliteFile: join(dataDir, 'quorvail.sqlite') });
 
   let origin = '';
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
   const tokenIdleMs = (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * DAY_MS;
-  const extractor = options.extractor ?? createExtractor(options.ocr);
-  const context: ServiceContext = {
-    db,
-    mediaDir,
-    extractor,
-    registerToken: options.registerToken ?? process.env.REGISTER_TOKEN ?? 'qvapp',
-    publicOrigin: () => publicUrl ?? origin,
-    tokenIdleMs,
+  const ocr = options.ocr ?? {};
+  const limit =
+    Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS)) + Math.max(0, Math.floor(ocr.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
+  let queue: JobQueue | undefined;
+  let extractor: Extractor | undefined;
+  const stopRecognition = async () => {
+    await queue?.close();
+    await extractor?.close();
   };
   try {
+    queue = await openJobQueue(options.databaseUrl, options.jobs);
+    const context: ServiceContext = {
+      db,
+      mediaDir,
+      recognition: { queue, limit, waitMs: options.uploadWaitMs ?? DEFAULT_UPLOAD_WAIT_MS },
+      registerToken: options.registerToken ?? process.env.REGISTER_TOKEN ?? 'qvapp',
+      publicOrigin: () => publicUrl ?? origin,
+      tokenIdleMs,
+    };
     // What an interrupted upload left behind, before anything new is written.
-    const known = imageNames(db);
-    await tidyMedia(mediaDir, (name) => known.has(name));
-    deleteExpiredTokens(db, new Date(), tokenIdleMs);
+    const known = await imageNames(db);
+    await tidyMedia(mediaDir, (name) => known.has(name), options.databaseUrl ? SHARED_MEDIA_TIDY_AGE_MS : 0);
+    await deleteExpiredTokens(db, new Date(), tokenIdleMs);
+    await deleteOldSignInAttempts(db, new Date(), Math.max(DAY_MS, (options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS).windowMs));
+    if (inProcessWorkers) extractor = await startRecognition(db, queue, mediaDir, ocr, undefined, options.extractor);
+    // The in-memory queue starts empty: the documents that were waiting when the service stopped go in again.
+    if (!options.databaseUrl) await resumeWaiting(db, queue);
     const demoPassword = options.seedDemo ? await ensureDemo(db, mediaDir, { isNew, password: options.demoPassword }) : null;
     const app = await buildApp(context, {
       appDir: options.appDir,
@@ -219,14 +280,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       close() {
         closing ??= app
           .close()
-          .then(() => extractor.close())
+          .then(stopRecognition)
           .then(() => db.close());
         return closing;
       },
     };
   } catch (error) {
-    await extractor.close();
-    db.close();
+    await stopRecognition();
+    await db.close();
     throw error;
   }
 }

@@ -75,11 +75,11 @@ describe('token expiry', () => {
     const issued = Date.now();
     const at = (days: number) => new Date(issued + days * DAY);
     // Used on day 80 and day 160: each use moves the end on by 90 days.
-    expect(sessionForToken(db, token, IDLE, at(80))).not.toBeNull();
-    expect(sessionForToken(db, token, IDLE, at(160))).not.toBeNull();
-    expect(sessionForToken(db, token, IDLE, at(251))).toBeNull();
+    expect(await sessionForToken(db, token, IDLE, at(80))).not.toBeNull();
+    expect(await sessionForToken(db, token, IDLE, at(160))).not.toBeNull();
+    expect(await sessionForToken(db, token, IDLE, at(251))).toBeNull();
     // Gone for good, not just refused once.
-    expect(sessionForToken(db, token, IDLE, at(1))).toBeNull();
+    expect(await sessionForToken(db, token, IDLE, at(1))).toBeNull();
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('token expiry', () => {
     ['unused just past the span', 90.1, false],
   ])('a token %s is valid: %s', async (_case, days, isValid) => {
     const { token } = await service.register();
-    const session = sessionForToken(service.service.db, token, IDLE, new Date(Date.now() + days * DAY));
+    const session = await sessionForToken(service.service.db, token, IDLE, new Date(Date.now() + days * DAY));
     expect(session !== null).toBe(isValid);
   });
 
@@ -95,7 +95,7 @@ describe('token expiry', () => {
     const idleService = await startTestService({ tokenIdleDays: 1 });
     try {
       const { token } = await idleService.register();
-      idleService.service.db.prepare('UPDATE tokens SET last_used_at = ?').run(new Date(Date.now() - 2 * DAY).toISOString());
+      await idleService.service.db.run('UPDATE tokens SET last_used_at = ?', [new Date(Date.now() - 2 * DAY).toISOString()]);
       const answer = await idleService.request('GET', '/api/v1/profile/account/plan', { token });
       expect(answer).toMatchObject({ status: 401, json: { detail: 'Invalid token.' } });
     } finally {

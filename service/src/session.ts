@@ -33,20 +33,20 @@ export function tokenFromHeader(header: string | undefined): string | null {
  * The user of a token with the account they work in. When the remembered account is no longer open to
  * them (their authorisation was withdrawn), they are moved back to their first account.
  */
-export function sessionForToken(db: Database, token: string, idleMs: number, now = new Date()): Session | null {
-  const holder = userForToken(db, token, now, idleMs);
+export async function sessionForToken(db: Database, token: string, idleMs: number, now = new Date()): Promise<Session | null> {
+  const holder = await userForToken(db, token, now, idleMs);
   if (!holder) return null;
   const { user, tokenId } = holder;
   if (user.activeAccountId !== null) {
-    const role = roleOn(db, user.activeAccountId, user.id);
-    const account = role ? getAccount(db, user.activeAccountId) : null;
+    const role = await roleOn(db, user.activeAccountId, user.id);
+    const account = role ? await getAccount(db, user.activeAccountId) : null;
     if (role && account) return { user, account, role, tokenId };
   }
-  const fallback = accountsOf(db, user.id)[0];
-  const account = fallback ? getAccount(db, fallback.id) : null;
-  const role = account ? roleOn(db, account.id, user.id) : null;
+  const fallback = (await accountsOf(db, user.id))[0];
+  const account = fallback ? await getAccount(db, fallback.id) : null;
+  const role = account ? await roleOn(db, account.id, user.id) : null;
   if (!account || !role) return null;
-  setActiveAccount(db, user.id, account.id);
+  await setActiveAccount(db, user.id, account.id);
   return { user: { ...user, activeAccountId: account.id }, account, role, tokenId };
 }
 
@@ -55,7 +55,7 @@ export function authenticator(db: Database, idleMs: number) {
     const header = request.headers.authorization;
     const token = tokenFromHeader(header);
     if (!token) throw new HttpError(401, header ? INVALID_TOKEN : NO_CREDENTIALS);
-    const session = sessionForToken(db, token, idleMs);
+    const session = await sessionForToken(db, token, idleMs);
     if (!session) throw new HttpError(401, INVALID_TOKEN);
     request.session = session;
   };

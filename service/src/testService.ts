@@ -1,9 +1,65 @@
-// Helpers for the service's tests: a service on a free port over a fresh data folder, and a small client.
+// Helpers for the service's tests: a service on a free port over a fresh data folder (and, in the PostgreSQL
+// row, a fresh database), and a small client.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
+import { inject } from 'vitest';
+import type {} from './store/providedContext';
 import { startService, type RunningService, type ServiceOptions } from './server';
+
+export type StoreName = 'sqlite' | 'postgres';
+
+/** The store of this row of the tests: SQLite unless the test project says PostgreSQL. */
+export function storeUnderTest(): StoreName {
+  return inject('store') === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+/** A new empty database on the tests' PostgreSQL server, and how to drop it. */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const serverUrl = inject('postgresUrl');
+  if (!serverUrl) throw new Error(inject('postgresError') || 'The PostgreSQL row of the tests ran without its server.');
+  const name = `quorvail_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client(serverUrl);
+    await client.connect();
+    try {
+      // The name is ours, made of hex digits: an identifier cannot be a bound parameter.
+      await client.query(sql.replace('$name', name));
+    } finally {
+      await client.end();
+    }
+  };
+  await admin('CREATE DATABASE $name');
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin('DROP DATABASE IF EXISTS $name WITH (FORCE)') };
+}
+
+/** Where a test service keeps its data: a folder, and a database in the PostgreSQL row. */
+export interface TestStore {
+  dataDir: string;
+  databaseUrl?: string;
+  close(): Promise<void>;
+}
+
+export async function createTestStore(store: StoreName = storeUnderTest()): Promise<TestStore> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvail-service-'));
+  const database = store === 'postgres' ? await createTestDatabase().catch(async (error: unknown) => {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }) : null;
+  return {
+    dataDir,
+    databaseUrl: database?.url,
+    async close() {
+      await database?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface Answer {
   status: number;
@@ -23,6 +79,8 @@ export interface Login {
 export interface TestService {
   origin: string;
   dataDir: string;
+  /** What a second start over the same data needs: the folder, and the database in the PostgreSQL row. */
+  storeOptions: { dataDir: string; databaseUrl?: string };
   service: RunningService;
   request(method: string, path: string, options?: { token?: string; json?: unknown; body?: RequestInit['body']; headers?: Record<string, string> }): Promise<Answer>;
   register(overrides?: Partial<Record<'name' | 'last_name' | 'email' | 'password', string>>): Promise<Login>;
@@ -33,8 +91,15 @@ export interface TestService {
 let registrations = 0;
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quorvail-service-'));
-  const service = await startService({ port: 0, dataDir, registerToken: 'qvapp', ...options });
+  const store = await createTestStore();
+  const { dataDir, databaseUrl } = store;
+  let service: RunningService;
+  try {
+    service = await startService({ port: 0, dataDir, databaseUrl, registerToken: 'qvapp', ...options });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const request: TestService['request'] = async (method, path, { token, json, body, headers = {} } = {}) => {
     const sent: Record<string, string> = { ...headers };
@@ -85,13 +150,14 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   return {
     origin: service.origin,
     dataDir,
+    storeOptions: { dataDir, databaseUrl },
     service,
     request,
     register,
     upload,
     async close() {
       await service.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await store.close();
     },
   };
 }

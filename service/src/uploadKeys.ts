@@ -18,13 +18,11 @@ export function uploadKeyOf(request: FastifyRequest): string | null {
 }
 
 /** The ids of the documents an earlier upload with this key created in the account, oldest first. */
-export function documentsOfUploadKey(db: Database, accountId: number, key: string): number[] {
-  return db
-    .prepare('SELECT document_id FROM upload_keys WHERE account_id = ? AND upload_key = ? ORDER BY document_id')
-    .all(accountId, key)
-    .map((row) => integer(row, 'document_id'));
+export async function documentsOfUploadKey(db: Database, accountId: number, key: string): Promise<number[]> {
+  const rows = await db.all('SELECT document_id FROM upload_keys WHERE account_id = ? AND upload_key = ? ORDER BY document_id', [accountId, key]);
+  return rows.map((row) => integer(row, 'document_id'));
 }
 
-export function recordUploadKey(db: Database, accountId: number, key: string, documentId: number): void {
-  db.prepare('INSERT INTO upload_keys (account_id, upload_key, document_id) VALUES (?, ?, ?)').run(accountId, key, documentId);
+export async function recordUploadKey(db: Database, accountId: number, key: string, documentId: number): Promise<void> {
+  await db.run('INSERT INTO upload_keys (account_id, upload_key, document_id) VALUES (?, ?, ?)', [accountId, key, documentId]);
 }

@@ -18,7 +18,6 @@ import {
 } from '../accounts';
 import type { ServiceContext } from '../context';
 import { COUNTRIES, isCountryCode } from '../countries';
-import { transaction } from '../db';
 import { HttpError, badRequest, notFound, parseId, readMembers } from '../http';
 import { balanceText } from '../plans';
 import { hashPassword, passwordTooShort, verifyPassword } from '../secrets';
@@ -35,7 +34,7 @@ export const HOLDER_ONLY = 'Only the holder of this account can change who may u
 export const HOLDER_ONLY_BILLING = 'Only the holder of this account can change its billing information.';
 const MAX_MESSAGE_LENGTH = 5000;
 
-function planAnswer(db: ServiceContext['db'], userId: number, account: Account) {
+async function planAnswer(db: ServiceContext['db'], userId: number, account: Account) {
   return {
     plan: {
       active_account: account.name,
@@ -50,12 +49,12 @@ function planAnswer(db: ServiceContext['db'], userId: number, account: Account) 
       balance: account.balanceCents / 100,
       balance_str: balanceText(account.balanceCents),
     },
-    authorizations: accountsOf(db, userId).map((choice) => ({ id: choice.id, username: choice.name })),
+    authorizations: (await accountsOf(db, userId)).map((choice) => ({ id: choice.id, username: choice.name })),
   };
 }
 
-function usersAnswer(db: ServiceContext['db'], accountId: number) {
-  return membersOf(db, accountId).map((member) => ({ id: member.authorizationId, name: member.name, email: member.email }));
+async function usersAnswer(db: ServiceContext['db'], accountId: number) {
+  return (await membersOf(db, accountId)).map((member) => ({ id: member.authorizationId, name: member.name, email: member.email }));
 }
 
 function customerJson(billing: Billing, contactEmail: string) {
@@ -96,9 +95,9 @@ export function accountRoutes(context: ServiceContext) {
       const { user } = requireSession(request);
       const { account: chosen } = readMembers(request.body, { account: 'text' });
       const accountId = parseId(chosen.trim());
-      const account = accountId === null || !roleOn(db, accountId, user.id) ? null : getAccount(db, accountId);
+      const account = accountId === null || !(await roleOn(db, accountId, user.id)) ? null : await getAccount(db, accountId);
       if (!account) throw new HttpError(403, NOT_AUTHORIZED);
-      setActiveAccount(db, user.id, account.id);
+      await setActiveAccount(db, user.id, account.id);
       return planAnswer(db, user.id, account);
     });
 
@@ -117,14 +116,14 @@ export function accountRoutes(context: ServiceContext) {
       ]);
       if (!looksLikeEmail(body.email)) throw badRequest('Enter a valid email address.');
       const contact = { name: body.first_name, surname: body.last_name, email: body.email };
-      saveContact(db, user.id, contact);
+      await saveContact(db, user.id, contact);
       return contact;
     });
 
     app.get('/profile/account/billing', async (request) => {
       const { account } = requireSession(request);
       return {
-        customer: customerJson(getBilling(db, account.id), holderContact(db, account.id).email),
+        customer: customerJson(await getBilling(db, account.id), (await holderContact(db, account.id)).email),
         countries: COUNTRIES,
       };
     });
@@ -163,8 +162,8 @@ export function accountRoutes(context: ServiceContext) {
         phone: body.phone,
         taxId: body.tax_id,
       };
-      saveBilling(db, account.id, billing);
-      return { customer: customerJson(billing, holderContact(db, account.id).email), countries: COUNTRIES };
+      await saveBilling(db, account.id, billing);
+      return { customer: customerJson(billing, (await holderContact(db, account.id)).email), countries: COUNTRIES };
     });
 
     app.get('/profile/account/users', async (request) => {
@@ -177,12 +176,12 @@ export function accountRoutes(context: ServiceContext) {
       requireHolder(session);
       const { email } = readMembers(request.body, { email: 'text' });
       if (email.trim() === '') throw badRequest('Email is required');
-      const invited = findUserByEmail(db, email);
+      const invited = await findUserByEmail(db, email);
       if (!invited) throw badRequest(NOT_REGISTERED);
-      if (roleOn(db, session.account.id, invited.id)) {
+      if (await roleOn(db, session.account.id, invited.id)) {
         throw badRequest('This user is already authorized to use this account.');
       }
-      authorize(db, session.account.id, invited.id, 'member', new Date());
+      await authorize(db, session.account.id, invited.id, 'member', new Date());
       return usersAnswer(db, session.account.id);
     });
 
@@ -190,14 +189,14 @@ export function accountRoutes(context: ServiceContext) {
       const session = requireSession(request);
       requireHolder(session);
       const authorizationId = parseId(request.params.id);
-      const member = authorizationId === null ? null : findMembership(db, session.account.id, authorizationId);
+      const member = authorizationId === null ? null : await findMembership(db, session.account.id, authorizationId);
       if (!member) throw notFound();
-      transaction(db, () => {
-        removeAuthorization(db, member.authorizationId);
-        const removed = getUser(db, member.userId);
-        const ownAccount = accountsOf(db, member.userId)[0];
+      await db.transaction(async (tx) => {
+        await removeAuthorization(tx, member.authorizationId);
+        const removed = await getUser(tx, member.userId);
+        const ownAccount = (await accountsOf(tx, member.userId))[0];
         if (removed?.activeAccountId === session.account.id && ownAccount) {
-          setActiveAccount(db, member.userId, ownAccount.id);
+          await setActiveAccount(tx, member.userId, ownAccount.id);
         }
       });
       return usersAnswer(db, session.account.id);
@@ -213,10 +212,10 @@ export function accountRoutes(context: ServiceContext) {
       const tooShort = passwordTooShort(body.new_password1);
       if (tooShort) throw badRequest(tooShort);
       const passwordHash = await hashPassword(body.new_password1);
-      transaction(db, () => {
-        setPasswordHash(db, user.id, passwordHash);
+      await db.transaction(async (tx) => {
+        await setPasswordHash(tx, user.id, passwordHash);
         // Whoever held the old password may hold a token: only the device that changed it stays logged in.
-        endOtherSessions(db, user.id, tokenId);
+        await endOtherSessions(tx, user.id, tokenId);
       });
       return { detail: 'Changes saved' };
     });
@@ -225,7 +224,7 @@ export function accountRoutes(context: ServiceContext) {
       const { user, account } = requireSession(request);
       const { msg } = readMembers(request.body, { msg: 'text' }, { msg: MAX_MESSAGE_LENGTH });
       if (msg.trim() === '') throw badRequest('Please write a message.');
-      saveContactMessage(db, user.id, account.id, msg, new Date());
+      await saveContactMessage(db, user.id, account.id, msg, new Date());
       return { detail: 'Message sent. We will contact you shortly.' };
     });
   };

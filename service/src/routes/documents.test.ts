@@ -1,7 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { samplePicture, startTestService, thisMonth, type Login, type TestService } from '../testService';
 
@@ -129,9 +128,7 @@ describe('upload', () => {
     const user = await service.register();
     const plan = await service.request('GET', '/api/v1/profile/account/plan', { token: user.token });
     const accountId = Number((plan.json as { plan: { active_account_id: string } }).plan.active_account_id);
-    const db = new DatabaseSync(join(service.dataDir, 'quorvail.sqlite'));
-    db.prepare(`${change} WHERE id = ?`).run(accountId);
-    db.close();
+    await service.service.db.run(`${change} WHERE id = ?`, [accountId]);
     const before = await readdir(join(service.dataDir, 'media'));
 
     const answer = await service.upload(user.token, png);
@@ -171,15 +168,17 @@ describe('documents of a period', () => {
         .active_account_id,
     );
     const now = new Date();
-    const insert = service.service.db.prepare(
-      `INSERT INTO documents (account_id, document_type, image_name, image_type, filename, created_at)
-       VALUES (?, 'ticket', ?, 'jpeg', 'x.jpg', ?)`,
-    );
     // 1,203 documents, seven to a minute: ties straddle the boundaries of the pages the list is read in.
-    for (let index = 0; index < 1203; index += 1) {
-      const createdAt = new Date(now.getFullYear(), now.getMonth(), 1, 9, Math.floor(index / 7));
-      insert.run(accountId, `${String(index).padStart(32, 'c')}.jpg`, createdAt.toISOString());
-    }
+    await service.service.db.transaction(async (tx) => {
+      for (let index = 0; index < 1203; index += 1) {
+        const createdAt = new Date(now.getFullYear(), now.getMonth(), 1, 9, Math.floor(index / 7)).toISOString();
+        await tx.run(
+          `INSERT INTO documents (account_id, document_type, image_name, image_type, filename, created_at, recognised_at)
+           VALUES (?, 'ticket', ?, 'jpeg', 'x.jpg', ?, ?)`,
+          [accountId, `${String(index).padStart(32, 'c')}.jpg`, createdAt, createdAt],
+        );
+      }
+    });
     const list = await service.request('GET', `/api/v1/scanned?${thisMonth()}`, { token: user.token });
     const entries = list.json as { id: number; creation_date: string }[];
     expect(entries).toHaveLength(1203);

@@ -7,7 +7,6 @@ import { parse } from 'date-fns/parse';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getAccount, takeScan } from '../accounts';
 import type { ServiceContext } from '../context';
-import { transaction } from '../db';
 import {
   documentJson,
   documentsIn,
@@ -18,12 +17,12 @@ import {
   updateDocument,
   type Period,
 } from '../documents';
-import { isDocumentType } from '../extraction';
+import { isDocumentType, NOTHING_EXTRACTED } from '../extraction';
 import { isNoRoom, NO_ROOM_FOR_DOCUMENT } from '../errors';
 import { HttpError, badRequest, isStorableText, notFound, parseId, readMembers } from '../http';
 import { decodesAsPicture, IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
+import { hasRecognitionRoom, waitForRecognition } from '../jobs/recognition';
 import { storePicture } from '../media';
-import { OcrBusy } from '../ocr/ocrPool';
 import { DAY, UPLOADING_STATUSES } from '../plans';
 import { newFileStem } from '../secrets';
 import { requireSession } from '../session';
@@ -93,19 +92,23 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 export function documentRoutes(context: ServiceContext) {
   const { db, mediaDir } = context;
 
-  const documentsJson = (accountId: number, ids: readonly number[], origin: string) =>
-    ids.map((id) => {
-      const document = getDocument(db, accountId, id);
+  const documentsJson = async (accountId: number, ids: readonly number[], origin: string) => {
+    const documents = [];
+    for (const id of ids) {
+      const document = await getDocument(db, accountId, id);
       if (!document) throw new Error('A stored document vanished');
-      return documentJson(document, origin);
-    });
+      documents.push(documentJson(document, origin));
+    }
+    return documents;
+  };
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.post('/scan', async (request) => {
       const { user, account } = requireSession(request);
       const uploadKey = uploadKeyOf(request);
+      const { recognition } = context;
       // Refused before the body is read: a burst must not fill memory with pictures it cannot take.
-      if (!context.extractor.hasRoom()) throw busy();
+      if (!(await hasRecognitionRoom(db, recognition.limit))) throw busy();
       const upload = await readUpload(request);
       if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
       const documentType = upload.documentType;
@@ -115,34 +118,30 @@ export function documentRoutes(context: ServiceContext) {
       const imageType = sniffImageType(upload.bytes);
       if (!imageType) throw badRequest(NOT_AN_IMAGE);
       // A repeat of an upload that was stored gets the same documents again and uses no scan.
-      const earlier = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
+      const earlier = uploadKey === null ? [] : await documentsOfUploadKey(db, account.id, uploadKey);
       if (earlier.length > 0) return documentsJson(account.id, earlier, context.publicOrigin());
       // Bytes that only start like a picture are refused here, before they use a scan.
       if (!(await decodesAsPicture(upload.bytes))) throw badRequest(NOT_AN_IMAGE);
-      const current = getAccount(db, account.id);
+      const current = await getAccount(db, account.id);
       if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
         throw new HttpError(403, NO_SCANS_LEFT);
       }
 
-      let fields;
-      try {
-        fields = await context.extractor.extract(documentType, upload.bytes, (message) => request.log.warn(message));
-      } catch (error) {
-        if (error instanceof OcrBusy) throw busy();
-        throw error;
-      }
       // The client's file name never reaches the file system; it is kept only as a label.
       const imageName = `${newFileStem()}.${IMAGE_EXTENSIONS[imageType]}`;
       let stored: { ids: number[]; isRepeat: boolean };
       try {
         stored = await storePicture(mediaDir, imageName, upload.bytes, () =>
-          transaction(db, () => {
+          db.transaction(async (tx) => {
+            // Uploads take turns at this check, on every instance, so that the bound holds under a burst.
+            await tx.lockUntilEnd('uploads');
             // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
-            const storedMeanwhile = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
+            const storedMeanwhile = uploadKey === null ? [] : await documentsOfUploadKey(tx, account.id, uploadKey);
             if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
-            if (!takeScan(db, account.id)) throw new HttpError(403, NO_SCANS_LEFT);
-            const id = insertDocument(db, {
-              ...fields,
+            if (!(await hasRecognitionRoom(tx, recognition.limit))) throw busy();
+            if (!(await takeScan(tx, account.id))) throw new HttpError(403, NO_SCANS_LEFT);
+            const created = await insertDocument(tx, {
+              ...NOTHING_EXTRACTED,
               accountId: account.id,
               uploadedBy: user.id,
               documentType,
@@ -152,9 +151,11 @@ export function documentRoutes(context: ServiceContext) {
               imageType,
               filename: upload.filename.slice(0, 255),
               createdAt: new Date(),
+              recognisedAt: null,
             });
-            if (uploadKey !== null) recordUploadKey(db, account.id, uploadKey, id);
-            return { ids: [id], isRepeat: false };
+            if (uploadKey !== null) await recordUploadKey(tx, account.id, uploadKey, created);
+            await recognition.queue.enqueue(tx, created);
+            return { ids: [created], isRepeat: false };
           }),
         );
       } catch (error) {
@@ -162,7 +163,12 @@ export function documentRoutes(context: ServiceContext) {
         throw error;
       }
       // A repeat's picture names no row: it goes, as the start-up tidying would remove it anyway.
-      if (stored.isRepeat) await unlink(join(mediaDir, imageName)).catch(() => undefined);
+      if (stored.isRepeat) {
+        await unlink(join(mediaDir, imageName)).catch(() => undefined);
+        return documentsJson(account.id, stored.ids, context.publicOrigin());
+      }
+      // The fields as far as they are read by then; a recognition still running fills them in later.
+      for (const id of stored.ids) await waitForRecognition(db, id, recognition.waitMs);
       return documentsJson(account.id, stored.ids, context.publicOrigin());
     });
 
@@ -174,14 +180,14 @@ export function documentRoutes(context: ServiceContext) {
 
     app.get('/scanned/summary', async (request, reply) => {
       const { account } = requireSession(request);
-      const documents = documentsIn(db, account.id, periodOf(request.query));
+      const documents = await documentsIn(db, account.id, periodOf(request.query));
       return reply.type('application/json; charset=utf-8').send(summaryJson(documents));
     });
 
     app.get<{ Params: { id: string } }>('/scanned/:id', async (request) => {
       const { account } = requireSession(request);
       const id = parseId(request.params.id);
-      const document = id === null ? null : getDocument(db, account.id, id);
+      const document = id === null ? null : await getDocument(db, account.id, id);
       if (!document) throw notFound();
       return documentJson(document, context.publicOrigin());
     });
@@ -189,7 +195,7 @@ export function documentRoutes(context: ServiceContext) {
     app.put<{ Params: { id: string } }>('/scanned/:id', async (request) => {
       const { account } = requireSession(request);
       const id = parseId(request.params.id);
-      if (id === null || !getDocument(db, account.id, id)) throw notFound();
+      if (id === null || !(await getDocument(db, account.id, id))) throw notFound();
       const change = readMembers(request.body, {
         label: 'text or null',
         verified: 'boolean',
@@ -201,8 +207,8 @@ export function documentRoutes(context: ServiceContext) {
         base_21: 'text or null',
         total: 'text or null',
       });
-      if (!updateDocument(db, account.id, id, change)) throw notFound();
-      const document = getDocument(db, account.id, id);
+      if (!(await updateDocument(db, account.id, id, change))) throw notFound();
+      const document = await getDocument(db, account.id, id);
       if (!document) throw notFound();
       return documentJson(document, context.publicOrigin());
     });

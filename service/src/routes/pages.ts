@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { PLAN_OFFERS, balanceText } from '../plans';
-import { sessionForToken } from '../session';
+import { sessionForToken, type Session } from '../session';
 import { displayName } from '../users';
 
 export function escapeHtml(value: string): string {
@@ -115,11 +115,11 @@ export function pageRoutes(context: ServiceContext) {
     }
 
     // These pages carry the login token in their address: keep it out of caches and of Referer headers.
-    const personalPage = (build: (greeting: string, session: ReturnType<typeof sessionForToken>) => [string, string]) =>
+    const personalPage = (build: (greeting: string, session: Session | null) => [string, string]) =>
       async function (request: { query: unknown }, reply: FastifyReply) {
         const query = typeof request.query === 'object' && request.query !== null ? (request.query as Record<string, unknown>) : {};
         const token = typeof query.app_login === 'string' ? query.app_login : '';
-        const session = token ? sessionForToken(db, token, context.tokenIdleMs) : null;
+        const session = token ? await sessionForToken(db, token, context.tokenIdleMs) : null;
         const greeting = session
           ? `    <p>Hello, ${escapeHtml(displayName(session.user))}.</p>`
           : '    <p class="note">You are not logged in. Please log in to the Quorvail app and open this page again from its menu.</p>';

@@ -58,7 +58,7 @@ export function signInRoutes(context: ServiceContext, limits: SignInLimits = DEF
       const body = readMembers(request.body, { username: 'text', password: 'text', app: 'optional text' });
       // Only wrong passwords count against an account, so its holder can log in on every device they own.
       await within(wrongPasswords, request, { increment: false });
-      const user = findUserByEmail(db, body.username);
+      const user = await findUserByEmail(db, body.username);
       const isValid = user
         ? await verifyPassword(body.password, user.passwordHash)
         : await verifyAgainstNothing(body.password);
@@ -66,7 +66,7 @@ export function signInRoutes(context: ServiceContext, limits: SignInLimits = DEF
         await wrongPasswords(request);
         throw badRequest(BAD_CREDENTIALS);
       }
-      return { token: issueToken(db, user.id, new Date()), user: displayName(user) };
+      return { token: await issueToken(db, user.id, new Date()), user: displayName(user) };
     });
 
     app.post('/register', async (request) => {
@@ -94,20 +94,20 @@ export function signInRoutes(context: ServiceContext, limits: SignInLimits = DEF
       if (!looksLikeEmail(body.email)) throw badRequest('Enter a valid email address.');
       const tooShort = passwordTooShort(body.password);
       if (tooShort) throw badRequest(tooShort);
-      if (findUserByEmail(db, body.email)) throw badRequest(EMAIL_TAKEN);
+      if (await findUserByEmail(db, body.email)) throw badRequest(EMAIL_TAKEN);
 
       const passwordHash = await hashPassword(body.password);
       // A registration for the same address may have finished while the hash was computed.
-      if (findUserByEmail(db, body.email)) throw badRequest(EMAIL_TAKEN);
+      if (await findUserByEmail(db, body.email)) throw badRequest(EMAIL_TAKEN);
       const now = new Date();
       const email = body.email.trim();
-      const user = createUserWithAccount(
+      const user = await createUserWithAccount(
         db,
         { email, name: body.name.trim(), lastName: body.last_name.trim(), passwordHash },
         { name: email, status: 'Active', offer: FREE_PLAN },
         now,
       );
-      return { token: issueToken(db, user.id, now), user: displayName(user) };
+      return { token: await issueToken(db, user.id, now), user: displayName(user) };
     });
   };
 }

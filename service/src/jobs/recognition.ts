@@ -1,0 +1,70 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from '../db';
+import { awaitingRecognition, countAwaitingRecognition, documentToRecognise, isRecognitionOver, recordRecognition } from '../documents';
+import { NOTHING_EXTRACTED, type Extractor } from '../extraction';
+import { PARTIAL_SUFFIX } from '../media';
+import type { JobQueue, RecognitionHandler } from './jobQueue';
+
+/** The picture under its name, or still under its temporary one when the job came before the rename. */
+async function readPicture(mediaDir: string, imageName: string): Promise<Buffer | null> {
+  for (const name of [imageName, imageName + PARTIAL_SUFFIX]) {
+    try {
+      return await readFile(join(mediaDir, name));
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+    }
+  }
+  return null;
+}
+
+/** What a worker does with a recognition job: read the picture, record the fields. */
+export function recognitionHandler(db: Database, mediaDir: string, extractor: Extractor, warn: (message: string) => void): RecognitionHandler {
+  return {
+    async recognise(documentId) {
+      const document = await documentToRecognise(db, documentId);
+      // Done already (a job run twice), or the document is gone.
+      if (!document) return;
+      const picture = await readPicture(mediaDir, document.imageName);
+      if (!picture) {
+        warn(`The picture of document ${documentId} is missing; its fields stay empty.`);
+        await recordRecognition(db, documentId, NOTHING_EXTRACTED, new Date());
+        return;
+      }
+      const fields = await extractor.extract(document.documentType, picture, warn);
+      await recordRecognition(db, documentId, fields, new Date());
+    },
+    async giveUp(documentId) {
+      warn(`The recognition of document ${documentId} failed too often; its fields stay empty.`);
+      await recordRecognition(db, documentId, NOTHING_EXTRACTED, new Date());
+    },
+  };
+}
+
+/** Queues again every document still waiting: for the in-memory queue, which a restart empties. */
+export async function resumeWaiting(db: Database, queue: JobQueue): Promise<number> {
+  const waiting = await awaitingRecognition(db);
+  for (const id of waiting) await queue.enqueue(db, id);
+  return waiting.length;
+}
+
+/** True while fewer documents wait for recognition than the queue takes. */
+export async function hasRecognitionRoom(db: Database, limit: number): Promise<boolean> {
+  return (await countAwaitingRecognition(db)) < limit;
+}
+
+const POLL_MS = 50;
+
+/**
+ * Waits until the document's recognition is over, or the time is up: whichever instance's worker did it, the
+ * row says so.
+ */
+export async function waitForRecognition(db: Database, documentId: number, timeLimitMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeLimitMs;
+  for (;;) {
+    if (await isRecognitionOver(db, documentId)) return true;
+    const left = deadline - Date.now();
+    if (left <= 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(POLL_MS, left)));
+  }
+}

@@ -1,0 +1,69 @@
+// The store's contract, on the store of this row: transactions hold or undo all their writes, and a call
+// from outside neither lands inside one nor is undone with it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from '../db';
+import { createTestStore, type TestStore } from '../testService';
+import { openStore } from './openStore';
+
+let where: TestStore;
+let store: Store;
+beforeAll(async () => {
+  where = await createTestStore();
+  ({ store } = await openStore({ databaseUrl: where.databaseUrl, sqliteFile: `${where.dataDir}/quorvail.sqlite` }));
+});
+afterAll(async () => {
+  await store.close();
+  await where.close();
+});
+
+const insertContactMessage = (db: Pick<Store, 'run'>, message: string) =>
+  db.run(
+    `INSERT INTO contact_messages (user_id, account_id, message, created_at)
+     SELECT users.id, users.active_account_id, ?, ? FROM users WHERE users.email_key = ?`,
+    [message, new Date().toISOString(), 'store@example.com'],
+  );
+const messages = async () => (await store.all('SELECT message FROM contact_messages ORDER BY id')).map((row) => row.message);
+
+describe('a store', () => {
+  beforeAll(async () => {
+    await store.transaction(async (tx) => {
+      const account = await tx.get(
+        `INSERT INTO accounts (name, status, plan, price, scan_limit, period_start, period_end, created_at)
+         VALUES ('store', 'Active', 'Free', '0', 10, '2026-12-01', '2026-12-31', ?) RETURNING id`,
+        [new Date().toISOString()],
+      );
+      await tx.run(
+        `INSERT INTO users (email, email_key, name, last_name, password_hash, active_account_id, created_at)
+         VALUES (?, ?, 'Ana', 'Test', 'x', ?, ?)`,
+        ['store@example.com', 'store@example.com', Number(account?.id), new Date().toISOString()],
+      );
+    });
+  });
+
+  it('undoes every write of a transaction that throws, and keeps a write made outside it meanwhile', async () => {
+    const before = await messages();
+    const failing = store.transaction(async (tx) => {
+      await insertContactMessage(tx, 'inside, undone');
+      // Another request's write while the transaction is open.
+      outside = insertContactMessage(store, 'outside, kept');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await insertContactMessage(tx, 'inside too, undone');
+      throw new Error('fails half-way');
+    });
+    let outside: Promise<number> | undefined;
+    await expect(failing).rejects.toThrow('fails half-way');
+    await outside;
+    expect(await messages()).toEqual([...before, 'outside, kept']);
+  });
+
+  it('keeps text as it was sent, quotes and placeholders included', async () => {
+    const tricky = "O'Brien; DROP TABLE users; -- ? $1 \u00e9\u20ac";
+    await insertContactMessage(store, tricky);
+    expect((await messages()).at(-1)).toBe(tricky);
+  });
+
+  it('counts the rows a statement changed', async () => {
+    expect(await store.run('UPDATE contact_messages SET message = message WHERE message = ?', ['no such message'])).toBe(0);
+    expect(await store.run('UPDATE accounts SET scans = scans + 1 WHERE name = ?', ['store'])).toBe(1);
+  });
+});
