@@ -16,6 +16,25 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !hasChro
   }
 }
 
+// The service's tests also run on PostgreSQL, whose server the test run starts from Debian's package.
+if (process.argv.includes('--browser') && !hasPostgres()) {
+  if (process.getuid?.() === 0) {
+    execSync('apt-get update -qq && apt-get install -y -qq postgresql', { stdio: 'inherit' });
+  } else {
+    console.error('The service tests need PostgreSQL\'s server: run "sudo apt-get install -y postgresql".');
+    process.exit(1);
+  }
+}
+
+function hasPostgres() {
+  try {
+    execSync('ls /usr/lib/postgresql/*/bin/initdb || command -v initdb', { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function hasChromium() {
   try {
     execSync('command -v chromium', { stdio: 'ignore' });
