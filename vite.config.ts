@@ -78,6 +78,9 @@ export function installableWebApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
       // The install icons are fetched by the browser when it installs; the app never shows them.
       globIgnores: ['**/app-icon-*.png'],
+      // The crop step's outline worker carries OpenCV.js (about 16 MB, 4 MB gzipped): kept too, so that a
+      // picture taken without a connection can still be cropped.
+      maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/media\//],
       runtimeCaching: [],
