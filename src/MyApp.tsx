@@ -18,6 +18,8 @@ export function MyApp() {
     document.title = 'Quorvail';
     applyTheme(isAndroid ? materialThemeData : cupertinoTheme);
     recordDeviceLanguage(navigator.language);
+    // After the first paint and out of the landing bundle: captures kept on the device go up from the start.
+    void import('./uploads').then(({ startUploadQueue }) => startUploadQueue());
   }, []);
 
   return (

@@ -2,9 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-export type PreferenceKey = 'token' | 'username' | 'lang';
+// "email": the login the user signed in with, lower case; the captures kept on the device are tied to it.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'email';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'email'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {

@@ -412,4 +412,14 @@ export const _t = {
     es: 'Este archivo no se puede leer como imagen ni como PDF.',
     ca: 'Aquest fitxer no es pot llegir com a imatge ni com a PDF.',
   },
+  // The capture queue on the scan and home screens, and captures waiting for a login.
+  'Saved. It will be sent after you log in again.': {
+    es: 'Guardado. Se enviará cuando vuelvas a iniciar sesión.',
+    ca: "Desat. S'enviarà quan tornis a iniciar la sessió.",
+  },
+  'It will be sent after you log in again.': {
+    es: 'Se enviará cuando vuelvas a iniciar sesión.',
+    ca: "S'enviarà quan tornis a iniciar la sessió.",
+  },
+  'Pending uploads: %(count)s': { es: 'Envíos pendientes: %(count)s', ca: 'Enviaments pendents: %(count)s' },
 } satisfies Record<string, Translation>;

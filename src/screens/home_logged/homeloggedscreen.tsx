@@ -5,6 +5,8 @@ import { getPreferences } from '../../platform/preferences';
 import { usePushRoute } from '../../components/navigation';
 import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
+import { useUploadQueue } from '../../uploads';
+import { PendingUploadsButton } from '../../components/uploads/PendingUploadsButton';
 import './homeloggedscreen.css';
 import type { TranslationKey } from '../../components/i18n';
 
@@ -25,6 +27,7 @@ export function HomeLoggedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
   const [username, setUsername] = useState('');
+  const { pendingCount } = useUploadQueue();
 
   useEffect(() => {
     let isCurrent = true;
@@ -47,6 +50,8 @@ export function HomeLoggedScreen(_props: ScreenProps) {
             <span className="picture-caption">{t(action.label)}</span>
           </button>
         ))}
+        {/* Only while captures wait on the device; otherwise the screen is its three actions. */}
+        {pendingCount > 0 && <PendingUploadsButton pendingCount={pendingCount} />}
       </div>
     </LoggedInFrame>
   );
