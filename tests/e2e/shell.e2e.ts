@@ -106,9 +106,11 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     const top = topPage(page);
     const menu = top.getByRole('navigation', { name: 'Menu' });
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
-    // The closed panel lies off the left edge of the screen.
+    // The closed panel lies off the left edge of the screen, and once its slide has ended it is hidden altogether:
+    // then no element answers to the role any more, and boundingBox would wait for one.
     const isOpen = async () => {
-      const panel = await menu.boundingBox();
+      if ((await menu.count()) === 0) return false;
+      const panel = await menu.boundingBox({ timeout: 1_000 }).catch(() => null);
       return panel !== null && panel.x + panel.width > 1;
     };
     const entries = variant === 'android' ? ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out'] : ['Settings', 'Contact', 'Log Out'];

@@ -253,6 +253,31 @@ describe.each(variants)('the capture queue in the %s variant', (variant) => {
   });
 });
 
+describe('a refused picture sent again', () => {
+  it('goes up as the same capture, under the same key, and leaves one entry in Pending uploads', async () => {
+    const user = await registerUser('Clementina Arderiu');
+    const { page, context } = await openAs('ios', user);
+    await openScan(page);
+    const uploads = recordRequests(page, '/scan', 'POST');
+    await answerWith(page, '/scan', { status: 400, body: JSON.stringify({ detail: 'Not a valid file extension.' }) }, { times: 1 });
+    await pickPicture(page, 'Ticket', 'again.jpg');
+    await sendButton(page).click();
+    expect(await closeDialog(page)).toBe('Not a valid file extension.');
+    await pushWith(page, () => sendButton(page).click());
+    await topPage(page).getByLabel('Total', { exact: true }).waitFor();
+    const keys = uploads.map((request) => request.headers()['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+
+    await goBack(page, 'ios');
+    await pushWith(page, () => pendingButton(page).click());
+    await expect.poll(() => pendingItems(page).count()).toBe(1);
+    await pendingItems(page).getByText('Sent', { exact: true }).waitFor();
+    expect(await fileNamesOf(user)).toEqual(['again.jpg']);
+    await context.close();
+  });
+});
+
 describe('the capture queue and who is logged in', () => {
   async function logOut(page: Page) {
     await topPage(page).getByRole('button', { name: 'Menu', exact: true }).click();
