@@ -28,6 +28,7 @@ const screenComponents: Readonly<Record<RouteName, ScreenComponent>> = {
   'profile/settings/password': screen(() => import('./screens/settings/settings'), 'SettingsScreen'),
   'profile/settings/language': screen(() => import('./screens/settings_lang/settings_lang'), 'SettingsLangScreen'),
   'profile/contact': screen(() => import('./screens/contactform/contactform'), 'ProfileContactFormScreen'),
+  'scan/pending': screen(() => import('./screens/scan_pending/scan_pending'), 'PendingUploadsScreen'),
 };
 
 function isRouteName(name: string): name is RouteName {

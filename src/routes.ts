@@ -16,6 +16,7 @@ export const screenOfRoute = {
   'profile/settings/password': 'SettingsScreen',
   'profile/settings/language': 'SettingsLangScreen',
   'profile/contact': 'ProfileContactFormScreen',
+  'scan/pending': 'PendingUploadsScreen',
 } as const;
 
 export type RouteName = keyof typeof screenOfRoute;

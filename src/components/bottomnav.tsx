@@ -25,6 +25,7 @@ export const tabs: readonly Tab[] = [
 const highlightedTab: Partial<Record<ScreenName, number>> = {
   HomeLoggedScreen: 0,
   ScanScreen: 1,
+  PendingUploadsScreen: 1,
   ScannedScreen: 2,
   ScanSummaryScreen: 2,
   ScannedDocumentScreen: 2,

@@ -10,6 +10,8 @@ export interface CaptureRecord {
   takenAt: number;
   /** Bytes of the picture. */
   size: number;
+  /** The login of the user who took it; null when the app did not know it (a login kept from an earlier version). */
+  owner: string | null;
   /** Set when the service refused the capture; it is then sent again only when the user asks. */
   refusal: { status: number; detail: string | null } | null;
 }

@@ -35,7 +35,8 @@ export async function openBrowserCaptureStore(name = DATABASE): Promise<CaptureS
   return {
     async list() {
       const records = await db.getAll('captures');
-      return records.sort((a, b) => a.takenAt - b.takenAt);
+      // A record written before captures had an owner has none.
+      return records.map((record) => ({ ...record, owner: record.owner ?? null })).sort((a, b) => a.takenAt - b.takenAt);
     },
     async add(record, blob) {
       const bytes = await blob.arrayBuffer().catch(storageError('read'));

@@ -32,8 +32,8 @@ vi.mock('@capacitor/filesystem', () => ({
 
 const { openDeviceCaptureStore } = await import('./captureStoreDevice');
 
-function record(id: string, takenAt: number): CaptureRecord {
-  return { id, documentType: 'invoice', fileName: `${id}.jpg`, takenAt, size: 3, refusal: null };
+function record(id: string, takenAt: number, owner: string | null = 'ana@example.test'): CaptureRecord {
+  return { id, documentType: 'invoice', fileName: `${id}.jpg`, takenAt, size: 3, owner, refusal: null };
 }
 
 const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -71,6 +71,19 @@ describe('captures as files on a device', () => {
     ]);
     await reopened.setRefusal('a', null);
     expect((await reopened.list())[0]?.refusal).toBeNull();
+  });
+
+  it('keeps the user who took each capture, and reads a record written before captures had one as having none', async () => {
+    const store = await openDeviceCaptureStore();
+    await store.add(record('a', 1), picture());
+    await store.add(record('b', 2, null), picture());
+    await store.add(record('c', 3), picture());
+    files.set('captures/c.json', JSON.stringify({ id: 'c', documentType: 'ticket', fileName: 'c.jpg', takenAt: 3, size: 3, type: 'image/jpeg' }));
+    expect((await (await openDeviceCaptureStore()).list()).map((stored) => [stored.id, stored.owner])).toEqual([
+      ['a', 'ana@example.test'],
+      ['b', null],
+      ['c', null],
+    ]);
   });
 
   it('clears a picture whose record was never written (the app was killed in between) at the next start', async () => {

@@ -49,7 +49,8 @@ function isStoredRecord(value: unknown): value is StoredRecord {
     (record.documentType === 'invoice' || record.documentType === 'ticket' || record.documentType === 'text') &&
     typeof record.fileName === 'string' &&
     typeof record.takenAt === 'number' &&
-    typeof record.size === 'number'
+    typeof record.size === 'number' &&
+    (record.owner === undefined || record.owner === null || typeof record.owner === 'string')
   );
 }
 
@@ -83,7 +84,7 @@ export async function openDeviceCaptureStore(): Promise<CaptureStore> {
           typeof note === 'object' && note !== null && typeof (note as { status?: unknown }).status === 'number'
             ? (note as NonNullable<CaptureRecord['refusal']>)
             : null;
-        records.push({ ...stored, refusal });
+        records.push({ ...stored, owner: stored.owner ?? null, refusal });
       }
       return records.sort((a, b) => a.takenAt - b.takenAt);
     },

@@ -3,10 +3,11 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
-// for biometrics ("on" or absent).
-export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock';
+// for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
+// the device are tied to.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {

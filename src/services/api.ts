@@ -78,6 +78,11 @@ export function readLoginAnswer(body: Uint8Array): { token: string; user: string
   throw new Error('The answer holds no "token" and "user" texts');
 }
 
+/** The login as the service compares it: an e-mail address, trimmed, in lower case. */
+export function loginOf(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 /** The token on status 200, which it also stores with the user name; "error" on any other status. */
 export async function apiLogin(password: string, username: string): Promise<string> {
   const preferences = await getPreferences();
@@ -87,6 +92,7 @@ export async function apiLogin(password: string, username: string): Promise<stri
   const { token, user } = readLoginAnswer(answer.body);
   preferences.set('token', token);
   preferences.set('username', user);
+  preferences.set('email', loginOf(username));
   return token;
 }
 

@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { onForeground } from '../platform/appState';
 import { openCaptureStore, type CaptureStore } from '../platform/captureStore';
 import { isConnected, onConnectionChange } from '../platform/network';
 import { UploadQueue, type UploadSnapshot } from './uploadQueue';
 
 export { UploadQueue } from './uploadQueue';
-export type { NewCapture, PendingUpload, SendOutcome, UploadSnapshot, UploadState } from './uploadQueue';
+export type { NewCapture, PendingUpload, SendOutcome, UploadSession, UploadSnapshot, UploadState } from './uploadQueue';
 
 /** A store opened on first use, so that the queue exists (and can be subscribed to) before storage is ready. */
 function storeOpenedOnFirstUse(open: () => Promise<CaptureStore>): CaptureStore {
@@ -50,7 +50,11 @@ export function startUploadQueue(): () => void {
   return stopTriggers;
 }
 
-/** The queue as it stands; the component renders again on every change. */
+/**
+ * The queue as it stands; the component renders again on every change. A login happens on other screens, so the
+ * queue reads who is logged in again whenever a screen showing it appears.
+ */
 export function useUploadQueue(): UploadSnapshot {
+  useEffect(() => void uploadQueue.checkSession(), []);
   return useSyncExternalStore(uploadQueue.subscribe, uploadQueue.getSnapshot);
 }

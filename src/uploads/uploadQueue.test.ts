@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureStorageError, type CaptureStore } from '../platform/captureStore';
 import { openBrowserCaptureStore } from '../platform/captureStoreBrowser';
 import type { StreamedAnswer, UploadOptions } from '../services/api';
-import { UploadQueue, type NewCapture, type Timers, type UploadQueueOptions, type UploadTransport } from './uploadQueue';
+import { UploadQueue, type NewCapture, type Timers, type UploadQueueOptions, type UploadSession, type UploadTransport } from './uploadQueue';
 
 const ANSWER_TIMEOUT = 777_777;
 
@@ -120,6 +120,7 @@ async function setup(options: Partial<UploadQueueOptions> & { script?: Reply[]; 
     answerTimeoutMs: ANSWER_TIMEOUT,
     newId: () => `capture-${storeName}-${++ids}`,
     now: () => (clockMs += 1_000),
+    session: async () => ({ user: 'ana@example.test', token: 'token-ana' }),
     ...options,
     store,
   });
@@ -263,7 +264,6 @@ describe('a refusal', () => {
 
   it.each([
     [400, 'Not a valid file extension.'],
-    [401, 'Invalid token.'],
     [413, 'The picture is too large: the limit is 25 MB.'],
     [404, undefined],
   ])('takes a %i as a refusal (detail %s)', async (status, detail) => {
@@ -285,6 +285,88 @@ describe('a refusal', () => {
     await queue.remove(outcome.kind === 'refused' ? outcome.captureId : '');
     expect(queue.getSnapshot().items).toEqual([]);
     expect(await store.list()).toEqual([]);
+  });
+});
+
+describe('the user who took a capture', () => {
+  /** A login that the test changes, as a logout and another login would. */
+  function switchableSession(initial: UploadSession | null) {
+    let current = initial;
+    return { session: async () => current, switchTo: (next: UploadSession | null) => (current = next) };
+  }
+  const ana = { user: 'ana@example.test', token: 'token-ana' };
+  const joan = { user: 'joan@example.test', token: 'token-joan' };
+  const fileNames = (queue: UploadQueue) => queue.getSnapshot().items.map((item) => item.fileName);
+
+  it('shows and sends the captures only to the user who took them, and keeps them until that user logs in again', async () => {
+    const login = switchableSession(ana);
+    const { queue, service, store } = await setup({ session: login.session });
+    queue.setConnected(false);
+    await queue.send(capture('ana.jpg'));
+    login.switchTo(joan);
+    await queue.checkSession();
+    expect(fileNames(queue)).toEqual([]);
+    await queue.send(capture('joan.jpg'));
+    expect(fileNames(queue)).toEqual(['joan.jpg']);
+
+    queue.setConnected(true);
+    await settle();
+    expect(service.calls.map((call) => call.fileName)).toEqual(['joan.jpg']);
+    expect((await store.list()).map((record) => [record.fileName, record.owner])).toEqual([['ana.jpg', 'ana@example.test']]);
+
+    login.switchTo(null);
+    await queue.checkSession();
+    expect(queue.getSnapshot().pendingCount).toBe(0);
+    login.switchTo({ ...ana, token: 'token-ana-2' });
+    await queue.checkSession();
+    await settle();
+    expect(service.calls.map((call) => call.fileName)).toEqual(['joan.jpg', 'ana.jpg']);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('sends a capture taken without a known user with whoever is logged in', async () => {
+    const login = switchableSession({ user: null, token: 'token-kept' });
+    const { queue, service } = await setup({ session: login.session });
+    queue.setConnected(false);
+    await queue.send(capture('unknown.jpg'));
+    login.switchTo(joan);
+    await queue.checkSession();
+    queue.setConnected(true);
+    await settle();
+    expect(service.calls.map((call) => call.fileName)).toEqual(['unknown.jpg']);
+  });
+
+  it('keeps the captures waiting after a 401, tries nothing more with that login, and sends them after the next one', async () => {
+    const login = switchableSession(ana);
+    const { queue, service, store, clock } = await setup({ session: login.session, script: [{ status: 401, detail: 'Invalid token.' }] });
+    queue.setConnected(false);
+    await queue.send(capture('first.jpg'));
+    queue.setConnected(true);
+    await settle();
+    expect(await queue.send(capture('second.jpg'))).toMatchObject({ kind: 'waiting-for-login' });
+    expect(states(queue)).toEqual(['waiting-for-login', 'waiting-for-login']);
+    expect(clock.retryWaits()).toEqual([]);
+    queue.sendWaiting();
+    await settle();
+    expect(service.calls).toHaveLength(1);
+    expect(await store.list()).toHaveLength(2);
+
+    login.switchTo({ ...ana, token: 'token-ana-2' });
+    await queue.checkSession();
+    await settle();
+    expect(service.calls.slice(1).map((call) => call.fileName).sort()).toEqual(['first.jpg', 'second.jpg']);
+    expect(states(queue)).toEqual(['sent', 'sent']);
+  });
+
+  it('sends nothing while nobody is logged in', async () => {
+    const login = switchableSession(ana);
+    const { queue, service } = await setup({ session: login.session });
+    queue.setConnected(false);
+    await queue.send(capture());
+    login.switchTo(null);
+    queue.setConnected(true);
+    await settle();
+    expect(service.calls).toEqual([]);
   });
 });
 

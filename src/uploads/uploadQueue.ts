@@ -1,10 +1,14 @@
 import { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
 import { firstDocumentId } from '../screens/scan/components/scanAnswer';
+import { getPreferences } from '../platform/preferences';
 import { apiScan, detailOf, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
 import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';
 
-/** Where one capture stands: kept and waiting, going up, refused by the service, or sent (this session only). */
-export type UploadState = 'waiting' | 'sending' | 'refused' | 'sent';
+/**
+ * Where one capture stands: kept and waiting, waiting for a new login (the service no longer takes the token),
+ * going up, refused by the service, or sent (this session only).
+ */
+export type UploadState = 'waiting' | 'waiting-for-login' | 'sending' | 'refused' | 'sent';
 
 export interface PendingUpload {
   id: string;
@@ -39,6 +43,8 @@ export type SendOutcome =
   | { kind: 'refused'; captureId: string; status: number; detail: string | null }
   /** Kept on the device; it goes up by itself later ("Saved. It will be sent when there is a connection."). */
   | { kind: 'queued'; captureId: string }
+  /** Kept on the device; the service refused the login (401), so it goes up after the next one. */
+  | { kind: 'waiting-for-login'; captureId: string }
   /** The user deleted it while it was going up. */
   | { kind: 'deleted'; captureId: string }
   /** The queue holds as much as it may: nothing was stored, and nothing was dropped to make room. */
@@ -53,8 +59,16 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** Who is logged in: the login captures are tied to (null when the app never learnt it) and the token sent. */
+export interface UploadSession {
+  user: string | null;
+  token: string;
+}
+
 export interface UploadQueueOptions {
   store: CaptureStore;
+  /** Who is logged in now; null when nobody is. */
+  session?: () => Promise<UploadSession | null>;
   upload?: UploadTransport;
   /** At most this many captures kept at once. */
   maxCaptures?: number;
@@ -93,15 +107,27 @@ const defaultTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+async function storedSession(): Promise<UploadSession | null> {
+  const preferences = await getPreferences();
+  const token = preferences.get('token');
+  return token === null ? null : { user: preferences.get('email'), token };
+}
+
 function randomId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-// A request timeout and "too many requests" say "later", not "never".
+const NOT_LOGGED_IN = 401;
+
+// A request timeout and "too many requests" say "later", not "never"; a refused login says "after the next login".
 function isRefusal(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429 && status !== NOT_LOGGED_IN;
+}
+
+function isSameSession(a: UploadSession | null, b: UploadSession | null): boolean {
+  return a === null || b === null ? a === b : a.user === b.user && a.token === b.token;
 }
 
 function asStorageError(error: unknown): CaptureStorageError {
@@ -115,6 +141,7 @@ function asStorageError(error: unknown): CaptureStorageError {
  */
 export class UploadQueue {
   private readonly store: CaptureStore;
+  private readonly readSession: () => Promise<UploadSession | null>;
   private readonly upload: UploadTransport;
   private readonly maxCaptures: number;
   private readonly maxBytes: number;
@@ -136,9 +163,14 @@ export class UploadQueue {
   private isRoundAsked = false;
   private loading: Promise<void> | null = null;
   private reserved = { captures: 0, bytes: 0 };
+  /** Undefined until first read. */
+  private session: UploadSession | null | undefined;
+  /** A token the service answered 401 to: nothing is sent with it again until the login changes. */
+  private refusedToken: string | null = null;
 
   constructor(options: UploadQueueOptions) {
     this.store = options.store;
+    this.readSession = options.session ?? storedSession;
     this.upload = options.upload ?? apiScan;
     this.maxCaptures = options.maxCaptures ?? DEFAULT_MAX_CAPTURES;
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
@@ -153,15 +185,20 @@ export class UploadQueue {
 
   /** Reads what the store holds; every other operation waits for it. */
   start(): Promise<void> {
-    this.loading ??= this.store.list().then(
-      (records) => {
-        for (const record of records) {
-          if (!this.entries.has(record.id)) this.entries.set(record.id, this.entryOf(record));
-        }
+    this.loading ??= this.store
+      .list()
+      .then(
+        (records) => {
+          for (const record of records) {
+            if (!this.entries.has(record.id)) this.entries.set(record.id, this.entryOf(record));
+          }
+        },
+        (error: unknown) => console.error('Stored captures could not be read', error instanceof Error ? error.message : error),
+      )
+      .then(async () => {
+        await this.refreshSession();
         this.changed();
-      },
-      (error: unknown) => console.error('Stored captures could not be read', error instanceof Error ? error.message : error),
-    );
+      });
     return this.loading;
   }
 
@@ -172,9 +209,22 @@ export class UploadQueue {
 
   getSnapshot = (): UploadSnapshot => this.snapshot;
 
+  /**
+   * Reads who is logged in again (logins happen on other screens): the list then shows that user's captures, and
+   * those waiting are sent.
+   */
+  async checkSession(): Promise<void> {
+    await this.start();
+    if (await this.refreshSession()) {
+      this.changed();
+      this.sendWaiting();
+    }
+  }
+
   /** Stores the capture, then sends it at once when there is a connection. */
   async send(capture: NewCapture): Promise<SendOutcome> {
     await this.start();
+    await this.refreshSession();
     const kept = this.keptTotals();
     if (kept.captures + 1 > this.maxCaptures || kept.bytes + capture.image.size > this.maxBytes) return { kind: 'full' };
     const record: CaptureRecord = {
@@ -183,6 +233,7 @@ export class UploadQueue {
       fileName: capture.fileName,
       takenAt: this.now(),
       size: capture.image.size,
+      owner: this.session?.user ?? null,
       refusal: null,
     };
     // Counted before the write, so that two sends in one moment cannot both take the last place.
@@ -204,9 +255,12 @@ export class UploadQueue {
   /** Sends a waiting or refused capture now, whatever its wait; a refusal is forgotten first. */
   async retry(id: string): Promise<SendOutcome> {
     await this.start();
+    await this.refreshSession();
     const entry = this.entries.get(id);
-    if (!entry || entry.isRemoved || entry.state === 'sent') return { kind: 'deleted', captureId: id };
+    if (!entry || entry.isRemoved || entry.state === 'sent' || !this.isOfSession(entry)) return { kind: 'deleted', captureId: id };
     if (entry.attempt) return entry.attempt;
+    // The user asks for a try: the login may have been refused only for a moment.
+    this.refusedToken = null;
     if (entry.record.refusal) {
       await this.store.setRefusal(id, null).catch((error: unknown) => console.error('A refusal could not be cleared', error));
       entry.record = { ...entry.record, refusal: null };
@@ -259,6 +313,26 @@ export class UploadQueue {
     if (isConnected) this.sendWaiting();
   }
 
+  /** Whether the capture is the logged-in user's: only theirs are shown and sent. */
+  private isOfSession(entry: Entry): boolean {
+    const session = this.session;
+    return !!session && (entry.record.owner === null || entry.record.owner === session.user);
+  }
+
+  /** Reads who is logged in; true when it changed. A new token frees the captures that waited for a login. */
+  private async refreshSession(): Promise<boolean> {
+    const session = await this.readSession().catch((error: unknown) => {
+      console.error('The login could not be read', error instanceof Error ? error.message : error);
+      return null;
+    });
+    if (this.session !== undefined && isSameSession(this.session, session)) return false;
+    this.session = session;
+    if (session && session.token !== this.refusedToken) {
+      for (const entry of this.entries.values()) if (entry.state === 'waiting-for-login') entry.state = 'waiting';
+    }
+    return true;
+  }
+
   private entryOf(record: CaptureRecord): Entry {
     return {
       record,
@@ -293,6 +367,10 @@ export class UploadQueue {
 
   private async tryOnce(entry: Entry): Promise<SendOutcome> {
     const { id } = entry.record;
+    if (await this.refreshSession()) this.changed();
+    const session = this.session;
+    // Never sent with another user's login: it waits until its own user logs in again.
+    if (!session || !this.isOfSession(entry) || session.token === this.refusedToken) return this.waitForLogin(entry);
     entry.state = 'sending';
     entry.progress = null;
     entry.lastTriedAt = this.now();
@@ -323,7 +401,7 @@ export class UploadQueue {
         new Promise<never>((_resolve, reject) => abort.signal.addEventListener('abort', () => reject(new Error('cancelled')), { once: true })),
       ]);
       if (entry.isRemoved) return { kind: 'deleted', captureId: id };
-      return await this.settle(entry, answer.status, body, image);
+      return await this.settle(entry, answer.status, body, image, session);
     } catch (error) {
       if (entry.isRemoved) return { kind: 'deleted', captureId: id };
       if (error instanceof CaptureStorageError) return this.refuseUnreadable(entry, error);
@@ -334,8 +412,12 @@ export class UploadQueue {
     }
   }
 
-  private async settle(entry: Entry, status: number, body: Uint8Array, image: Blob): Promise<SendOutcome> {
+  private async settle(entry: Entry, status: number, body: Uint8Array, image: Blob, session: UploadSession): Promise<SendOutcome> {
     const { id } = entry.record;
+    if (status === NOT_LOGGED_IN) {
+      this.refusedToken = session.token;
+      return this.waitForLogin(entry);
+    }
     if (status === 200) {
       let documentId: number;
       try {
@@ -365,6 +447,17 @@ export class UploadQueue {
       return { kind: 'refused', captureId: id, ...refusal };
     }
     return this.noAnswer(entry, new Error(`status ${status}`));
+  }
+
+  private waitForLogin(entry: Entry): SendOutcome {
+    // The state shows only where the capture is the user's; another user's stays waiting for its own.
+    entry.state = this.session && this.isOfSession(entry) ? 'waiting-for-login' : 'waiting';
+    entry.progress = null;
+    for (const other of this.entries.values()) {
+      if (other.state === 'waiting' && this.isOfSession(other) && this.session?.token === this.refusedToken) other.state = 'waiting-for-login';
+    }
+    this.changed();
+    return { kind: 'waiting-for-login', captureId: entry.record.id };
   }
 
   private refuseUnreadable(entry: Entry, error: CaptureStorageError): SendOutcome {
@@ -404,7 +497,7 @@ export class UploadQueue {
   private nextWaiting(): Entry | undefined {
     let next: Entry | undefined;
     for (const entry of this.entries.values()) {
-      if (entry.state !== 'waiting' || entry.attempt || entry.isRemoved) continue;
+      if (entry.state !== 'waiting' || entry.attempt || entry.isRemoved || !this.isOfSession(entry)) continue;
       if (!next || entry.lastTriedAt < next.lastTriedAt || (entry.lastTriedAt === next.lastTriedAt && entry.record.takenAt < next.record.takenAt)) {
         next = entry;
       }
@@ -420,11 +513,14 @@ export class UploadQueue {
     }
     this.isRoundRunning = true;
     try {
+      if (await this.refreshSession()) this.changed();
       do {
         this.isRoundAsked = false;
         for (let next = this.nextWaiting(); next && this.isConnectedNow; next = this.nextWaiting()) {
-          // Without an answer the connection is likely gone: the retry timer or the next trigger takes over.
-          if ((await this.attempt(next)).kind === 'queued') return;
+          // Without an answer the connection is likely gone: the retry timer or the next trigger takes over. Without
+          // a login that the service takes, the next login does.
+          const { kind } = await this.attempt(next);
+          if (kind === 'queued' || kind === 'waiting-for-login') return;
         }
       } while (this.isRoundAsked && this.isConnectedNow);
     } finally {
@@ -439,7 +535,7 @@ export class UploadQueue {
 
   private changed(): void {
     const items = [...this.entries.values()]
-      .filter((entry) => !entry.isRemoved)
+      .filter((entry) => !entry.isRemoved && this.isOfSession(entry))
       .sort((a, b) => b.record.takenAt - a.record.takenAt)
       .map(
         (entry): PendingUpload => ({

@@ -137,8 +137,7 @@ describe('scan choices and refusals', () => {
 
   it.each([
     ['a refusal with a "detail"', 400, '{"detail":"Not a valid file extension."}', 'Not a valid file extension.'],
-    ['a refusal without one', 502, '<html>Bad Gateway</html>', 'Something went wrong. Please try again.'],
-    ['an accepted upload whose body names no document', 200, '[]', 'Something went wrong. Please try again.'],
+    ['a refusal without one', 400, '{"error":"refused"}', 'Something went wrong. Please try again.'],
   ])('shows %s in the message dialog and keeps the image', async (_case, status, body, message) => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
     await openScan(page);
@@ -151,14 +150,20 @@ describe('scan choices and refusals', () => {
     await context.close();
   });
 
-  it('shows the no-answer message when the upload gets no answer, and gives "Send" back', async () => {
+  it.each([
+    ['no answer at all', { status: 0, body: '' }],
+    ['a 502 from a gateway', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['an accepted upload whose body names no document', { status: 200, body: '[]' }],
+  ])('keeps the picture on the device for later after %s, says so in one line and lets the user go on', async (_case, answer) => {
     const { page, context } = await openApp(browser, 'android', { token: user.token });
     await openScan(page);
     await pickFromGallery(page, 'Text', { name: 'note.jpg', buffer: (await testPictures()).jpeg });
-    await cutNextCall(page, '/scan');
+    if (answer.status === 0) await cutNextCall(page, '/scan');
+    else await answerWith(page, '/scan', answer, { contentType: 'text/html', times: 1 });
     await topPage(page).getByRole('button', { name: 'Send' }).click();
-    expect(await closeDialog(page)).toBe('Something went wrong. Please try again.');
-    await topPage(page).getByRole('button', { name: 'Send' }).waitFor();
+    await expect.poll(() => topPage(page).getByRole('status').innerText()).toBe('Saved. It will be sent when there is a connection.');
+    expect(await openDialog(page).count()).toBe(0);
+    await topPage(page).getByRole('button', { name: 'Invoice', exact: true }).waitFor();
     await context.close();
   });
 

@@ -119,6 +119,20 @@ export async function holdUploadBodies(page: Page): Promise<{ releaseUploadBody(
       });
       return new Response(body, { status: response.status, headers: response.headers });
     };
+    // The same through XMLHttpRequest (the upload with progress): its status is in, its "load" waits.
+    type Marked = XMLHttpRequest & { isQuorvailUpload?: boolean };
+    const prototype = XMLHttpRequest.prototype;
+    const open = prototype.open as (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) => void;
+    prototype.open = function (this: Marked, method: string, url: string | URL, ...rest: unknown[]) {
+      this.isQuorvailUpload = String(url).endsWith('/api/v1/scan');
+      open.call(this, method, url, ...rest);
+    } as typeof prototype.open;
+    const addEventListener = prototype.addEventListener;
+    prototype.addEventListener = function (this: Marked, type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) {
+      if (type !== 'load' || !this.isQuorvailUpload || typeof listener !== 'function') return addEventListener.call(this, type, listener, options);
+      const released = new Promise<void>((resolve) => (held.quorvailReleaseUploadBody = resolve));
+      return addEventListener.call(this, type, (event: Event) => void released.then(() => listener.call(this, event)), options);
+    } as typeof prototype.addEventListener;
   });
   return {
     releaseUploadBody: () =>

@@ -146,6 +146,17 @@ export const stops: readonly Stop[] = [
     },
   },
   {
+    name: 'scan/pending',
+    variants: both,
+    async reach(browser, variant, visitor, options) {
+      const app = await loggedIn(browser, variant, visitor, options);
+      await openScan(app.page);
+      await pushWith(app.page, () => button(app.page, 'Pending uploads').click());
+      await topPage(app.page).getByText('Nothing is waiting to be sent.').waitFor();
+      return app;
+    },
+  },
+  {
     name: 'scanned',
     variants: both,
     async reach(browser, variant, visitor, options) {

@@ -50,8 +50,12 @@ export interface AppOptions {
   /** Preferences present when the app starts. */
   token?: string;
   username?: string;
+  /** The login the app stored at sign-in: captures are tied to it. */
+  email?: string;
   lang?: string;
   locale?: string;
+  /** An HTTP proxy every request of the page goes through, the service's included. */
+  proxy?: string;
 }
 
 export interface OpenedApp {
@@ -69,6 +73,7 @@ export async function openApp(browser: Browser, variant: Variant, options: AppOp
     deviceScaleFactor: 2,
     hasTouch: false,
     locale: options.locale ?? 'en-US',
+    ...(options.proxy === undefined ? {} : { proxy: { server: options.proxy } }),
   });
   await context.addInitScript((preferences) => {
     const opened: string[] = [];
@@ -82,6 +87,7 @@ export async function openApp(browser: Browser, variant: Variant, options: AppOp
     sessionStorage.setItem('quorvail.e2e-started', '1');
     if (preferences.token !== undefined) sessionStorage.setItem('quorvail.token', preferences.token);
     if (preferences.username !== undefined) localStorage.setItem('CapacitorStorage.username', preferences.username);
+    if (preferences.email !== undefined) localStorage.setItem('CapacitorStorage.email', preferences.email);
     if (preferences.lang !== undefined) localStorage.setItem('CapacitorStorage.lang', preferences.lang);
   }, options);
   const page = await context.newPage();

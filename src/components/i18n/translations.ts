@@ -416,4 +416,14 @@ export const _t = {
   'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
   '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
   'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
+  // The capture queue on the scan and home screens, and captures waiting for a login.
+  'Saved. It will be sent after you log in again.': {
+    es: 'Guardado. Se enviará cuando vuelvas a iniciar sesión.',
+    ca: "Desat. S'enviarà quan tornis a iniciar la sessió.",
+  },
+  'It will be sent after you log in again.': {
+    es: 'Se enviará cuando vuelvas a iniciar sesión.',
+    ca: "S'enviarà quan tornis a iniciar la sessió.",
+  },
+  'Pending uploads: %(count)s': { es: 'Envíos pendientes: %(count)s', ca: 'Enviaments pendents: %(count)s' },
 } satisfies Record<string, Translation>;

@@ -46,6 +46,8 @@ function StateLine({ item }: { item: PendingUpload }) {
   switch (item.state) {
     case 'waiting':
       return <p className="pending-upload-state">{t('Waiting for a connection')}</p>;
+    case 'waiting-for-login':
+      return <p className="pending-upload-state">{t('It will be sent after you log in again.')}</p>;
     case 'sending':
       return (
         <div className="pending-upload-state">
@@ -100,7 +102,7 @@ function PendingUploadItem({ item, queue, onOpenDocument }: { item: PendingUploa
             {t('Open')}
           </IonButton>
         )}
-        {(item.state === 'refused' || item.state === 'waiting') && (
+        {(item.state === 'refused' || item.state === 'waiting' || item.state === 'waiting-for-login') && (
           <IonButton size="small" onClick={() => void queue.retry(item.id)}>
             {t('Retry')}
           </IonButton>
@@ -119,6 +121,8 @@ function PendingUploadItem({ item, queue, onOpenDocument }: { item: PendingUploa
 export function PendingUploads({ onOpenDocument, queue = appQueue }: PendingUploadsProps) {
   const t = useI18n();
   const { items } = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  // A login happens on other screens: the list is of whoever is logged in when it appears.
+  useEffect(() => void queue.checkSession(), [queue]);
   return (
     <section className="pending-uploads" aria-label={t('Pending uploads')}>
       <h2>{t('Pending uploads')}</h2>

@@ -6,6 +6,8 @@ import { usePushRoute } from '../../components/navigation';
 import { useScanForSharedFiles } from '../../components/capture/sharedScan';
 import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
+import { useUploadQueue } from '../../uploads';
+import { PendingUploadsButton } from '../../components/uploads/PendingUploadsButton';
 import './homeloggedscreen.css';
 import type { TranslationKey } from '../../components/i18n';
 
@@ -28,6 +30,7 @@ export function HomeLoggedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
   const [username, setUsername] = useState('');
+  const { pendingCount } = useUploadQueue();
 
   useEffect(() => {
     let isCurrent = true;
@@ -50,6 +53,8 @@ export function HomeLoggedScreen(_props: ScreenProps) {
             <span className="picture-caption">{t(action.label)}</span>
           </button>
         ))}
+        {/* Only while captures wait on the device; otherwise the screen is its three actions. */}
+        {pendingCount > 0 && <PendingUploadsButton pendingCount={pendingCount} />}
       </div>
     </LoggedInFrame>
   );

@@ -8,12 +8,13 @@ import { usePushRoute } from '../../components/navigation';
 import { takeSharedFile } from '../../components/capture/sharedScan';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
-import { apiScan, detailOf, type DocumentType } from '../../services/api';
+import type { DocumentType } from '../../services/api';
+import { uploadQueue, useUploadQueue, type SendOutcome, type UploadState } from '../../uploads';
+import { PendingUploadsButton } from '../../components/uploads/PendingUploadsButton';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
 import { pickFile, preparePictures } from './components/capturePictures';
 import { afterSend, emptyBatch, withPicked } from './components/scanBatch';
-import { firstDocumentId } from './components/scanAnswer';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
 import type { TranslationKey } from '../../components/i18n';
@@ -24,7 +25,12 @@ const documentTypeButtons: readonly { documentType: DocumentType; picture: Image
   { documentType: 'text', picture: 'text_btn.png', name: 'Text' },
 ];
 
-type UploadOutcome = { documentId: number } | { detail: string | null };
+/** What the screen says below the picture while the capture it sent last waits on the device. */
+const waitingLine: Partial<Record<UploadState, TranslationKey>> = {
+  waiting: 'Saved. It will be sent when there is a connection.',
+  sending: 'Saved. It will be sent when there is a connection.',
+  'waiting-for-login': 'Saved. It will be sent after you log in again.',
+};
 
 export function ScanScreen(_props: ScreenProps) {
   const t = useI18n();
@@ -38,6 +44,11 @@ export function ScanScreen(_props: ScreenProps) {
   const [isUploading, setUploading] = useState(false);
   // Two taps in one frame both reach the handler before the indicator replaces the buttons.
   const isUploadingNow = useRef(false);
+  const { items, pendingCount } = useUploadQueue();
+  // The capture last kept on the device for later: its line stays until it has gone up.
+  const [keptCaptureId, setKeptCaptureId] = useState<string | null>(null);
+  // A refused picture keeps its place in the queue: sending it again retries that capture rather than adding another.
+  const refusedCapture = useRef<{ image: PickedImage; captureId: string } | null>(null);
 
   /** Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. */
   const prepare = async (file: ImportedFile & { isScanned?: boolean }, how: 'replace' | 'add'): Promise<'shown' | 'cancelled' | 'unreadable' | 'failed'> => {
@@ -86,10 +97,13 @@ export function ScanScreen(_props: ScreenProps) {
     });
   };
 
-  const upload = async (picture: PickedImage, type: DocumentType): Promise<UploadOutcome> => {
-    const answer = await apiScan(picture, type);
-    const body = await answer.readBody();
-    return answer.status === 200 ? { documentId: firstDocumentId(body) } : { detail: detailOf(body) };
+  const sendPicture = async (picked: PickedImage, type: DocumentType): Promise<SendOutcome> => {
+    const refused = refusedCapture.current;
+    if (refused?.image === picked) {
+      const outcome = await uploadQueue.retry(refused.captureId);
+      if (outcome.kind !== 'deleted') return outcome;
+    }
+    return uploadQueue.send({ image: picked.blob, documentType: type, fileName: picked.name });
   };
 
   const send = async () => {
@@ -97,27 +111,53 @@ export function ScanScreen(_props: ScreenProps) {
     isUploadingNow.current = true;
     setUploading(true);
     const sending = batch;
-    // One upload per picture, in order; the first that is refused or unanswered stops the rest. The indicator stays
-    // until every answer has been read, so the same picture cannot go up twice meanwhile.
+    // One upload per picture, in order, each stored on the device before it goes. A picture sent or kept for later
+    // leaves the batch; the first that is refused or cannot be kept stops the rest. The indicator stays until every
+    // answer has been read, so the same picture cannot go up twice meanwhile.
     let firstId: number | undefined;
-    let sentCount = 0;
-    let refusal: { detail: string | null } | undefined;
+    let leftCount = 0;
+    let isAnyKept = false;
+    // undefined with pictures left: no answer, and the no-answer message is already showing.
+    let stop: SendOutcome | undefined;
     for (const picture of sending.pictures) {
-      // undefined: no answer, and the no-answer message is already showing.
-      const outcome = await call(() => upload(picture, documentType));
-      if (!outcome || !('documentId' in outcome)) {
-        refusal = outcome;
-        break;
-      }
-      firstId ??= outcome.documentId;
-      sentCount += 1;
+      const outcome = await call(() => sendPicture(picture, documentType));
+      stop = outcome;
+      if (outcome?.kind === 'sent') firstId ??= outcome.documentId;
+      else if (outcome?.kind === 'queued' || outcome?.kind === 'waiting-for-login') {
+        setKeptCaptureId(outcome.captureId);
+        isAnyKept = true;
+      } else break;
+      leftCount += 1;
     }
     isUploadingNow.current = false;
     setUploading(false);
-    setBatch(afterSend(sending, sentCount));
-    if (sentCount === sending.pictures.length && firstId !== undefined) pushRoute('scanned/id', firstId);
-    else if (refusal) void (refusal.detail !== null ? showMessageDialog(refusal.detail) : showNoAnswerDialog());
+    refusedCapture.current = null;
+    const isAllGone = leftCount === sending.pictures.length;
+    // Kept on the device, they go up by themselves: the pictures leave the screen, so they are not sent twice.
+    if (isAllGone && isAnyKept) setBatch(emptyBatch);
+    else setBatch(afterSend(sending, leftCount));
+    if (isAllGone) {
+      if (!isAnyKept && firstId !== undefined) pushRoute('scanned/id', firstId);
+      return;
+    }
+    switch (stop?.kind) {
+      case 'refused':
+        refusedCapture.current = { image: sending.pictures[leftCount]!, captureId: stop.captureId };
+        void (stop.detail === null ? showNoAnswerDialog() : showMessageDialog(stop.detail));
+        break;
+      case 'full':
+        void showMessageDialog(t('The queue of pictures to send is full. Send or delete some in Pending uploads first.'));
+        break;
+      case 'not-saved':
+        void showMessageDialog(t('The picture could not be saved on this device, so it has not been sent.'));
+        break;
+      default:
+        break;
+    }
   };
+
+  const keptState = items.find((item) => item.id === keptCaptureId)?.state;
+  const keptLine = keptState === undefined ? undefined : waitingLine[keptState];
 
   const imageView = () => {
     if (isUploading) return <IonSpinner className="scan-progress" role="progressbar" aria-label="Loading" />;
@@ -163,7 +203,15 @@ export function ScanScreen(_props: ScreenProps) {
 
   return (
     <LoggedInFrame>
-      <div className="scan-screen">{imageView()}</div>
+      <div className="scan-screen">
+        {imageView()}
+        <div className="scan-queue">
+          <p className="scan-queue-line" role="status">
+            {keptLine && t(keptLine)}
+          </p>
+          <PendingUploadsButton pendingCount={pendingCount} />
+        </div>
+      </div>
     </LoggedInFrame>
   );
 }

@@ -2,7 +2,7 @@ import { SignInForm } from '../../../components/signin/signInForm';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { getPreferences } from '../../../platform/preferences';
 import { usePushRoute } from '../../../components/navigation';
-import { apiRegister, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
+import { apiRegister, loginOf, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
 import { showDetailDialog } from '../../../components/messages';
 import { useCheckedFields } from '../../../components/form/requiredFields';
 import { SignInField } from '../../../components/signin/signInField';
@@ -32,6 +32,7 @@ export function MyCustomForm() {
         const { token, user } = readLoginAnswer(answer.body);
         preferences.set('token', token);
         preferences.set('username', user);
+        preferences.set('email', loginOf(fields.email));
         return { isAccepted: true };
       },
       done: (outcome) => {
