@@ -412,4 +412,18 @@ export const _t = {
     es: 'Este archivo no se puede leer como imagen ni como PDF.',
     ca: 'Aquest fitxer no es pot llegir com a imatge ni com a PDF.',
   },
+  // Accessibility: the colour scheme, the biometric lock and the busy indicator.
+  'Theme': { es: 'Tema', ca: 'Tema' },
+  'System': { es: 'Sistema', ca: 'Sistema' },
+  'Light': { es: 'Claro', ca: 'Clar' },
+  'Dark': { es: 'Oscuro', ca: 'Fosc' },
+  'Lock with fingerprint or face': { es: 'Bloquear con huella o cara', ca: 'Bloqueja amb empremta o cara' },
+  'Unlock': { es: 'Desbloquear', ca: 'Desbloqueja' },
+  'Quorvail is locked': { es: 'Quorvail está bloqueado', ca: 'Quorvail està bloquejat' },
+  'Unlock Quorvail': { es: 'Desbloquear Quorvail', ca: 'Desbloqueja Quorvail' },
+  'Not now': { es: 'Ahora no', ca: 'Ara no' },
+  'The app could not be unlocked. Try again.': {
+    es: 'No se ha podido desbloquear la aplicación. Vuelve a intentarlo.',
+    ca: "No s'ha pogut desbloquejar l'aplicació. Torna-ho a provar.",
+  },
 } satisfies Record<string, Translation>;
