@@ -10,9 +10,11 @@ import { isAndroid } from './platform/detection';
 import { createAnalyticsClient } from './platform/analytics';
 import { recordDeviceLanguage } from './components/i18n';
 import { NavigationRoot } from './navigation';
+import { isHidingContent, LockGate, useLockView } from './components/lock/lockGate';
 
 export function MyApp() {
   const analytics = useMemo(() => createAnalyticsClient(), []);
+  const isLocked = isHidingContent(useLockView());
 
   useEffect(() => {
     document.title = 'Quorvail';
@@ -22,8 +24,9 @@ export function MyApp() {
   }, []);
 
   return (
-    <IonApp className={isAndroid ? 'platform-android' : 'platform-ios'}>
+    <IonApp className={`${isAndroid ? 'platform-android' : 'platform-ios'}${isLocked ? ' app-locked' : ''}`}>
       <NavigationRoot analytics={analytics} />
+      <LockGate />
     </IonApp>
   );
 }

@@ -6,14 +6,15 @@ import { ionicMode } from './platform/detection';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { preloadStoredLanguage } from './components/i18n';
 import { startColorScheme } from './theme/colorScheme';
+import { prepareAppLock } from './components/lock/appLockRoot';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
 setupIonicReact({ mode: ionicMode });
 
 // The first screen paints once, in the stored language and colour scheme (the theme of its platform, light or dark),
-// rather than switching after the store answers.
-void Promise.allSettled([preloadStoredLanguage(), startColorScheme()]).finally(() => {
+// rather than switching after the store answers; with the biometric lock on, behind the lock from the first frame.
+void Promise.allSettled([preloadStoredLanguage(), startColorScheme(), prepareAppLock()]).finally(() => {
   const root = createRoot(document.getElementById('root')!);
   // As a transition React yields while it builds the first screen, instead of holding the page in one long task.
   startTransition(() => root.render(<MyApp />));

@@ -31,3 +31,6 @@ export const pictureMaxSide = 2400;
 
 /** JPEG quality of the pictures sent: small enough for a phone network, sharp enough for the text. */
 export const pictureJpegQuality = 0.85;
+
+/** How long the app may stay in the background before the biometric lock, when on, asks again. */
+export const lockAfterBackgroundMs = 60_000;

@@ -9,6 +9,7 @@ import type { ScreenName } from '../routes';
 import { useScreenIdentity } from './screen';
 import { useI18n } from './i18n';
 import type { TranslationKey } from './i18n';
+import { deepActiveElement, focusControl, isFocusLost } from './focus';
 
 export interface DrawerEntry {
   picture: ImageName;
@@ -73,9 +74,19 @@ export function QuorvailDrawer({ isOpen, onClose }: { isOpen: boolean; onClose: 
   const navigator = useNavigator();
   const { screen } = useScreenIdentity();
   const panel = useRef<HTMLElement>(null);
+  const openedFrom = useRef<HTMLElement | null>(null);
 
+  // Open, the focus goes to the first entry; closed, back to what had it before (the menu button), unless the
+  // focus has moved on meanwhile.
   useEffect(() => {
-    if (isOpen) panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
+    if (isOpen) {
+      openedFrom.current = deepActiveElement();
+      panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
+      return;
+    }
+    const returnTo = openedFrom.current;
+    openedFrom.current = null;
+    if (returnTo?.isConnected && (isFocusLost() || panel.current?.contains(document.activeElement))) focusControl(returnTo);
   }, [isOpen]);
 
   const run = (entry: DrawerEntry) => {

@@ -2,6 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { detailOf, type ServiceAnswer } from '../services/api';
 import { i18n } from './i18n';
+import { deepActiveElement, restoreFocus } from './focus';
 
 /** What every screen says about a call that got no usable answer. */
 export const NO_ANSWER_MESSAGE = 'Something went wrong. Please try again.';
@@ -11,6 +12,7 @@ export const NO_ANSWER_MESSAGE = 'Something went wrong. Please try again.';
  * Resolves when the dialog has closed, so a caller can act after "OK".
  */
 export async function showMessageDialog(text: string): Promise<void> {
+  const opener = deepActiveElement();
   defineAlert();
   const alert = await alertController.create({
     header: 'Quorvail',
@@ -20,6 +22,9 @@ export async function showMessageDialog(text: string): Promise<void> {
   });
   await alert.present();
   await alert.onDidDismiss();
+  // Ionic gives the focus back to what had it when the dialog opened; a button that was standing in for a busy
+  // indicator then may only have come back after.
+  restoreFocus(opener);
 }
 
 /** The message for a call that got no usable answer. */

@@ -1,7 +1,7 @@
 import { createContext, Suspense, useContext, useState, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
 import type { ScreenName } from '../routes';
 import { LanguageScope } from './i18n';
+import { BusyIndicator } from './BusyIndicator';
 
 interface ScreenIdentity {
   screen: ScreenName;
@@ -17,7 +17,7 @@ export function ScreenPage({ screen, children }: { screen: ScreenName; children:
   return (
     <ScreenContext.Provider value={identity}>
       <LanguageScope>
-        <Suspense fallback={<IonSpinner className="page-loading" aria-label="Loading" />}>{children}</Suspense>
+        <Suspense fallback={<BusyIndicator className="page-loading" />}>{children}</Suspense>
       </LanguageScope>
     </ScreenContext.Provider>
   );

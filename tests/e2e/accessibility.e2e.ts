@@ -19,21 +19,7 @@ const schemes = ['light', 'dark'] as const;
  * Findings still open on screens whose markup is being reworked: rules by variant and stop, in either scheme.
  * A finding listed here does not fail the sweep; a listed rule that no longer shows up does, so the list only shrinks.
  */
-const openFindings: Readonly<Record<string, readonly string[]>> = {
-  // In the dark, the user name and the web links are drawn in the primary colour, a surface colour there
-  // (--quorvail-primary-text is the one for texts).
-  'ios home': ['color-contrast'],
-  'android home': ['color-contrast'],
-  'android landing': ['color-contrast'],
-  'android login': ['color-contrast'],
-  'android register': ['color-contrast'],
-  // Ionic's calendar marks the chosen day with aria-selected on a button, and names the month toggle apart from its text.
-  'ios scanned/summary, calendar': ['aria-allowed-attr', 'label-content-name-mismatch'],
-  'android scanned/summary, calendar': ['aria-allowed-attr', 'label-content-name-mismatch'],
-  // Ionic's select popover: aria-modal on a popover without a dialog role, and a radio group inside a list.
-  'ios profile/settings/language, language list': ['aria-allowed-attr', 'aria-required-children'],
-  'android profile/settings/language, language list': ['aria-allowed-attr', 'aria-required-children'],
-};
+const openFindings: Readonly<Record<string, readonly string[]>> = {};
 
 describe('accessibility: no serious or critical axe finding (WCAG 2.1 AA)', () => {
   it.each(tourCases())('%s in the %s variant', async (name, variant, stop) => {

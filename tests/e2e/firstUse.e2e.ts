@@ -49,7 +49,7 @@ describe.each(variants)('first use in the %s variant', (variant) => {
     await waitForStack(page, 2);
     await openFromDrawer(page, 'Settings');
     await pushWith(page, () => topPage(page).getByRole('button', { name: 'Language', exact: true }).click());
-    const languages = await openDropDown(page, topPage(page).locator('ion-select'));
+    const languages = await openDropDown(page, topPage(page).locator('ion-select.language-select'));
     expect(await languages.allInnerTexts()).toEqual(['English', 'Spanish', 'Catalan']);
     await expectReadable(languages);
     await page.keyboard.press('Escape');

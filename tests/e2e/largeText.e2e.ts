@@ -17,11 +17,7 @@ afterAll(async () => browser?.close());
  * Stops where texts are still cut or overlap at double size, with the number of problems, until their screens are
  * reworked. A stop that does better than listed fails too, so the figure is lowered as screens are mended.
  */
-const openProblems: Readonly<Record<string, number>> = {
-  // The date and time of each entry ends in an ellipsis: the entry's cells keep one line of a fixed height.
-  'ios scanned': 3,
-  'android scanned': 3,
-};
+const openProblems: Readonly<Record<string, number>> = {};
 
 const line = (problem: TextProblem) => `${problem.kind} ${problem.element} "${problem.text}"${problem.other ? ` into "${problem.other}"` : ''}`;
 

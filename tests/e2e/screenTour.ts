@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { field, openApp, pushWith, openDialog, registerUser, topPage, variants, waitForStack, type OpenedApp, type TestUser, type Variant } from './support';
 import { openList, openScan, openSummary, uploadThroughApi } from './documentsSupport';
+import { authorizeThroughApi, dropDown } from './accountSupport';
 
 /** A place of the app a user can reach: a screen, or a dialog or the drawer over one. */
 export interface Stop {
@@ -29,6 +30,8 @@ async function restartWith(app: OpenedApp, options: TourOptions | undefined, len
 /** A user with one document of each type, so that every list and table has content. */
 export interface TourUser extends TestUser {
   documentId: number;
+  /** Another user, authorised on this one's account: with two accounts, the plan screen offers the choice. */
+  member: TestUser;
 }
 
 export async function tourUser(): Promise<TourUser> {
@@ -36,7 +39,9 @@ export async function tourUser(): Promise<TourUser> {
   const invoice = await uploadThroughApi(user, 'invoice');
   await uploadThroughApi(user, 'ticket');
   await uploadThroughApi(user, 'text');
-  return { ...user, documentId: invoice.id };
+  const member = await registerUser('Joan Brossa');
+  await authorizeThroughApi(user, member);
+  return { ...user, documentId: invoice.id, member };
 }
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
@@ -57,10 +62,18 @@ async function landing(browser: Browser, variant: Variant, _visitor?: TourUser, 
   return app;
 }
 
-async function loggedIn(browser: Browser, variant: Variant, visitor: TourUser, options?: TourOptions): Promise<OpenedApp> {
+async function loggedIn(browser: Browser, variant: Variant, visitor: TestUser, options?: TourOptions): Promise<OpenedApp> {
   const app = await openApp(browser, variant, { token: visitor.token, username: visitor.user });
   await waitForStack(app.page, 2);
   return restartWith(app, options, 2);
+}
+
+/** The plan screen of the member, who may use two accounts: the chooser over the plan. */
+async function accountChooser(browser: Browser, variant: Variant, visitor: TourUser, options?: TourOptions): Promise<OpenedApp> {
+  const app = await loggedIn(browser, variant, visitor.member, options);
+  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile', exact: true }).click());
+  await dropDown(app.page, 'Account').waitFor();
+  return app;
 }
 
 async function fromDrawer(browser: Browser, variant: Variant, visitor: TourUser, options: TourOptions | undefined, entry: string): Promise<OpenedApp> {
@@ -199,6 +212,17 @@ export const stops: readonly Stop[] = [
     },
   },
   { name: 'profile/account/plan', variants: androidOnly, reach: (browser, variant, visitor, options) => fromProfile(browser, variant, visitor, options) },
+  { name: 'profile/account/plan, account chooser', variants: androidOnly, reach: accountChooser },
+  {
+    name: 'profile/account/plan, account list',
+    variants: androidOnly,
+    async reach(browser, variant, visitor, options) {
+      const app = await accountChooser(browser, variant, visitor, options);
+      await dropDown(app.page, 'Account').click();
+      await app.page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio').first().waitFor();
+      return app;
+    },
+  },
   {
     name: 'profile/account/contact',
     variants: both,
@@ -218,7 +242,7 @@ export const stops: readonly Stop[] = [
     async reach(browser, variant, visitor, options) {
       const app = await fromDrawer(browser, variant, visitor, options, 'Settings');
       await pushWith(app.page, () => button(app.page, 'Language').click());
-      await topPage(app.page).locator('ion-select').waitFor();
+      await topPage(app.page).locator('ion-select.theme-select').waitFor();
       return app;
     },
   },
@@ -228,7 +252,18 @@ export const stops: readonly Stop[] = [
     async reach(browser, variant, visitor, options) {
       const app = await fromDrawer(browser, variant, visitor, options, 'Settings');
       await pushWith(app.page, () => button(app.page, 'Language').click());
-      await topPage(app.page).locator('ion-select').click();
+      await topPage(app.page).locator('ion-select.language-select').click();
+      await app.page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio').first().waitFor();
+      return app;
+    },
+  },
+  {
+    name: 'profile/settings/language, theme list',
+    variants: both,
+    async reach(browser, variant, visitor, options) {
+      const app = await fromDrawer(browser, variant, visitor, options, 'Settings');
+      await pushWith(app.page, () => button(app.page, 'Language').click());
+      await topPage(app.page).locator('ion-select.theme-select').click();
       await app.page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio').first().waitFor();
       return app;
     },

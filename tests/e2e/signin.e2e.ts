@@ -324,15 +324,15 @@ describe.each(variants)('language selection in the %s variant', (variant) => {
     await waitForStack(app.page, 3);
     await topPage(app.page).getByRole('button', { name: isCatalan ? 'Llenguatge' : 'Language' }).click();
     await waitForStack(app.page, 4);
-    await topPage(app.page).locator('ion-select').waitFor();
+    await topPage(app.page).locator('ion-select.language-select').waitFor();
     return app;
   }
 
   const selectedText = (app: Awaited<ReturnType<typeof openLanguage>>) =>
-    topPage(app.page).locator('ion-select .select-text').innerText();
+    topPage(app.page).locator('ion-select.language-select .select-text').innerText();
 
   async function choose(app: Awaited<ReturnType<typeof openLanguage>>, name: string) {
-    await topPage(app.page).locator('ion-select').click();
+    await topPage(app.page).locator('ion-select.language-select').click();
     const popover = app.page.locator('ion-popover:not(.overlay-hidden)');
     await popover.getByRole('radio', { name }).click();
     await popover.waitFor({ state: 'detached' });
@@ -363,7 +363,7 @@ describe.each(variants)('language selection in the %s variant', (variant) => {
     expect(await buttonTexts(top.locator('.section-buttons ion-button'))).toEqual(['Llenguatge', 'Accés al Compte']);
     expect(await selectedText(app)).toBe('Català');
     await expect.poll(() => storedPreference(app.page, 'lang')).toBe('ca');
-    await top.locator('ion-select').click();
+    await top.locator('ion-select.language-select').click();
     const popover = app.page.locator('ion-popover:not(.overlay-hidden)');
     await popover.getByRole('radio').first().waitFor();
     expect(await buttonTexts(popover.getByRole('radio'))).toEqual(['Anglès', 'Castellà', 'Català']);

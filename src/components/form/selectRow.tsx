@@ -1,4 +1,7 @@
 import { IonSelect, IonSelectOption } from '../ionicWidgets/select';
+import { listenForSelectPopovers, selectPopoverOptions } from './selectPopover';
+
+listenForSelectPopovers();
 
 export interface SelectEntry {
   value: string;
@@ -28,7 +31,7 @@ export function SelectRow({ label, isLabelSilent = false, className, popoverClas
           aria-label={label}
           interface="popover"
           // Left undefined, the options replace the select's own empty object and the pop-over does not open.
-          interfaceOptions={popoverClass === undefined ? {} : { cssClass: popoverClass }}
+          interfaceOptions={selectPopoverOptions(label, popoverClass)}
           value={value}
           onIonChange={(event) => onChoose(String(event.detail.value))}
         >

@@ -426,4 +426,18 @@ export const _t = {
     ca: "S'enviarà quan tornis a iniciar la sessió.",
   },
   'Pending uploads: %(count)s': { es: 'Envíos pendientes: %(count)s', ca: 'Enviaments pendents: %(count)s' },
+  // Accessibility: the colour scheme, the biometric lock and the busy indicator.
+  'Theme': { es: 'Tema', ca: 'Tema' },
+  'System': { es: 'Sistema', ca: 'Sistema' },
+  'Light': { es: 'Claro', ca: 'Clar' },
+  'Dark': { es: 'Oscuro', ca: 'Fosc' },
+  'Lock with fingerprint or face': { es: 'Bloquear con huella o cara', ca: 'Bloqueja amb empremta o cara' },
+  'Unlock': { es: 'Desbloquear', ca: 'Desbloqueja' },
+  'Quorvail is locked': { es: 'Quorvail está bloqueado', ca: 'Quorvail està bloquejat' },
+  'Unlock Quorvail': { es: 'Desbloquear Quorvail', ca: 'Desbloqueja Quorvail' },
+  'Not now': { es: 'Ahora no', ca: 'Ara no' },
+  'The app could not be unlocked. Try again.': {
+    es: 'No se ha podido desbloquear la aplicación. Vuelve a intentarlo.',
+    ca: "No s'ha pogut desbloquejar l'aplicació. Torna-ho a provar.",
+  },
 } satisfies Record<string, Translation>;

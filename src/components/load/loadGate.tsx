@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { BusyIndicator } from '../BusyIndicator';
 import { BusySlot } from '../BusySlot';
 import { LoadFailed } from '../LoadFailed';
 import type { Load } from './useLoad';
@@ -23,7 +23,7 @@ export function LoadGate<T>({
     return spinnerClassName === undefined ? (
       <BusySlot isBusy>{null}</BusySlot>
     ) : (
-      <IonSpinner className={spinnerClassName} role="progressbar" aria-label="Loading" />
+      <BusyIndicator className={spinnerClassName} />
     );
   }
   return <>{children(load.value)}</>;

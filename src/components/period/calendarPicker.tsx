@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { deviceLanguage, useLanguageScope } from '../i18n';
 import { IonDatetime } from '../ionicWidgets/datetime';
+import { mendCalendarAria } from './calendarAria';
 import { dateFromPicker, pickerValue, PICKER_MAX, PICKER_MIN } from './period';
 
 // Month and day names follow the app's language, not the device's; weeks start on Monday in Spain. The button
@@ -14,8 +16,15 @@ const calendarLocales: Readonly<Record<string, { locale: string; firstDayOfWeek:
 export function CalendarPicker({ initial, onPick }: { initial: Date; onPick(date: Date): void }) {
   const language = (useLanguageScope().language ?? deviceLanguage() ?? 'en').slice(0, 2).toLowerCase();
   const { locale, firstDayOfWeek, cancel, done } = calendarLocales[language] ?? calendarLocales.en!;
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  // The widget opens its shadow root when it is created; the observer sees what it draws in it from then on.
+  useEffect(() => {
+    const root = calendar.current?.shadowRoot;
+    return root ? mendCalendarAria(root) : undefined;
+  }, []);
   return (
     <IonDatetime
+      ref={calendar}
       mode="md"
       presentation="date"
       min={PICKER_MIN}

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { LoggedInFrame } from '../frame';
 import { SettingsSectionButtons } from './sectionButtons';
+import { LockSwitch } from './lockSwitch';
 import './settings.css';
 
-/** The frame of the settings screens: the logged-in frame, the section buttons, and the screen's form in its panel. */
+/** The frame of the settings screens: the logged-in frame, the section buttons, the screen's form in its panel, the lock's switch. */
 export function SettingsFrame({ onSubmit, children }: { onSubmit(): void; children: ReactNode }) {
   return (
     <LoggedInFrame>
@@ -19,6 +20,7 @@ export function SettingsFrame({ onSubmit, children }: { onSubmit(): void; childr
         >
           {children}
         </form>
+        <LockSwitch />
       </div>
     </LoggedInFrame>
   );

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { BusyIndicator } from '../../components/BusyIndicator';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
@@ -160,8 +161,8 @@ export function ScanScreen(_props: ScreenProps) {
   const keptLine = keptState === undefined ? undefined : waitingLine[keptState];
 
   const imageView = () => {
-    if (isUploading) return <IonSpinner className="scan-progress" role="progressbar" aria-label="Loading" />;
-    if (isPreparing) return <IonSpinner className="scan-progress" role="progressbar" aria-label={t('Preparing the picture…')} />;
+    if (isUploading) return <BusyIndicator className="scan-progress" />;
+    if (isPreparing) return <BusyIndicator className="scan-progress" label={t('Preparing the picture…')} />;
     const { pictures } = batch;
     if (pictures.length > 0 && documentType) {
       return (

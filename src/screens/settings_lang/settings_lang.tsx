@@ -3,6 +3,7 @@ import { SaveButton } from '../../components/form/saveButton';
 import { SelectRow } from '../../components/form/selectRow';
 import { useI18n, useLanguageScope, type LanguageCode } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
+import { chooseTheme, themeChoice, themeChoices, type ThemeChoice } from '../../theme/colorScheme';
 import type { ScreenProps } from '../../routes';
 import { SettingsFrame } from '../../components/settings/settingsFrame';
 import './settings_lang.css';
@@ -13,6 +14,12 @@ const languages: readonly { key: LanguageCode; name: TranslationKey }[] = [
   { key: 'es', name: 'Spanish' },
   { key: 'ca', name: 'Catalan' },
 ];
+
+const themeNames: Readonly<Record<ThemeChoice, TranslationKey>> = { system: 'System', light: 'Light', dark: 'Dark' };
+
+function isThemeChoice(value: unknown): value is ThemeChoice {
+  return themeChoices.some((choice) => choice === value);
+}
 
 function isLanguageCode(value: unknown): value is LanguageCode {
   return languages.some((language) => language.key === value);
@@ -31,7 +38,7 @@ export function SettingsLangScreen(_props: ScreenProps) {
   const [picked, setPicked] = useState<LanguageCode | null>(null);
   const inForce = isLanguageCode(scope.language) ? scope.language : 'en';
   const selected = picked ?? inForce;
-
+  const [theme, setTheme] = useState<ThemeChoice>(themeChoice);
 
   const save = () => {
     scope.setLanguage(selected);
@@ -51,6 +58,19 @@ export function SettingsLangScreen(_props: ScreenProps) {
             entries={languages.map((language) => ({ value: language.key, text: t(language.name) }))}
             onChoose={(value) => {
               if (isLanguageCode(value)) setPicked(value);
+            }}
+          />
+          {/* Unlike the language, the scheme needs no "Save": it is kept and painted as soon as it is chosen. */}
+          <SelectRow
+            label={t('Theme')}
+            className="theme-select"
+            popoverClass="language-popover"
+            value={theme}
+            entries={themeChoices.map((choice) => ({ value: choice, text: t(themeNames[choice]) }))}
+            onChoose={(value) => {
+              if (!isThemeChoice(value) || value === theme) return;
+              setTheme(value);
+              void chooseTheme(value);
             }}
           />
         </tbody>

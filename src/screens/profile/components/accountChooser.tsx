@@ -26,6 +26,7 @@ export function AccountChooser({ authorizations, selected, onChoose, isActivatin
           <SelectRow
             label={t('Account')}
             className="account-select"
+            popoverClass="account-popover"
             value={selected}
             entries={authorizations.map((account) => ({ value: account.id, text: account.username }))}
             onChoose={onChoose}

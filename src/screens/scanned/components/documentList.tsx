@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
@@ -17,10 +17,12 @@ export function DocumentList({
   corrected?: (entry: DocumentEntry) => DocumentEntry;
 }) {
   const scrollElement = useRef<HTMLDivElement>(null);
+  // The entries' heights are in rem: read once, at the size the user's text has when the list opens.
+  const [rootFontPx] = useState(() => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollElement.current,
-    estimateSize: (index) => entryHeight(entries[index]!),
+    estimateSize: (index) => entryHeight(entries[index]!, rootFontPx),
     overscan: 4,
   });
 

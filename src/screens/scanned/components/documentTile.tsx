@@ -9,18 +9,24 @@ const typeIcons: Readonly<Record<string, { icon: ImageName; name: TranslationKey
   ticket: { icon: 'icon_ticket_table.png', name: 'Ticket' },
 };
 
-// Fixed heights let the list place every entry without measuring it.
+// Fixed heights let the list place every entry without measuring it. They are in units of the root font size, so
+// they grow with the system's text size: the list multiplies them by it.
 export const ISSUER_STRIP_HEIGHT = 30;
 export const ROW_HEIGHT = 50;
 export const ENTRY_GAP = 8;
 
-export function entryHeight(entry: DocumentEntry): number {
-  return (hasIssuerStrip(entry) ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP;
+/** The height of an entry in CSS pixels at the given root font size (16 px unless the user chose larger text). */
+export function entryHeight(entry: DocumentEntry, rootFontPx = 16): number {
+  return ((hasIssuerStrip(entry) ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP) * (rootFontPx / 16);
+}
+
+function typeOf(documentType: unknown) {
+  return typeof documentType === 'string' && Object.hasOwn(typeIcons, documentType) ? typeIcons[documentType] : undefined;
 }
 
 function DocumentIcon({ documentType }: { documentType: unknown }) {
   const t = useI18n();
-  const known = typeof documentType === 'string' && Object.hasOwn(typeIcons, documentType) ? typeIcons[documentType] : undefined;
+  const known = typeOf(documentType);
   return known ? <img src={imageUrl(known.icon)} alt={t(known.name)} width={24} height={24} /> : null;
 }
 
@@ -33,20 +39,42 @@ function DocumentVerifiedIcon({ isVerified }: { isVerified: boolean }) {
   );
 }
 
-/** One document of the list: the issuer strip of invoices and tickets, then date, type and verified mark. */
+/** What a screen reader says of an entry, in one sentence: date, type, issuer, verified or not. */
+export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => string): string {
+  const type = typeOf(entry.documentType);
+  return [
+    entry.creationDate,
+    type ? t(type.name) : '',
+    hasIssuerStrip(entry) ? entry.issuer : '',
+    t(entry.isVerified ? 'Verified' : 'Not Verified'),
+  ]
+    .filter((part) => part.trim() !== '')
+    .join(', ');
+}
+
+/**
+ * One document of the list: the issuer strip of invoices and tickets over date, type and verified mark. The parts
+ * stand in the order they are read (the strip is placed on top by the grid), so the name read out holds the
+ * visible texts in the order they are in the page.
+ */
 export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(id: number): void }) {
+  const t = useI18n();
   const { id } = entry;
   return (
-    <button type="button" className="document-entry" disabled={id === null} onClick={() => id !== null && onOpen(id)}>
+    <button
+      type="button"
+      className="document-entry"
+      aria-label={entrySentence(entry, t)}
+      disabled={id === null}
+      onClick={() => id !== null && onOpen(id)}
+    >
+      <span className="document-cell document-date">{entry.creationDate}</span>
+      <span className="document-cell document-type">
+        <DocumentIcon documentType={entry.documentType} />
+      </span>
       {hasIssuerStrip(entry) && <span className="document-issuer">{entry.issuer}</span>}
-      <span className="document-row">
-        <span className="document-cell">{entry.creationDate}</span>
-        <span className="document-cell">
-          <DocumentIcon documentType={entry.documentType} />
-        </span>
-        <span className="document-cell">
-          <DocumentVerifiedIcon isVerified={entry.isVerified} />
-        </span>
+      <span className="document-cell document-verified">
+        <DocumentVerifiedIcon isVerified={entry.isVerified} />
       </span>
     </button>
   );

@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { IonButton } from '@ionic/react';
+import { useI18n } from '../i18n';
+import type { LockView } from './lockSession';
+import './lockScreen.css';
+
+/** What shows while the app is locked: that it is, why the last try failed, and "Unlock". */
+export default function LockScreen({ view, onUnlock }: { view: LockView; onUnlock(): void }) {
+  const t = useI18n();
+  const title = useRef<HTMLHeadingElement>(null);
+  // Focus was inside the hidden app: it starts again on the lock screen.
+  useEffect(() => title.current?.focus(), []);
+  return (
+    <main className="lock-screen">
+      <h1 className="lock-title" ref={title} tabIndex={-1}>
+        {t('Quorvail is locked')}
+      </h1>
+      {view.lastOutcome === 'failed' && (
+        <p className="lock-message" role="alert">
+          {t('The app could not be unlocked. Try again.')}
+        </p>
+      )}
+      <IonButton className="lock-unlock" disabled={view.state === 'unlocking'} onClick={onUnlock}>
+        {t('Unlock')}
+      </IonButton>
+    </main>
+  );
+}
