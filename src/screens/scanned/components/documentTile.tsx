@@ -1,5 +1,7 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl, type ImageName } from '../../../theme/images';
+import { DuplicateBadge } from '../../../components/review/PossibleDuplicates';
+import { entryTitle } from '../../../review/listFilter';
 import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
 import type { TranslationKey } from '../../../components/i18n';
 
@@ -14,8 +16,19 @@ export const ISSUER_STRIP_HEIGHT = 30;
 export const ROW_HEIGHT = 50;
 export const ENTRY_GAP = 8;
 
+/**
+ * The strip's text: the issuer of an invoice or ticket; for a text document without an issuer, the first
+ * words of its text once they are known; null for no strip.
+ */
+export function stripText(entry: DocumentEntry): string | null {
+  if (hasIssuerStrip(entry)) return entry.issuer;
+  if (entry.documentType !== 'text' || entry.issuer.trim() !== '') return null;
+  const opening = entryTitle(entry);
+  return opening === '' ? null : opening;
+}
+
 export function entryHeight(entry: DocumentEntry): number {
-  return (hasIssuerStrip(entry) ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP;
+  return (stripText(entry) !== null ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP;
 }
 
 function DocumentIcon({ documentType }: { documentType: unknown }) {
@@ -36,9 +49,15 @@ function DocumentVerifiedIcon({ isVerified }: { isVerified: boolean }) {
 /** One document of the list: the issuer strip of invoices and tickets, then date, type and verified mark. */
 export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(id: number): void }) {
   const { id } = entry;
+  const strip = stripText(entry);
   return (
     <button type="button" className="document-entry" disabled={id === null} onClick={() => id !== null && onOpen(id)}>
-      {hasIssuerStrip(entry) && <span className="document-issuer">{entry.issuer}</span>}
+      {strip !== null && (
+        <span className={hasIssuerStrip(entry) ? 'document-issuer' : 'document-issuer document-opening'}>
+          <span className="document-issuer-text">{strip}</span>
+          <DuplicateBadge id={id} />
+        </span>
+      )}
       <span className="document-row">
         <span className="document-cell">{entry.creationDate}</span>
         <span className="document-cell">
