@@ -125,3 +125,11 @@ export async function holdUploadBodies(page: Page): Promise<{ releaseUploadBody(
       page.evaluate(() => (window as unknown as { quorvailReleaseUploadBody?: () => void }).quorvailReleaseUploadBody?.()),
   };
 }
+
+/** Opens the documents list's period form, which folds into one line once the list has loaded; `name` is its button's. */
+export async function openPeriodForm(page: Page, name = 'Change period'): Promise<void> {
+  const toggle = topPage(page).getByRole('button', { name });
+  await toggle.waitFor();
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await topPage(page).locator('.date-field').first().waitFor();
+}

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { answerWith, closeDialog, cutNextCall, field, goBack, launchBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
-import { openScan, uploadThroughApi } from './documentsSupport';
+import { openPeriodForm, openScan, uploadThroughApi } from './documentsSupport';
+import { expectReadable } from './readable';
 
 let browser: Browser;
 let user: TestUser;
@@ -11,82 +12,6 @@ beforeAll(async () => {
   user = await registerUser('Mercè Rodoreda');
 });
 afterAll(async () => browser?.close());
-
-/**
- * The contrast ratio of the element's first text against what lies under that text, by computed colours: every
- * layer at the text's centre (shadow trees included) that paints a background, composited from the bottom up.
- */
-function contrastOf(target: Locator): Promise<number> {
-  return target.evaluate((element) => {
-    // The first text shown inside the element, through the slots of its shadow tree.
-    const firstText = (node: Node): Text | null => {
-      if (node instanceof Text) return node.textContent?.trim() ? node : null;
-      const children = node instanceof HTMLSlotElement ? node.assignedNodes({ flatten: true }) : [...node.childNodes];
-      for (const child of children) {
-        const found = firstText(child);
-        if (found) return found;
-      }
-      return null;
-    };
-    const text = firstText(element);
-    if (!text) throw new Error('no text to read');
-    const range = document.createRange();
-    range.selectNodeContents(text);
-    const box = range.getBoundingClientRect();
-    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    const parse = (colour: string) => {
-      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
-      return { r: parts[0]!, g: parts[1]!, b: parts[2]!, a: parts[3] ?? 1 };
-    };
-    // Slotted text takes its colour from the slot it is shown in.
-    const holder = text.assignedSlot ?? text.parentElement!;
-    const foreground = parse(getComputedStyle(holder).color);
-    const layers: Element[] = [];
-    const collect = (root: Document | ShadowRoot) => {
-      for (const found of root.elementsFromPoint(x, y)) {
-        if (layers.includes(found)) continue;
-        if (found.shadowRoot && found.shadowRoot !== root) collect(found.shadowRoot);
-        if (!layers.includes(found)) layers.push(found);
-      }
-    };
-    collect(document);
-    let under = { r: 255, g: 255, b: 255 };
-    for (const layer of [...layers].reverse()) {
-      const paint = parse(getComputedStyle(layer).backgroundColor);
-      if (paint.a === 0) continue;
-      under = {
-        r: paint.r * paint.a + under.r * (1 - paint.a),
-        g: paint.g * paint.a + under.g * (1 - paint.a),
-        b: paint.b * paint.a + under.b * (1 - paint.a),
-      };
-    }
-    const shown = {
-      r: foreground.r * foreground.a + under.r * (1 - foreground.a),
-      g: foreground.g * foreground.a + under.g * (1 - foreground.a),
-      b: foreground.b * foreground.a + under.b * (1 - foreground.a),
-    };
-    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
-      const channel = (value: number) => {
-        const c = value / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    const [light, dark] = [luminance(shown), luminance(under)].sort((a, b) => b - a);
-    return (light! + 0.05) / (dark! + 0.05);
-  });
-}
-
-async function expectReadable(targets: Locator): Promise<void> {
-  const count = await targets.count();
-  expect(count).toBeGreaterThan(0);
-  for (let index = 0; index < count; index += 1) {
-    const target = targets.nth(index);
-    await expect.poll(() => target.isVisible()).toBe(true);
-    const ratio = await contrastOf(target);
-    expect(ratio, `"${await target.innerText()}" against its background`).toBeGreaterThanOrEqual(4.5);
-  }
-}
 
 const menu = (page: Page) => topPage(page).getByRole('navigation', { name: 'Menu' });
 
@@ -144,6 +69,7 @@ describe.each(variants)('first use in the %s variant', (variant) => {
     const { page, context } = await openApp(browser, variant, { token: user.token, lang, locale: device });
     await waitForStack(page, 2);
     await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: scannedTab, exact: true }).click());
+    await openPeriodForm(page, ({ es: 'Cambiar el periodo', ca: 'Canvia el període', en: 'Change period' } as Record<string, string>)[lang]);
     const from = topPage(page).locator('.date-field ion-input').first();
     const [day, month, year] = (await from.locator('input').inputValue()).split(' ')[0]!.split('/').map(Number);
     const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
