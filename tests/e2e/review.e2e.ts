@@ -277,6 +277,21 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
     });
   });
 
+  it.each([
+    { lang: 'es', tab: 'Escaneado', chips: ['Todos', 'No verificado', 'Facturas', 'Tickets', 'Textos'], change: 'Cambiar el periodo', search: 'Buscar', exportCsv: 'Exportar CSV' },
+    { lang: 'ca', tab: 'Escanejat', chips: ['Tots', 'No verificat', 'Factures', 'Tiquets', 'Textos'], change: 'Canvia el període', search: 'Cercar', exportCsv: 'Exportar CSV' },
+  ])('names the list\u2019s review controls in $lang', async ({ lang, tab, chips: names, change, search, exportCsv }) => {
+    const { page, context } = await openApp(browser, variant, { token: reviewer.token, lang });
+    await waitForStack(page, 2);
+    await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab, exact: true }).click());
+    await topPage(page).getByRole('button', { name: change }).waitFor();
+    const group = topPage(page).getByRole('group', { name: 'Filtrar' });
+    expect(await group.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.firstChild?.textContent))).toEqual(names);
+    await topPage(page).getByRole('searchbox', { name: search }).waitFor();
+    await expectReadable(topPage(page).getByRole('button', { name: exportCsv }));
+    await context.close();
+  });
+
   describe('pull to refresh', () => {
     let owner: TestUser;
     let ticket: ServiceDocument;
