@@ -55,14 +55,19 @@ async function answerText(page: Page) {
   await answerWith(page, `/scanned/${period.text.id}`, { status: 200, body: JSON.stringify({ ...period.text, vision_text: TEXT }) });
 }
 
-/** Pulls the page down from the middle of `from`, as a finger would, and lets go. */
-async function pull(page: Page, from: Locator) {
+/**
+ * Pulls the page down from the middle of `from`, as a finger would; `whileHeld` runs before the finger
+ * lets go, and the finger then moves on a little, as a hand that lingers does.
+ */
+async function pull(page: Page, from: Locator, whileHeld: () => Promise<void> = async () => {}) {
   const box = (await from.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + 40, { steps: 4 });
   await page.mouse.move(x, y + 320, { steps: 16 });
+  await whileHeld();
+  await page.mouse.move(x, y + 340, { steps: 4 });
   await page.mouse.up();
 }
 
@@ -309,7 +314,11 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       await updateThroughApi(owner, ticket.id, { issuer: `After ${variant}` });
       expect(lists).toHaveLength(1);
       // On iOS the pull moves the page's content; on Android it starts on the list itself.
-      await pull(page, variant === 'ios' ? topPage(page).locator('.heading-strip') : entries(page).first().locator('.document-cell').first());
+      // The finger stays down past the answer: on iOS the refresh is under way by then, on Android it starts on release.
+      await pull(page, variant === 'ios' ? topPage(page).locator('.heading-strip') : entries(page).first().locator('.document-cell').first(), async () => {
+        if (variant === 'ios') await topPage(page).getByText(`After ${variant}`).waitFor();
+        await page.waitForTimeout(900);
+      });
       await topPage(page).getByText(`After ${variant}`).waitFor();
       await refresherSettled(page);
       await page.waitForTimeout(300);
@@ -324,7 +333,10 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       await topPage(page).locator('.activity-chart').waitFor();
       const summaries = recordRequests(page, '/scanned/summary', 'GET');
       const lists = recordRequests(page, '/scanned', 'GET');
-      await pull(page, topPage(page).locator('.heading-strip').first());
+      await pull(page, topPage(page).locator('.heading-strip').first(), async () => {
+        if (variant === 'ios') await expect.poll(() => summaries.length).toBe(1);
+        await page.waitForTimeout(900);
+      });
       await expect.poll(() => summaries.length).toBe(1);
       await expect.poll(() => lists.length).toBe(1);
       await refresherSettled(page);
