@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { palette } from './src/theme/style';
 
 const SERVICE_ORIGIN_PLACEHOLDER = '%SERVICE_ORIGIN%';
 const CSP_META = /[ \t]*<meta\s+http-equiv="Content-Security-Policy"[^>]*>\n?/;
@@ -41,10 +43,55 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app's own built files so that it opens
+ * without a connection. It keeps nothing else: it precaches the build and has no runtime caching, so no service answer
+ * and no document picture (and with them no token and no data) ever enters its cache. The app registers it itself
+ * (src/platform/serviceWorker.ts), never inside the native shells.
+ */
+export function installableWebApp(): Plugin[] {
+  // Only a build has a service worker to register (the dev server makes none). Not import.meta.env.DEV: a build run
+  // under a test runner's NODE_ENV=test has it set too.
+  const registrationFlag: Plugin = {
+    name: 'quorvail:service-worker-flag',
+    config: (_config, { command }) => ({ define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build' ? 'on' : 'off') } }),
+  };
+  return [registrationFlag, ...VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Quorvail',
+      short_name: 'Quorvail',
+      description: 'Invoices, tickets and texts digitised by the Quorvail service',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      theme_color: palette.primary,
+      background_color: palette.primary,
+      icons: [
+        { src: 'images/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'images/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'images/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+      // The install icons are fetched by the browser when it installs; the app never shows them.
+      globIgnores: ['**/app-icon-*.png'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/media\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })];
+}
+
 export default defineConfig({
   // Relative asset paths: the same build runs inside the native shells and under "/app/" of the reference service.
   base: './',
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), contentSecurityPolicy(), ...installableWebApp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -11,6 +11,7 @@ import { chunkGzipBytes } from './chunks';
 import { documentsAnswer } from './documents';
 import { connectBrowser, measureExport, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
 import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
+import { measureServiceList } from './serviceList';
 import { serveSites, type StaticServer } from './staticServer';
 import { storeDocuments } from './storedDocuments';
 import { formatTable, isWithinBudget, type Row } from './table';
@@ -21,6 +22,7 @@ const HOME_RUNS = 3;
 const LIST_SIZES = [100, 10_000, 50_000] as const;
 const MEMORY_ROUNDS = 30;
 const MEMORY_LIST_SIZE = 100;
+const SERVICE_LIST_SIZE = 50_000;
 const EXPORT_DOCUMENTS = 1000;
 // `npm run bench -- --export-only` times the CSV export alone, for a quick look on a busy machine.
 const isExportOnly = process.argv.includes('--export-only');
@@ -129,7 +131,17 @@ async function main(): Promise<number> {
     const registerToken = randomBytes(12).toString('hex');
     service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
     const token = await registerUser(service.origin, registerToken);
+    // The journeys' user, signed in last so far: the export reads its documents.
     storeDocuments(join(work, 'data'), EXPORT_DOCUMENTS);
+    // A user of its own, so that its documents reach none of the journeys below.
+    const listToken = await registerUser(service.origin, registerToken);
+    const { origin: runningOrigin } = service;
+    step(`the service's documents list of ${SERVICE_LIST_SIZE.toLocaleString('en')}`);
+    const serviceListMs = await attempt(
+      "the service's list",
+      () => measureServiceList(runningOrigin, listToken, join(work, 'data'), SERVICE_LIST_SIZE),
+      Number.NaN,
+    );
     // Both builds from one gzipping server, so that Lighthouse sees what a phone would download.
     sites = await serveSites([
       { prefix: '/app/', dir: appDir },
@@ -208,6 +220,7 @@ async function main(): Promise<number> {
       { measure: 'CSV export chunk, papaparse included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'exportPeriod') / KB },
       ...listRows,
       exportMeasure,
+      { measure: `service: list of ${SERVICE_LIST_SIZE.toLocaleString('en')} answered`, unit: 'ms', app: serviceListMs, budget: { max: 250 } },
       { measure: 'JS heap after start', unit: 'MB', digits: 1, app: memory.startBytes / MB, floor: floorHeap / MB },
       { measure: 'JS heap after 1 push and pop', unit: 'MB', digits: 1, app: memory.afterFirstBytes / MB },
       { measure: `JS heap after ${MEMORY_ROUNDS} pushes and pops`, unit: 'MB', digits: 1, app: memory.afterBytes / MB },

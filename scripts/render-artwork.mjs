@@ -98,3 +98,17 @@ if (stale.length > 0) {
 }
 
 console.log(`render-artwork: ${stale.length} rendered, ${pictures.length - stale.length} up to date (${display(outDir)})`);
+
+// The installable web app's icons (named in vite.config.ts's manifest), from the same source as the native icon.
+const webIconSource = path.join(sourceDir, 'app-icon.svg');
+const webIconTime = await modifiedAt(webIconSource);
+for (const size of [192, 512]) {
+  const target = path.join(outDir, `app-icon-${size}.png`);
+  const targetTime = await modifiedAt(target);
+  if (webIconTime === undefined || (targetTime !== undefined && targetTime > Math.max(webIconTime, scriptTime))) continue;
+  const { default: sharp } = await import('sharp');
+  await mkdir(outDir, { recursive: true });
+  const partial = `${target}.${process.pid}.tmp`;
+  await writeFile(partial, await sharp(webIconSource).resize(size, size).png({ compressionLevel: 9 }).toBuffer());
+  await rename(partial, target);
+}

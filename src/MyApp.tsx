@@ -4,10 +4,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/style.css';
 import { isAndroid } from './platform/detection';
 import { createAnalyticsClient } from './platform/analytics';
-import { applyTheme, cupertinoTheme, materialThemeData } from './theme/style';
 import { recordDeviceLanguage } from './components/i18n';
 import { NavigationRoot } from './navigation';
 
@@ -16,7 +16,6 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = 'Quorvail';
-    applyTheme(isAndroid ? materialThemeData : cupertinoTheme);
     recordDeviceLanguage(navigator.language);
   }, []);
 

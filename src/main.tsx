@@ -1,16 +1,24 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { listenForShares } from './platform/shareListening';
 import { ionicMode } from './platform/detection';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { preloadStoredLanguage } from './components/i18n';
+import { startColorScheme } from './theme/colorScheme';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
 setupIonicReact({ mode: ionicMode });
 
-// The first screen paints once, in the stored language, rather than switching after the store answers.
-void preloadStoredLanguage().finally(() => {
+// The first screen paints once, in the stored language and colour scheme (the theme of its platform, light or dark),
+// rather than switching after the store answers.
+void Promise.allSettled([preloadStoredLanguage(), startColorScheme()]).finally(() => {
   const root = createRoot(document.getElementById('root')!);
   // As a transition React yields while it builds the first screen, instead of holding the page in one long task.
   startTransition(() => root.render(<MyApp />));
+  registerServiceWorker();
 });
+
+// A share can start the app: listening starts with it.
+listenForShares();

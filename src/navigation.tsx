@@ -5,6 +5,7 @@ import type { RouteSettings } from './routes';
 import { recordScreenView, type AnalyticsClient } from './platform/analytics';
 import { onHardwareBack } from './platform/backButton';
 import { NavigatorContext, type Navigator, type PageKey } from './components/navigation';
+import { closeTopOverlay } from './components/backClosers';
 
 // IonNav calls what it is given as a plain function with the pushed params.
 const pageFactory = (settings: RouteSettings) => generateRoute(settings);
@@ -87,11 +88,15 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
       }
       const target = historyDepth(event.state);
       const top = observed.current.length - 1;
-      if (target < top) void nav.popTo(Math.max(target, 0));
+      if (target >= top) return;
+      // The browser's back closes an open capture step, not the page under it; the page's history entry comes back.
+      if (closeTopOverlay()) window.history.pushState({ quorvailDepth: top } satisfies HistoryState, '');
+      else void nav.popTo(Math.max(target, 0));
     };
     window.addEventListener('popstate', onPopState);
 
     const removeBack = onHardwareBack(() => {
+      if (closeTopOverlay()) return true;
       if (observed.current.length <= 1) return false;
       void nav.pop();
       return true;

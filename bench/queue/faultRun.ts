@@ -30,7 +30,12 @@ export interface FaultRunReport {
 }
 
 // OCR is not what this run measures: every picture reads as nothing, at once.
-const cheapExtractor: Extractor = { extract: async () => ({ ...NOTHING_EXTRACTED }), close: async () => {} };
+const cheapExtractor: Extractor = {
+  extract: async () => ({ ...NOTHING_EXTRACTED }),
+  hasRoom: () => true,
+  recognisersAlive: () => 0,
+  close: async () => {},
+};
 
 const STORE_NAME = 'quorvail-captures-fault-run';
 const DOCUMENT_TYPES: readonly DocumentType[] = ['invoice', 'ticket', 'text'];

@@ -1,40 +1,57 @@
-// `npm run bench:extract [-- --documents N --misses --seed S]`: extraction measured on generated pictures whose fields are known.
+// `npm run bench:extract [-- --documents N --misses --seed S --accuracy-only]`: extraction measured on generated pictures
+// whose fields are known, in two sets (the first set, and a harder one of thermal receipts and invoices with a
+// customer's tax id), then its speed at 1, 4 and 16 pictures at once, and how fast the service answers a cheap
+// call while 32 uploads run. Exits 1 when a goal is missed.
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { createExtractor, type DocumentType, type ExtractedFields } from '../src/extraction';
-import { seededRandom } from '../src/extraction/samples/random';
+import type { OcrOptions } from '../src/ocr/ocrPool';
+import { hardSampleDocument } from '../src/extraction/samples/hardSample';
+import { seededRandom, type Random } from '../src/extraction/samples/random';
 import { PICTURE_VARIANTS, renderSample, type PictureVariant } from '../src/extraction/samples/renderSample';
 import { sampleDocument, type SampleDocument } from '../src/extraction/samples/sampleDocument';
-import { DEFAULT_OCR_WORKERS } from '../src/ocr/ocrPool';
+import { startTestService, thisMonth } from '../src/testService';
 
 // Fixed, so that the figures of two runs compare; --seed draws other documents, to see that the rules hold beyond these.
 const DEFAULT_SEED = 20240312;
-const TARGETS = { clean: 0.95, degraded: 0.8, medianSeconds: 3 };
+const GOALS = {
+  allFields: 0.97,
+  tickets: 0.95,
+  exactIssuers: 0.95,
+  medianSeconds: 2,
+  speedUpAt16: 3,
+  cheapCallMs: 200,
+};
+const CONCURRENCIES = [1, 4, 16] as const;
+const BURST_UPLOADS = 32;
 
 type Field = keyof ExtractedFields;
 const FIELDS_BY_TYPE: Readonly<Record<DocumentType, readonly Field[]>> = {
   invoice: ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total'],
-  ticket: ['issuer', 'date', 'total'],
+  ticket: ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total'],
   text: ['vision_text'],
 };
 const FIELD_ORDER: readonly Field[] = ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total', 'vision_text'];
 
-function plain(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const SETS: readonly { name: string; draw: (random: Random, type: DocumentType) => SampleDocument }[] = [
+  { name: 'first set', draw: (random, type) => sampleDocument(random, type) },
+  { name: 'harder set', draw: hardSampleDocument },
+];
+
+// The service keeps a plain apostrophe for a typographic one ("L’ESTACIÓ" as "L'ESTACIÓ").
+const spaced = (value: string) => value.replace(/\s+/g, ' ').replace(/\u2019/g, "'").trim();
+
+/** A name read right: its letters and accents as printed; case, dots and spacing aside ("S.L." for "SL"). */
+function isSameName(expected: string, actual: string): boolean {
+  const name = (value: string) => spaced(value.toLowerCase().replace(/[^\p{L}\d ]/gu, ''));
+  return name(expected) === name(actual);
 }
 
-// The English model reads no accents, so names and texts are compared without them (and names without case or dots).
 function isRight(field: Field, expected: string | null, actual: string | null): boolean {
   if (expected === null || actual === null) return expected === actual;
-  if (field === 'issuer') {
-    const name = (value: string) => plain(value).replace(/[^\p{L}\d ]/gu, '').replace(/\s+/g, ' ').trim();
-    return name(expected) === name(actual);
-  }
+  if (field === 'issuer') return isSameName(expected, actual);
   if (field === 'vision_text') {
-    const lines = (value: string) =>
-      plain(value)
-        .split('\n')
-        .map((line) => line.replace(/\s+/g, ' ').trim())
-        .filter((line) => line !== '');
+    const lines = (value: string) => value.split('\n').map(spaced).filter((line) => line !== '');
     return lines(expected).join('\n') === lines(actual).join('\n');
   }
   return expected === actual;
@@ -42,15 +59,19 @@ function isRight(field: Field, expected: string | null, actual: string | null): 
 
 function documentType(index: number): DocumentType {
   const slot = index % 10;
-  return slot < 6 ? 'invoice' : slot < 9 ? 'ticket' : 'text';
+  return slot < 5 ? 'invoice' : slot < 9 ? 'ticket' : 'text';
 }
 
-interface Outcome {
+interface Job {
+  set: string;
   variant: PictureVariant;
   sample: SampleDocument;
   index: number;
+  seed: number;
+}
+
+interface Outcome extends Job {
   fields: ExtractedFields;
-  seconds: number;
 }
 
 function median(values: readonly number[]): number {
@@ -63,90 +84,228 @@ function percentOf({ right, counted }: { right: number; counted: number }): stri
   return counted === 0 ? '-' : `${((100 * right) / counted).toFixed(1)} %`;
 }
 
-async function main(): Promise<void> {
+function share({ right, counted }: { right: number; counted: number }): number {
+  return counted === 0 ? 1 : right / counted;
+}
+
+function printTable(rows: readonly string[][]): void {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
+}
+
+/**
+ * The jobs' pictures, a few at a time: drawing hundreds of SVG pages at once in sharp crashed the process (the
+ * font library underneath is not safe for that many threads at once).
+ */
+async function renderAll(jobs: readonly Job[]): Promise<Buffer[]> {
+  const pictures: Buffer[] = new Array<Buffer>(jobs.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length) {
+      const index = next;
+      next += 1;
+      const job = jobs[index];
+      if (job) pictures[index] = await renderSample(job.sample, job.variant, job.seed);
+    }
+  };
+  await Promise.all(Array.from({ length: 2 }, lane));
+  return pictures;
+}
+
+/** Runs every job through one extractor with `concurrency` recognisers, as many pictures at once; seconds per job. */
+async function extractAll(
+  jobs: readonly Job[],
+  options: OcrOptions & { workers: number },
+  onDone?: (outcome: Outcome, seconds: number) => void,
+): Promise<{ outcomes: Outcome[]; seconds: number[]; wallSeconds: number; unread: number }> {
+  const concurrency = options.workers;
+  const pictures = await renderAll(jobs);
+  const extractor = createExtractor(options);
+  let unread = 0;
+  const outcomes: Outcome[] = [];
+  const seconds: number[] = [];
+  try {
+    // Every recogniser started before the clock runs: a burst meets a service that has been up for a while.
+    await Promise.all(Array.from({ length: concurrency }, (_, lane) => extractor.extract('text', pictures[lane % pictures.length] ?? Buffer.alloc(0))));
+    const started = performance.now();
+    let next = 0;
+    const lane = async () => {
+      while (next < jobs.length) {
+        const index = next;
+        next += 1;
+        const job = jobs[index];
+        const picture = pictures[index];
+        if (!job || !picture) break;
+        const before = performance.now();
+        const fields = await extractor.extract(job.sample.type, picture, () => {
+          unread += 1;
+        });
+        const outcome = { ...job, fields };
+        outcomes.push(outcome);
+        seconds.push((performance.now() - before) / 1000);
+        onDone?.(outcome, seconds.at(-1) ?? 0);
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, lane));
+    return { outcomes, seconds, wallSeconds: (performance.now() - started) / 1000, unread };
+  } finally {
+    await extractor.close();
+  }
+}
+
+/** The slowest answer to a cheap call (the month's documents list), asked every 50 ms while the uploads run. */
+async function cheapCallDuringBurst(pictures: readonly { type: DocumentType; bytes: Buffer }[]): Promise<{ worstMs: number; medianMs: number; uploadsOk: number }> {
+  const service = await startTestService();
+  try {
+    const user = await service.register();
+    const helper = await service.register();
+    // Warm: the recognisers are started by the first uploads, not measured here.
+    await service.upload(user.token, pictures[0]?.bytes ?? Buffer.alloc(0), { documentType: pictures[0]?.type ?? 'invoice' });
+    let isRunning = true;
+    const uploads = Promise.all(pictures.slice(1).map((picture) => service.upload(user.token, picture.bytes, { documentType: picture.type })));
+    const latencies: number[] = [];
+    const probe = (async () => {
+      while (isRunning) {
+        const before = performance.now();
+        await service.request('GET', `/api/v1/scanned?${thisMonth()}`, { token: helper.token });
+        latencies.push(performance.now() - before);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    const answers = await uploads;
+    isRunning = false;
+    await probe;
+    return { worstMs: Math.max(...latencies), medianMs: median(latencies), uploadsOk: answers.filter((answer) => answer.status === 200).length };
+  } finally {
+    await service.close();
+  }
+}
+
+async function main(): Promise<number> {
   const { values } = parseArgs({
     options: {
       documents: { type: 'string', default: '40' },
       misses: { type: 'boolean', default: false },
       seed: { type: 'string', default: String(DEFAULT_SEED) },
+      'accuracy-only': { type: 'boolean', default: false },
     },
   });
   const count = Number(values.documents);
   if (!Number.isInteger(count) || count < 1) throw new Error(`--documents takes a whole number, not ${values.documents}`);
   const seed = Number(values.seed);
   if (!Number.isInteger(seed)) throw new Error(`--seed takes a whole number, not ${values.seed}`);
+  const startedAt = performance.now();
 
-  const random = seededRandom(seed);
-  const samples = Array.from({ length: count }, (_, index) => sampleDocument(random, documentType(index)));
-  const jobs = PICTURE_VARIANTS.flatMap((variant) => samples.map((sample, index) => ({ variant, sample, index })));
+  const jobs: Job[] = SETS.flatMap((set, setIndex) => {
+    const random = seededRandom(seed + setIndex);
+    const samples = Array.from({ length: count }, (_, index) => set.draw(random, documentType(index)));
+    return PICTURE_VARIANTS.flatMap((variant) => samples.map((sample, index) => ({ set: set.name, variant, sample, index, seed: seed + index })));
+  });
 
-  const extractor = createExtractor();
-  const outcomes: Outcome[] = [];
-  const started = performance.now();
-  try {
-    // As many at once as the service's recognisers, so that no picture waits for one.
-    let next = 0;
-    const lane = async () => {
-      while (next < jobs.length) {
-        const job = jobs[next];
-        next += 1;
-        if (!job) break;
-        const picture = await renderSample(job.sample, job.variant, seed + job.index);
-        const before = performance.now();
-        const fields = await extractor.extract(job.sample.type, picture);
-        outcomes.push({ ...job, fields, seconds: (performance.now() - before) / 1000 });
-        process.stderr.write(`\r${outcomes.length}/${jobs.length} pictures read`);
-      }
-    };
-    await Promise.all(Array.from({ length: DEFAULT_OCR_WORKERS }, lane));
-  } finally {
-    await extractor.close();
-  }
+  const accuracyLanes = Math.max(1, Math.min(16, availableParallelism() - 1));
+  let done = 0;
+  // Accuracy is the rules' and the recogniser's, not the time limit's: on a busy machine a long receipt may take
+  // longer than the service would wait, and that is measured apart, below.
+  const { outcomes, unread } = await extractAll(jobs, { workers: accuracyLanes, timeLimitMs: 120_000 }, () => {
+    done += 1;
+    process.stderr.write(`\r${done}/${jobs.length} pictures read`);
+  });
   process.stderr.write('\n');
 
-  const columns: { name: string; variants: readonly PictureVariant[] }[] = [
-    ...PICTURE_VARIANTS.map((variant) => ({ name: variant, variants: [variant] })),
-    { name: 'degraded', variants: PICTURE_VARIANTS.filter((variant) => variant !== 'clean') },
-  ];
-  const tally = (variants: readonly PictureVariant[], fields: readonly Field[]) => {
+  type Tally = { right: number; counted: number };
+  const tally = (set: string, keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight): Tally => {
     let right = 0;
     let counted = 0;
     for (const outcome of outcomes) {
-      if (!variants.includes(outcome.variant)) continue;
+      if (outcome.set !== set) continue;
       for (const field of FIELDS_BY_TYPE[outcome.sample.type]) {
-        if (!fields.includes(field)) continue;
+        if (!keep(outcome, field)) continue;
         counted += 1;
-        if (isRight(field, outcome.sample.fields[field], outcome.fields[field])) right += 1;
+        if (isRightHere(field, outcome.sample.fields[field], outcome.fields[field])) right += 1;
       }
     }
     return { right, counted };
   };
+  const isExactIssuer = (_field: Field, expected: string | null, actual: string | null) =>
+    expected === null || actual === null ? expected === actual : spaced(expected) === spaced(actual);
 
-  const rows: string[][] = [['field', ...columns.map((column) => column.name)]];
-  for (const field of FIELD_ORDER) rows.push([field, ...columns.map((column) => percentOf(tally(column.variants, [field])))]);
-  rows.push(['all fields', ...columns.map((column) => percentOf(tally(column.variants, FIELD_ORDER)))]);
-  const seconds = (variants: readonly PictureVariant[]) =>
-    median(outcomes.filter((outcome) => variants.includes(outcome.variant)).map((outcome) => outcome.seconds));
-  rows.push(['median s/doc', ...columns.map((column) => seconds(column.variants).toFixed(2))]);
+  const verdicts: { goal: string; isMet: boolean }[] = [];
+  const verdict = (goal: string, isMet: boolean) => {
+    verdicts.push({ goal, isMet });
+    return isMet ? 'met' : 'MISSED';
+  };
 
-  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
-  const types = samples.reduce<Record<string, number>>((counts, sample) => ({ ...counts, [sample.type]: (counts[sample.type] ?? 0) + 1 }), {});
   console.log(
-    `Extraction of ${count} generated documents (${Object.entries(types).map(([type, number]) => `${number} ${type}`).join(', ')}), ` +
-      `each as ${PICTURE_VARIANTS.length} pictures; seed ${seed}; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`,
+    `Extraction of ${count} generated documents per set (half invoices, 4 in 10 tickets, 1 in 10 texts), each as ${PICTURE_VARIANTS.length} pictures; ` +
+      `seed ${seed}; ${accuracyLanes} at once; ${unread} pictures could not be read at all.`,
   );
-  console.log('Fields right per kind of picture (names and texts compared without accents):\n');
-  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
+  const lines: string[] = [];
+  for (const set of SETS) {
+    const columns = [...PICTURE_VARIANTS.map((variant) => ({ name: variant, variants: [variant] as readonly PictureVariant[] })), { name: 'all', variants: PICTURE_VARIANTS }];
+    const rows: string[][] = [[set.name, ...columns.map((column) => column.name)]];
+    const of = (column: (typeof columns)[number], keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight) =>
+      tally(set.name, (outcome, field) => column.variants.includes(outcome.variant) && keep(outcome, field), isRightHere);
+    for (const field of FIELD_ORDER) rows.push([field, ...columns.map((column) => percentOf(of(column, (_outcome, counted) => counted === field)))]);
+    rows.push(['  issuer exact', ...columns.map((column) => percentOf(of(column, (_outcome, field) => field === 'issuer', isExactIssuer)))]);
+    rows.push(['tickets', ...columns.map((column) => percentOf(of(column, (outcome) => outcome.sample.type === 'ticket')))]);
+    rows.push(['all fields', ...columns.map((column) => percentOf(of(column, () => true)))]);
+    console.log('');
+    printTable(rows);
 
-  const clean = tally(['clean'], FIELD_ORDER);
-  const degraded = tally(PICTURE_VARIANTS.filter((variant) => variant !== 'clean'), FIELD_ORDER);
-  const overallSeconds = seconds(PICTURE_VARIANTS);
-  const verdict = (isMet: boolean) => (isMet ? 'met' : 'MISSED');
-  console.log(
-    `\nTargets: clean ≥ ${TARGETS.clean * 100} % (${verdict(clean.right / clean.counted >= TARGETS.clean)}), ` +
-      `degraded ≥ ${TARGETS.degraded * 100} % (${verdict(degraded.right / degraded.counted >= TARGETS.degraded)}), ` +
-      `median < ${TARGETS.medianSeconds} s per document (${overallSeconds.toFixed(2)} s, ${verdict(overallSeconds < TARGETS.medianSeconds)}).`,
-  );
+    const all = tally(set.name, () => true);
+    const tickets = tally(set.name, (outcome) => outcome.sample.type === 'ticket');
+    const issuers = tally(set.name, (_outcome, field) => field === 'issuer', isExactIssuer);
+    const invented = outcomes.filter(
+      (outcome) =>
+        outcome.set === set.name &&
+        ((outcome.sample.fields.base_21 === null && outcome.fields.base_21 !== null) || (outcome.sample.fields.iva_21 === null && outcome.fields.iva_21 !== null)),
+    ).length;
+    lines.push(
+      `${set.name}: all fields ${percentOf(all)} (≥ ${GOALS.allFields * 100} %: ${verdict(`${set.name} all fields`, share(all) >= GOALS.allFields)}), ` +
+        `tickets ${percentOf(tickets)} (≥ ${GOALS.tickets * 100} %: ${verdict(`${set.name} tickets`, share(tickets) >= GOALS.tickets)}), ` +
+        `issuers exact ${percentOf(issuers)} (≥ ${GOALS.exactIssuers * 100} %: ${verdict(`${set.name} exact issuers`, share(issuers) >= GOALS.exactIssuers)}), ` +
+        `base or VAT invented on ${invented} pictures (none: ${verdict(`${set.name} nothing invented`, invented === 0)})`,
+    );
+  }
+
+  if (!values['accuracy-only']) {
+    // Speed: the same mix of pictures from both sets, every variant, at each concurrency.
+    const speedJobs = (size: number) => Array.from({ length: size }, (_, index) => jobs[(index * 37) % jobs.length]).filter((job): job is Job => job !== undefined);
+    const rows: string[][] = [['at once', 'pictures', 'wall s', 'documents/min', 'median s/doc']];
+    const perMinute = new Map<number, number>();
+    let medianAtOne = Number.NaN;
+    for (const concurrency of CONCURRENCIES) {
+      process.stderr.write(`speed at ${concurrency} at once\n`);
+      const size = Math.max(12, concurrency * 3);
+      const run = await extractAll(speedJobs(size), { workers: concurrency });
+      const rate = (60 * size) / run.wallSeconds;
+      perMinute.set(concurrency, rate);
+      if (concurrency === 1) medianAtOne = median(run.seconds);
+      rows.push([String(concurrency), String(size), run.wallSeconds.toFixed(1), rate.toFixed(1), median(run.seconds).toFixed(2)]);
+    }
+    console.log('');
+    printTable(rows);
+    const speedUp = (perMinute.get(16) ?? 0) / (perMinute.get(1) ?? Number.POSITIVE_INFINITY);
+    lines.push(
+      `speed: median ${medianAtOne.toFixed(2)} s per document at 1 at once (< ${GOALS.medianSeconds} s: ${verdict('median at 1', medianAtOne < GOALS.medianSeconds)}), ` +
+        `${speedUp.toFixed(1)}× the documents per minute at 16 at once (≥ ${GOALS.speedUpAt16}×: ${verdict('speed-up at 16', speedUp >= GOALS.speedUpAt16)})`,
+    );
+
+    process.stderr.write(`a cheap call during ${BURST_UPLOADS} uploads\n`);
+    const burstJobs = speedJobs(BURST_UPLOADS + 1);
+    const burstPictures = await renderAll(burstJobs);
+    const burst = burstJobs.map((job, index) => ({ type: job.sample.type, bytes: burstPictures[index] ?? Buffer.alloc(0) }));
+    const responsiveness = await cheapCallDuringBurst(burst.slice(0, BURST_UPLOADS + 1));
+    lines.push(
+      `responsiveness: the documents list answered in at most ${responsiveness.worstMs.toFixed(0)} ms (median ${responsiveness.medianMs.toFixed(0)} ms) ` +
+        `while ${BURST_UPLOADS} uploads ran, ${responsiveness.uploadsOk} of them answered 200 ` +
+        `(≤ ${GOALS.cheapCallMs} ms: ${verdict('cheap call during a burst', responsiveness.worstMs <= GOALS.cheapCallMs)})`,
+    );
+  }
+
+  console.log('');
+  for (const line of lines) console.log(line);
+  console.log(`\nWhole run ${((performance.now() - startedAt) / 1000).toFixed(0)} s on ${availableParallelism()} cores.`);
 
   if (values.misses) {
     console.log('\nMisses:');
@@ -154,14 +313,26 @@ async function main(): Promise<void> {
       for (const field of FIELDS_BY_TYPE[outcome.sample.type]) {
         const expected = outcome.sample.fields[field];
         const actual = outcome.fields[field];
-        if (isRight(field, expected, actual)) continue;
-        console.log(`  #${outcome.index} ${outcome.sample.layout} ${outcome.variant} ${field}: ${JSON.stringify(expected)} read ${JSON.stringify(actual)}`);
+        if (isRight(field, expected, actual) && (field !== 'issuer' || isExactIssuer(field, expected, actual))) continue;
+        console.log(`  ${outcome.set} #${outcome.index} ${outcome.sample.layout} ${outcome.variant} ${field}: ${JSON.stringify(expected)} read ${JSON.stringify(actual)}`);
       }
     }
   }
+  const missed = verdicts.filter((entry) => !entry.isMet);
+  if (missed.length > 0) {
+    console.error(`bench:extract: goals missed: ${missed.map((entry) => entry.goal).join('; ')}`);
+    return 1;
+  }
+  console.log('bench:extract: every goal met');
+  return 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exitCode = 2;
+  },
+);

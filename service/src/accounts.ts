@@ -155,17 +155,35 @@ export interface Contact {
   email: string;
 }
 
-export function getContact(db: Database, accountId: number): Contact {
-  const row = db.prepare('SELECT name, surname, email FROM contacts WHERE account_id = ?').get(accountId);
+function contactFrom(row: Row | undefined): Contact {
   if (!row) return { name: '', surname: '', email: '' };
   return { name: text(row, 'name'), surname: text(row, 'surname'), email: text(row, 'email') };
 }
 
-export function saveContact(db: Database, accountId: number, contact: Contact): void {
+/** The user's own contact details, the same whichever account they work in. */
+export function getContact(db: Database, userId: number): Contact {
+  return contactFrom(db.prepare('SELECT name, surname, email FROM user_contacts WHERE user_id = ?').get(userId));
+}
+
+/** The contact details of the account's holder, which its billing record shows. */
+export function holderContact(db: Database, accountId: number): Contact {
+  return contactFrom(
+    db
+      .prepare(
+        `SELECT user_contacts.name AS name, user_contacts.surname AS surname, user_contacts.email AS email
+         FROM authorizations JOIN user_contacts ON user_contacts.user_id = authorizations.user_id
+         WHERE authorizations.account_id = ? AND authorizations.role = 'owner'
+         ORDER BY authorizations.id LIMIT 1`,
+      )
+      .get(accountId),
+  );
+}
+
+export function saveContact(db: Database, userId: number, contact: Contact): void {
   db.prepare(
-    `INSERT INTO contacts (account_id, name, surname, email) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET name = excluded.name, surname = excluded.surname, email = excluded.email`,
-  ).run(accountId, contact.name, contact.surname, contact.email);
+    `INSERT INTO user_contacts (user_id, name, surname, email) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, surname = excluded.surname, email = excluded.email`,
+  ).run(userId, contact.name, contact.surname, contact.email);
 }
 
 export interface Billing {

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { Extractor } from './extraction';
 
@@ -10,17 +9,25 @@ export interface ServiceContext {
   extractor: Extractor;
   /** The text the app sends in the "token" member of a registration. */
   registerToken: string;
-  /** The origin the service listens on, for requests whose Host header cannot be used. */
-  listeningOrigin: () => string;
+  /**
+   * The origin picture addresses are built on: the configured public address, else the one the service
+   * listens on. Never the request's Host header, which the caller chooses.
+   */
+  publicOrigin: () => string;
+  /** How long a login token stays valid without being used. */
+  tokenIdleMs: number;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin the caller reached us on, so that picture URLs work from a device on the local network
- * as well as on this machine.
- */
-export function requestOrigin(context: ServiceContext, request: FastifyRequest): string {
-  const host = request.host;
-  return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : context.listeningOrigin();
+/** A configured public origin as addresses are built on it: http(s), scheme and host (and port), no path. */
+export function parsePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an origin such as https://service.example, without a path: ${value}`);
+  }
+  return url.origin;
 }

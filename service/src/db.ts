@@ -4,7 +4,7 @@ export type Database = DatabaseSync;
 export type Row = Record<string, SQLOutputValue>;
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
@@ -98,6 +98,25 @@ const MIGRATIONS: readonly string[] = [
     document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
     PRIMARY KEY (account_id, upload_key, document_id)
   );
+  `,
+  // Tokens expire after a time without use; contact details belong to the user, not to an account, and an
+  // account's contact becomes its holder's.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_by_user ON tokens (user_id);
+  CREATE TABLE user_contacts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    surname TEXT NOT NULL,
+    email TEXT NOT NULL
+  );
+  INSERT OR IGNORE INTO user_contacts (user_id, name, surname, email)
+    SELECT authorizations.user_id, contacts.name, contacts.surname, contacts.email
+    FROM contacts JOIN authorizations ON authorizations.account_id = contacts.account_id AND authorizations.role = 'owner'
+    ORDER BY authorizations.id;
+  INSERT OR IGNORE INTO user_contacts (user_id, name, surname, email) SELECT id, name, last_name, email FROM users;
+  DROP TABLE contacts;
   `,
 ];
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { parseAmountCents, centsAsJsonReal } from './amounts';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
 import type { DocumentType, ExtractedFields } from './extraction';
@@ -138,13 +137,67 @@ export function documentsIn(db: Database, accountId: number, period: Period): St
     .map(documentFrom);
 }
 
+/** Rows the list reads at a time; between pages other calls get their turn. */
+const LIST_PAGE_ROWS = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The list's entries of a period, newest first, as JSON text. Only the columns the list shows are read,
+ * and in pages: an account may hold tens of thousands of documents, and a list read in one go would keep
+ * every other call waiting meanwhile.
+ */
+export async function listJsonIn(db: Database, accountId: number, period: Period): Promise<string> {
+  // (created_at, id) is the order of the index on (account_id, created_at), which ends with the rowid.
+  const page = db.prepare(
+    `SELECT id, created_at, document_type, issuer, label, verified FROM documents
+     WHERE account_id = ? AND created_at >= ? AND (created_at, id) < (?, ?)
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+  const pieces: string[] = [];
+  let after: [string, number] = [period.toExclusive.toISOString(), 0];
+  for (;;) {
+    const rows = page.all(accountId, period.from.toISOString(), after[0], after[1], LIST_PAGE_ROWS);
+    const entries = rows.map((row) => ({
+      id: integer(row, 'id'),
+      creation_date: creationDateText(text(row, 'created_at')),
+      document_type: text(row, 'document_type'),
+      issuer: textOrNull(row, 'issuer') ?? '',
+      label: textOrNull(row, 'label'),
+      verified: integer(row, 'verified') === 1,
+    }));
+    if (entries.length > 0) pieces.push(JSON.stringify(entries).slice(1, -1));
+    const last = rows[rows.length - 1];
+    if (rows.length < LIST_PAGE_ROWS || !last) break;
+    after = [text(last, 'created_at'), integer(last, 'id')];
+    await nextTurn();
+  }
+  return `[${pieces.join(',')}]`;
+}
+
+/** Every stored picture's name, to tell the media folder's files that belong to a document. */
+export function imageNames(db: Database): Set<string> {
+  return new Set(
+    db
+      .prepare('SELECT image_name FROM documents')
+      .all()
+      .map((row) => text(row, 'image_name')),
+  );
+}
+
 export function mediaUrl(origin: string, imageName: string): string {
   return `${origin}/media/${imageName}`;
 }
 
-/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it. */
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** "dd/MM/yyyy HH:mm" in the service's time zone, as the list shows it; by hand, as it runs once per listed document. */
 export function creationDateText(createdAt: string): string {
-  return format(new Date(createdAt), 'dd/MM/yyyy HH:mm');
+  const date = new Date(createdAt);
+  return (
+    `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
+    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  );
 }
 
 /** The document as its screen reads it; "image" and "url" both name the picture, for every type. */
@@ -167,18 +220,6 @@ export function documentJson(document: StoredDocument, origin: string) {
     vision_text: document.vision_text,
     image: picture,
     url: picture,
-  };
-}
-
-/** One entry of the documents list; an issuer not yet known is an empty text there. */
-export function listEntryJson(document: StoredDocument) {
-  return {
-    id: document.id,
-    creation_date: creationDateText(document.createdAt),
-    document_type: document.documentType,
-    issuer: document.issuer ?? '',
-    label: document.label,
-    verified: document.verified,
   };
 }
 

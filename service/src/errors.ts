@@ -1,6 +1,18 @@
 import { HttpError } from './http';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+export const NO_ROOM_FOR_DOCUMENT = 'The service has no room to store this document.';
+export const NO_ROOM_FOR_CHANGE = 'The service has no room to store this change just now. Please try again later.';
+
+/** SQLite's "database or disk is full". */
+const SQLITE_FULL = 13;
+
+/** True for a write refused because the disk (or the database's allowed size) is full. */
+export function isNoRoom(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, errcode } = error as { code?: unknown; errcode?: unknown };
+  return code === 'ENOSPC' || code === 'EDQUOT' || (code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL);
+}
 
 /** Sentences for the refusals that the framework and its plugins raise with their own wording. */
 const FRAMEWORK_DETAILS: Record<string, string> = {
@@ -20,11 +32,13 @@ const FRAMEWORK_DETAILS: Record<string, string> = {
 export interface Refusal {
   status: number;
   detail: string;
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Turns anything a request threw into the status and "detail" sentence the app shows. */
 export function refusalOf(error: unknown): Refusal {
-  if (error instanceof HttpError) return { status: error.status, detail: error.detail };
+  if (error instanceof HttpError) return { status: error.status, detail: error.detail, headers: error.headers };
+  if (isNoRoom(error)) return { status: 503, detail: NO_ROOM_FOR_CHANGE };
   if (typeof error === 'object' && error !== null) {
     const { statusCode, code, message } = error as { statusCode?: unknown; code?: unknown; message?: unknown };
     if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {

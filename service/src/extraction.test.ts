@@ -41,6 +41,27 @@ describe('upload of a photographed invoice (OCR end to end)', () => {
   );
 });
 
+// The recogniser does not keep every accent on every picture (the extraction benchmark says how often); these
+// pictures it reads right once the Spanish and Catalan models are in use, and the English model alone cannot.
+describe('accents through recognition', () => {
+  it.each([
+    ['Ferretería Muñoz S.L.', 17],
+    ['Queviures la Plaça S.L.', 21],
+  ])(
+    'an invoice keeps "%s" as printed',
+    async (issuer, seed) => {
+      const sample = sampleDocument(seededRandom(seed), 'invoice', { layout: 'classic', issuer });
+      const extractor = createExtractor();
+      try {
+        expect((await extractor.extract('invoice', await renderSample(sample, 'clean', seed))).issuer).toBe(issuer);
+      } finally {
+        await extractor.close();
+      }
+    },
+    OCR_TIMEOUT_MS,
+  );
+});
+
 describe('a picture that cannot be read', () => {
   it.each([
     ['bytes that are no picture', () => Promise.resolve(Buffer.from('%PDF-1.7 not a picture')), {}],

@@ -1,6 +1,6 @@
 import { readFields } from './extraction/readFields';
-import { createOcrPool, type OcrOptions } from './ocr/ocrPool';
-import { preparePicture } from './ocr/preparePicture';
+import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, OcrBusy, type OcrOptions } from './ocr/ocrPool';
+import { createPreparationThreads } from './ocr/preparationThreads';
 
 export type DocumentType = 'invoice' | 'ticket' | 'text';
 
@@ -37,26 +37,77 @@ export interface Extractor {
   /**
    * Reads a document's data from its picture. Never fails for a picture it cannot read (not an image
    * it can decode, recognition failed or ran out of time): those fields stay null and warn says why.
+   * Rejects with OcrBusy, before looking at the picture, when as many pictures as it takes are in hand.
    */
   extract(type: DocumentType, imageBytes: Uint8Array, warn?: (message: string) => void): Promise<ExtractedFields>;
+  /** False while extract would refuse a picture as busy. */
+  hasRoom(): boolean;
+  /** Recognisers alive now, never more than the pool's size. */
+  recognisersAlive(): number;
   /** Stops the recognisers; the service calls it as it closes. */
   close(): Promise<void>;
 }
 
-/** Extraction by OCR in a small pool of worker threads, each picture within a time limit. */
+/**
+ * Extraction by OCR in a pool of worker threads, each picture within a time limit. Pictures are prepared
+ * in threads of their own; at most the pool's size plus its queue limit are in hand at once.
+ */
 export function createExtractor(options: OcrOptions = {}): Extractor {
-  const ocr = createOcrPool(options);
+  const workers = Math.max(1, Math.floor(options.workers ?? DEFAULT_OCR_WORKERS));
+  const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
+  const ocr = createOcrPool({ ...options, workers, queueLimit });
+  // Preparation takes a fraction of recognition's time: a thread for every four recognisers keeps up.
+  const preparationThreads = Math.ceil(workers / 4);
+  const preparation = createPreparationThreads(preparationThreads, options.idleMs);
+  const capacity = workers + queueLimit;
+  let inHand = 0;
+  // Prepared pictures are several times the size of a photo: only as many are made as recognisers will soon take,
+  // and the rest of the queue waits as the bytes it came with.
+  const preparedAtMost = workers + preparationThreads;
+  let preparedOrReading = 0;
+  const waitingToPrepare: (() => void)[] = [];
+  const takeTurn = () => {
+    if (preparedOrReading < preparedAtMost) {
+      preparedOrReading += 1;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => waitingToPrepare.push(resolve));
+  };
+  const endTurn = () => {
+    const next = waitingToPrepare.shift();
+    if (next) next();
+    else preparedOrReading -= 1;
+  };
+  const unread = (warn: ((message: string) => void) | undefined, error: unknown) => {
+    warn?.(`The picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    return { ...NOTHING_EXTRACTED };
+  };
   return {
     async extract(type, imageBytes, warn) {
-      const picture = await preparePicture(imageBytes);
-      if (!picture) return { ...NOTHING_EXTRACTED };
+      if (inHand >= capacity) throw new OcrBusy(`${inHand} pictures are already being read`);
+      inHand += 1;
+      await takeTurn();
       try {
-        return readFields(type, await ocr.recognise(picture, type === 'text' ? 'prose' : 'columns'));
-      } catch (error) {
-        warn?.(`The picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
-        return { ...NOTHING_EXTRACTED };
+        let picture: Buffer | null;
+        try {
+          picture = await preparation.prepare(imageBytes);
+        } catch (error) {
+          return unread(warn, error);
+        }
+        if (!picture) return { ...NOTHING_EXTRACTED };
+        try {
+          return readFields(type, await ocr.recognise(picture, type === 'text' ? 'prose' : 'columns'));
+        } catch (error) {
+          if (error instanceof OcrBusy) throw error;
+          return unread(warn, error);
+        }
+      } finally {
+        endTurn();
+        inHand -= 1;
       }
     },
-    close: () => ocr.close(),
+    hasRoom: () => inHand < capacity,
+    recognisersAlive: () => ocr.aliveCount(),
+    close: () => Promise.all([ocr.close(), preparation.close()]).then(() => undefined),
   };
 }

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    /** Headers the refusal carries, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(detail);
   }
@@ -31,6 +33,13 @@ type MemberValue<K extends MemberKind> = K extends 'text'
 export type Members<S extends Record<string, MemberKind>> = { [K in keyof S]: MemberValue<S[K]> };
 
 const DEFAULT_MAX_LENGTH = 1000;
+
+/** A NUL, or half of a surrogate pair: text that storage would cut or mangle, refused rather than changed. */
+const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function isStorableText(value: string): boolean {
+  return !UNSTORABLE.test(value);
+}
 
 /**
  * Reads the named members of a JSON body, refusing a body that is not an object, a missing member
@@ -62,6 +71,7 @@ export function readMembers<S extends Record<string, MemberKind>>(
     } else {
       const max = maxLengths[name] ?? DEFAULT_MAX_LENGTH;
       if (value.length > max) throw badRequest(`"${name}" is too long (at most ${max} characters).`);
+      if (!isStorableText(value)) throw badRequest(`"${name}" holds a character that cannot be stored (a NUL or a broken one).`);
     }
     result[name] = value;
   }

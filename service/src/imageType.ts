@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
 
 export const IMAGE_EXTENSIONS: Record<ImageType, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', heic: 'heic' };
@@ -30,4 +32,14 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
     }
   }
   return null;
+}
+
+/** True when sharp can read the picture's header: its size and format, not just a matching first few bytes. */
+export async function decodesAsPicture(bytes: Uint8Array): Promise<boolean> {
+  try {
+    const { width, height } = await sharp(bytes, { failOn: 'error' }).metadata();
+    return Boolean(width && height);
+  } catch {
+    return false;
+  }
 }

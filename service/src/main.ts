@@ -1,8 +1,10 @@
-// The reference service from the command line: HOST, PORT, DATA_DIR, APP_DIR, DEMO_PASSWORD, REGISTER_TOKEN.
+// The reference service from the command line: HOST, PORT, DATA_DIR, APP_DIR, DEMO_PASSWORD, REGISTER_TOKEN and the
+// tuning settings of settings.ts.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './server';
+import { settingsFromEnvironment } from './settings';
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     seedDemo: true,
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     log: process.env.LOG === '1',
+    ...settingsFromEnvironment(process.env),
   });
 
   const lines = [`Quorvail reference service: ${service.origin}/`];
@@ -48,6 +51,11 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
+
+// A stray rejection in one request must not end the service for everyone; it is logged so it gets fixed.
+process.on('unhandledRejection', (reason: unknown) => {
+  console.error('Unhandled rejection:', reason instanceof Error ? (reason.stack ?? reason.message) : reason);
+});
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { format, startOfMonth } from 'date-fns';
+import { format } from 'date-fns/format';
+import { startOfMonth } from 'date-fns/startOfMonth';
 import { authorize, saveBilling, saveContact, setScans, type Billing } from './accounts';
 import { transaction, type Database } from './db';
 import { insertDocument } from './documents';
@@ -193,7 +194,7 @@ export async function seedDemo(db: Database, mediaDir: string, password: string,
     authorize(db, demoAccount, colleague.id, 'member', now);
     saveBilling(db, demoAccount, DEMO_BILLING);
     saveBilling(db, acmeAccount, ACME_BILLING);
-    saveContact(db, acmeAccount, { name: 'Marta', surname: 'Vidal', email: 'accounts@acme.example' });
+    saveContact(db, holder.id, { name: 'Marta', surname: 'Vidal', email: 'accounts@acme.example' });
     insertPrepared(db, demoAccount, demo.id, demoPictures);
     insertPrepared(db, acmeAccount, holder.id, acmePictures);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, thisMonth, type TestService } from './testService';
-import { tokenFromHeader } from './session';
+import { sessionForToken, tokenFromHeader } from './session';
 
 let service: TestService;
 beforeAll(async () => {
@@ -62,5 +62,44 @@ describe('tokenFromHeader', () => {
     [undefined, null],
   ])('%j gives %j', (header, token) => {
     expect(tokenFromHeader(header)).toBe(token);
+  });
+});
+
+describe('token expiry', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const IDLE = 90 * DAY;
+
+  it('slides with each use and ends after the idle span without one', async () => {
+    const { token } = await service.register();
+    const { db } = service.service;
+    const issued = Date.now();
+    const at = (days: number) => new Date(issued + days * DAY);
+    // Used on day 80 and day 160: each use moves the end on by 90 days.
+    expect(sessionForToken(db, token, IDLE, at(80))).not.toBeNull();
+    expect(sessionForToken(db, token, IDLE, at(160))).not.toBeNull();
+    expect(sessionForToken(db, token, IDLE, at(251))).toBeNull();
+    // Gone for good, not just refused once.
+    expect(sessionForToken(db, token, IDLE, at(1))).toBeNull();
+  });
+
+  it.each([
+    ['unused just within the span', 89.9, true],
+    ['unused just past the span', 90.1, false],
+  ])('a token %s is valid: %s', async (_case, days, isValid) => {
+    const { token } = await service.register();
+    const session = sessionForToken(service.service.db, token, IDLE, new Date(Date.now() + days * DAY));
+    expect(session !== null).toBe(isValid);
+  });
+
+  it('refuses an idle-expired token on a call', async () => {
+    const idleService = await startTestService({ tokenIdleDays: 1 });
+    try {
+      const { token } = await idleService.register();
+      idleService.service.db.prepare('UPDATE tokens SET last_used_at = ?').run(new Date(Date.now() - 2 * DAY).toISOString());
+      const answer = await idleService.request('GET', '/api/v1/profile/account/plan', { token });
+      expect(answer).toMatchObject({ status: 401, json: { detail: 'Invalid token.' } });
+    } finally {
+      await idleService.close();
+    }
   });
 });

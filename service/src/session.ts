@@ -9,6 +9,8 @@ export interface Session {
   /** The account the user works in now; every document and account call is scoped to it. */
   account: Account;
   role: Role;
+  /** The token this call came with, so that a password change can keep it while ending the others. */
+  tokenId: number;
 }
 
 declare module 'fastify' {
@@ -31,28 +33,29 @@ export function tokenFromHeader(header: string | undefined): string | null {
  * The user of a token with the account they work in. When the remembered account is no longer open to
  * them (their authorisation was withdrawn), they are moved back to their first account.
  */
-export function sessionForToken(db: Database, token: string): Session | null {
-  const user = userForToken(db, token);
-  if (!user) return null;
+export function sessionForToken(db: Database, token: string, idleMs: number, now = new Date()): Session | null {
+  const holder = userForToken(db, token, now, idleMs);
+  if (!holder) return null;
+  const { user, tokenId } = holder;
   if (user.activeAccountId !== null) {
     const role = roleOn(db, user.activeAccountId, user.id);
     const account = role ? getAccount(db, user.activeAccountId) : null;
-    if (role && account) return { user, account, role };
+    if (role && account) return { user, account, role, tokenId };
   }
   const fallback = accountsOf(db, user.id)[0];
   const account = fallback ? getAccount(db, fallback.id) : null;
   const role = account ? roleOn(db, account.id, user.id) : null;
   if (!account || !role) return null;
   setActiveAccount(db, user.id, account.id);
-  return { user: { ...user, activeAccountId: account.id }, account, role };
+  return { user: { ...user, activeAccountId: account.id }, account, role, tokenId };
 }
 
-export function authenticator(db: Database) {
+export function authenticator(db: Database, idleMs: number) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
     const token = tokenFromHeader(header);
     if (!token) throw new HttpError(401, header ? INVALID_TOKEN : NO_CREDENTIALS);
-    const session = sessionForToken(db, token);
+    const session = sessionForToken(db, token, idleMs);
     if (!session) throw new HttpError(401, INVALID_TOKEN);
     request.session = session;
   };

@@ -2,9 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-export type PreferenceKey = 'token' | 'username' | 'lang';
+// "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
+// for biometrics ("on" or absent).
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {

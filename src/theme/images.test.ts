@@ -44,7 +44,9 @@ const displaySizes: Record<ImageName, readonly [number, number]> = {
   'text_btn.png': [120, 120],
   'header_logo.png': [128, 32],
   'logo.png': [240, 60],
+  'logo_dark.png': [240, 60],
   'background.png': [360, 780],
+  'background_dark.png': [360, 780],
 };
 
 const svgName = (name: string) => name.replace(/\.png$/, '.svg');
@@ -86,7 +88,7 @@ describe('render-artwork', () => {
   );
 
   it('renders again only the pictures whose source is newer than the PNG', async () => {
-    expect(render(['--out', outDir]).output).toContain('0 rendered, 32 up to date');
+    expect(render(['--out', outDir]).output).toContain(`0 rendered, ${imageNames.length} up to date`);
 
     const target = path.join(outDir, 'logo.png');
     const later = new Date((await stat(target)).mtimeMs + 5_000);
@@ -98,7 +100,7 @@ describe('render-artwork', () => {
       await Promise.all(imageNames.map((name) => utimes(path.join(sourceDir, svgName(name)), past, past)));
       await utimes(path.join(sourceDir, 'logo.svg'), later, later);
 
-      expect(render(['--src', sourceDir, '--out', outDir]).output).toContain('1 rendered, 31 up to date');
+      expect(render(['--src', sourceDir, '--out', outDir]).output).toContain(`1 rendered, ${imageNames.length - 1} up to date`);
     } finally {
       await rm(sourceDir, { recursive: true, force: true });
     }

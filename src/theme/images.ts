@@ -2,6 +2,7 @@
 export const imageNames = [
   'Logout_inverse.png',
   'background.png',
+  'background_dark.png',
   'header_logo.png',
   'icon_Contact.png',
   'icon_Faq.png',
@@ -23,6 +24,7 @@ export const imageNames = [
   'icon_view.png',
   'invoice_btn.png',
   'logo.png',
+  'logo_dark.png',
   'recent_scans_btn.png',
   'scan_btn.png',
   'scan_summary_btn.png',

@@ -194,7 +194,10 @@ describe('a first load without the data', () => {
   ])('of the %s screen, %s, is told with "Retry", which loads again', async (_screen, _case, section, path, answer, text) => {
     const app = await openLoggedIn('android', await registerUser());
     const { page } = app;
+    // The profile screen's own load must be over before the next call is answered, or it would take that answer.
+    const profileLoaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/profile/account/plan');
     await pushWith(page, 'Profile');
+    await profileLoaded;
     if (answer) await answerWith(page, path, answer, { method: 'GET', times: 1 });
     else await cutNextCall(page, path);
     await pushWith(page, section);

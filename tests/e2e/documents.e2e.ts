@@ -11,6 +11,8 @@ import {
   multipartParts,
   openScan,
   openPeriodForm,
+  pickFromGallery,
+  selectionDialog,
   testPictures,
 } from './documentsSupport';
 
@@ -23,20 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-const selectionDialog = (page: Page) => page.getByRole('alertdialog', { name: 'From where do you want to take the photo?' });
 const scanButtons = (page: Page) => topPage(page).locator('.picked-image ion-button');
-
-/** Taps a document-type button, then "Gallery", and answers the file chooser with a picture (or cancels it). */
-async function pickFromGallery(page: Page, typeName: string | null, file: { name: string; buffer: Buffer } | null) {
-  if (typeName !== null) await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
-  await selectionDialog(page).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await selectionDialog(page).getByRole('button', { name: 'Gallery' }).click();
-  const fileChooser = await chooser;
-  if (file) await fileChooser.setFiles({ name: file.name, mimeType: file.name.endsWith('.png') ? 'image/png' : 'image/jpeg', buffer: file.buffer });
-  else await fileChooser.setFiles([]);
-  await selectionDialog(page).waitFor({ state: 'detached' });
-}
 
 describe.each(variants)('scan in the %s variant', (variant) => {
   it('uploads the picked PNG as the service expects, with one upload for one tap, and opens the new document', async () => {
@@ -62,10 +51,10 @@ describe.each(variants)('scan in the %s variant', (variant) => {
     expect(parts).toEqual([
       { name: 'document_type', value: 'ticket' },
       { name: 'async', value: 'false' },
-      { name: 'document', filename: 'receipt-03.png', mimeType: 'image/jpeg', size: png.length },
+      { name: 'document', filename: 'receipt-03.jpg', mimeType: 'image/jpeg', size: expect.any(Number) },
     ]);
     const created = (JSON.parse((await (await upload.response())!.text())) as { id: number }[])[0]!;
-    expect(await getDocument(user, created.id)).toMatchObject({ document_type: 'ticket', filename: 'receipt-03.png' });
+    expect(await getDocument(user, created.id)).toMatchObject({ document_type: 'ticket', filename: 'receipt-03.jpg' });
     await topPage(page).getByLabel('Total', { exact: true }).waitFor();
     await context.close();
   });
@@ -119,10 +108,10 @@ describe('scan choices and refusals', () => {
     expect(await topPage(page).getByRole('button', { name: 'Ticket', exact: true }).isVisible()).toBe(true);
 
     await pickFromGallery(page, 'Ticket', { name: 'first.png', buffer: png });
-    await topPage(page).locator('.picked-image img[alt="first.png"]').waitFor();
+    await topPage(page).locator('.picked-image img[alt="first.jpg"]').waitFor();
     await topPage(page).getByRole('button', { name: 'Retry' }).click();
     await pickFromGallery(page, null, null);
-    expect(await topPage(page).locator('.picked-image img').getAttribute('alt')).toBe('first.png');
+    expect(await topPage(page).locator('.picked-image img').getAttribute('alt')).toBe('first.jpg');
 
     await topPage(page).getByRole('button', { name: 'Retry' }).click();
     await pickFromGallery(page, null, { name: 'second.jpg', buffer: jpeg });
@@ -142,7 +131,7 @@ describe('scan choices and refusals', () => {
       'Ticket',
       'Texto',
     ]);
-    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg });
+    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg }, 'Usar la imagen entera');
     expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancel', 'Retry', 'Enviar']);
     await context.close();
   });

@@ -126,6 +126,49 @@ export async function holdUploadBodies(page: Page): Promise<{ releaseUploadBody(
   };
 }
 
+export const selectionDialog = (page: Page) => page.getByRole('alertdialog', { name: 'From where do you want to take the photo?' });
+/** The crop step (the one plain dialog of the app) or the PDF choice, over the screen. */
+export const captureStep = (page: Page) => page.getByRole('dialog');
+
+const mimeTypeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg');
+
+/**
+ * Taps a document-type button (none: the dialog is opening already, from "Retry" or "Add another"), then "Gallery",
+ * and answers the file chooser with a file, or cancels it.
+ */
+export async function chooseFromGallery(page: Page, typeName: string | null, file: { name: string; buffer: Buffer } | null): Promise<void> {
+  if (typeName !== null) await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
+  await selectionDialog(page).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await selectionDialog(page).getByRole('button', { name: 'Gallery' }).click();
+  const fileChooser = await chooser;
+  if (file) await fileChooser.setFiles({ name: file.name, mimeType: mimeTypeOf(file.name), buffer: file.buffer });
+  else await fileChooser.setFiles([]);
+  await selectionDialog(page).waitFor({ state: 'detached' });
+}
+
+/** As chooseFromGallery, and takes the whole picture in the crop step that follows a picture. */
+export async function pickFromGallery(
+  page: Page,
+  typeName: string | null,
+  file: { name: string; buffer: Buffer } | null,
+  wholePicture = 'Use the whole picture',
+): Promise<void> {
+  await chooseFromGallery(page, typeName, file);
+  if (!file) return;
+  await captureStep(page).getByRole('button', { name: wholePicture }).click();
+  await captureStep(page).waitFor({ state: 'detached' });
+}
+
+/** The picture the service stored for a document, as it was uploaded. */
+export async function storedPicture(user: TestUser, id: number): Promise<Buffer> {
+  const { image } = await getDocument(user, id);
+  if (typeof image !== 'string') throw new Error(`Document ${id} has no picture`);
+  const response = await fetch(new URL(image, origin()));
+  if (response.status !== 200) throw new Error(`The picture of document ${id} was refused: ${response.status}`);
+  return Buffer.from(await response.arrayBuffer());
+}
+
 /** Opens the documents list's period form, which folds into one line once the list has loaded; `name` is its button's. */
 export async function openPeriodForm(page: Page, name = 'Change period'): Promise<void> {
   const toggle = topPage(page).getByRole('button', { name });

@@ -106,9 +106,10 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     const top = topPage(page);
     const menu = top.getByRole('navigation', { name: 'Menu' });
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
-    // The closed panel lies off the left edge of the screen.
+    // The closed panel lies off the left edge of the screen. Found by its class: closed, it is hidden from the
+    // accessibility tree, where a role locator would wait for it to come back.
     const isOpen = async () => {
-      const panel = await menu.boundingBox();
+      const panel = await top.locator('nav.drawer-panel').boundingBox();
       return panel !== null && panel.x + panel.width > 1;
     };
     const entries = variant === 'android' ? ['Upgrade', 'Settings', 'FAQ', 'Contact', 'Log Out'] : ['Settings', 'Contact', 'Log Out'];

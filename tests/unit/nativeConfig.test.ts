@@ -171,7 +171,7 @@ describe('iOS release build', () => {
     }
   });
 
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSFaceIDUsageDescription'])(
     'explains %s to the user',
     (key) => {
       expect(typeof plist[key]).toBe('string');

@@ -8,6 +8,8 @@ export interface AmountCandidate {
   start: number;
   /** What the words before the amount, or the column heading above it, call it. */
   role: AmountRole | null;
+  /** The words before it on its line. */
+  label: string;
   /**
    * False for a run of digits whose decimal mark was lost or misread ("1234", "19:37", "2.127,5T"), read
    * as if its last two digits were the cents. Such an amount counts only where the others confirm it.
@@ -24,8 +26,9 @@ export interface ChosenAmounts {
 // Runs of digits longer than this are account or card numbers, not amounts.
 const MAX_CENTS = 1e13;
 // "1.234,56", "1,234.56", "1234,56", "12.50": the last separator before exactly two digits is the decimal mark.
-// Not part of a longer number, a date (12.03.2024) or a percentage.
-const DECIMAL_AMOUNT = /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+|\d+)[.,](\d{2})(?![\d%]|[.,]\d)/g;
+// Not part of a longer number, a date (12.03.2024) or a percentage. The recogniser often puts a space after the
+// decimal mark of a till's wide digits ("161, 69").
+const DECIMAL_AMOUNT = /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+|\d+)[.,] ?(\d{2})(?![\d%]|[.,]\d)/g;
 // Whole euros only count with the currency beside them: "60 €", "€60", "60 EUR".
 const WHOLE_AMOUNT = /(?<![\d.,])(?:€\s?(\d{1,3}(?:[.,]\d{3})+|\d+)(?![\d.,])|(\d{1,3}(?:[.,]\d{3})+|\d+)\s?(?:€|eur\b))/g;
 // Digits with look-alike letters and stray marks in them, as a misread amount comes out.
@@ -39,13 +42,19 @@ const VAT_WORDS = /\b[il1|]\.?\s?v\.?\s?a\b|\bcuota\b|\bvat\b|\btax\b|impuesto/;
 const PAYMENT_WORDS = /efectivo|entregad|cambio|\bcash\b|\bchange\b|tarjeta|\bcard\b|\bvisa\b|pagado|a devolver|\bpaid\b/;
 const TOTAL_WORDS = /t[o0]t[a4][l1i|]|a pagar|amount due|balance due/;
 
+/** "T O T A L" as a double-width or spaced-out till line prints it, as one word. */
+function joinSpacedLetters(label: string): string {
+  return label.replace(/(?<![\p{L}])\p{L}(?: \p{L}(?![\p{L}])){2,}/gu, (letters) => letters.replace(/ /g, ''));
+}
+
 /** What a label calls the amount that follows it, or null when it names none of the four. */
 export function roleOf(label: string): AmountRole | null {
-  const words = label.replace(INCLUDED_TAX, ' ');
+  const joined = joinSpacedLetters(label);
+  const words = joined.replace(INCLUDED_TAX, ' ');
   if (BASE_WORDS.test(words)) return 'base';
   if (VAT_WORDS.test(words)) return 'vat';
   if (PAYMENT_WORDS.test(words)) return 'payment';
-  if (TOTAL_WORDS.test(words) || words !== label) return 'total';
+  if (TOTAL_WORDS.test(words) || words !== joined) return 'total';
   return null;
 }
 
@@ -113,9 +122,16 @@ export function findAmounts(lines: readonly TextLine[]): AmountCandidate[] {
         );
         if (Math.abs(nearest.start - amount.start) <= 12) role = nearest.role;
       }
+      const previous = candidates.at(-1);
+      // Dotted leaders come out as letters and stray digits: "TOTAL ..194 TC.. 27,10". The exact amount at the end
+      // of the line is the one its label names, not the misread run of dots before it.
+      if (amount.isExact && role === null && previous && previous.lineIndex === line.index && !previous.isExact && previous.role !== null) {
+        role = previous.role;
+        candidates.pop();
+      }
       // A misread run of digits is only worth keeping where a label says what it is.
       if (amount.isExact || role !== null) {
-        candidates.push({ cents: amount.cents, lineIndex: line.index, start: amount.start, role, isExact: amount.isExact });
+        candidates.push({ cents: amount.cents, lineIndex: line.index, start: amount.start, role, label, isExact: amount.isExact });
       }
       labelStart = amount.end;
     }
@@ -140,7 +156,7 @@ interface Combination {
   total: AmountCandidate;
 }
 
-function bestCombination(candidates: readonly AmountCandidate[]): Combination | null {
+function bestCombination(candidates: readonly AmountCandidate[], needsLabels: boolean): Combination | null {
   let best: Combination | null = null;
   for (const total of candidates) {
     for (const base of candidates) {
@@ -151,6 +167,8 @@ function bestCombination(candidates: readonly AmountCandidate[]): Combination | 
         const isAt21 = isTaxAt21(base.cents, vat.cents);
         // Two item lines that happen to add up to the total are no base and VAT.
         if (base.role !== 'base' && vat.role !== 'vat' && !isAt21) continue;
+        // A ticket's prices include VAT: a base and VAT it does not label are not on it.
+        if (needsLabels && (base.role !== 'base' || vat.role !== 'vat')) continue;
         const members = [
           [base, 'base'],
           [vat, 'vat'],
@@ -199,7 +217,7 @@ const MAX_DIGIT_EDITS = 2;
  * total falls back to its largest amount that is not a payment.
  */
 export function chooseAmounts(candidates: readonly AmountCandidate[], isTicket: boolean, lines: readonly TextLine[] = []): ChosenAmounts {
-  const best = bestCombination(candidates);
+  const best = bestCombination(candidates, isTicket);
   if (best) return { baseCents: best.base.cents, vatCents: best.vat.cents, totalCents: best.total.cents };
 
   const named = (role: AmountRole) => {
@@ -211,8 +229,9 @@ export function chooseAmounts(candidates: readonly AmountCandidate[], isTicket: 
   };
   let baseCents = named('base');
   let vatCents = named('vat');
-  let totalCents = named('total');
-  const mayRepair = !lines.some((line) => OTHER_CHARGES.test(line.folded));
+  let totalCents = isTicket ? ticketTotal(candidates) : named('total');
+  // On a ticket a base or VAT is only what a label shows: none is worked out from the others.
+  const mayRepair = !lines.some((line) => OTHER_CHARGES.test(line.folded)) && (!isTicket || (baseCents !== null && vatCents !== null));
   const isClose = (read: number | null, expected: number) => read === null || digitEdits(read, expected) <= MAX_DIGIT_EDITS;
   if (mayRepair && baseCents !== null && vatCents !== null && isTaxAt21(baseCents, vatCents) && isClose(totalCents, baseCents + vatCents)) {
     totalCents = baseCents + vatCents;
@@ -226,6 +245,43 @@ export function chooseAmounts(candidates: readonly AmountCandidate[], isTicket: 
     if (unpaid.length > 0) totalCents = Math.max(...unpaid.map((candidate) => candidate.cents));
   }
   return { baseCents, vatCents, totalCents };
+}
+
+const CASH_GIVEN = /entregad|efectivo|\bcash\b/;
+const CHANGE = /cambio|a devolver|\bchange\b/;
+
+/**
+ * A ticket's total: among the amounts its TOTAL lines show (and what its payment lines say it was), the one
+ * the ticket's own arithmetic confirms most: cash handed over less the change, a card payment, the sum of the
+ * item lines above it.
+ */
+function ticketTotal(candidates: readonly AmountCandidate[]): number | null {
+  const totals = candidates.filter((candidate) => candidate.role === 'total');
+  const payments = candidates.filter((candidate) => candidate.role === 'payment' && candidate.isExact);
+  const cash = payments.find((payment) => CASH_GIVEN.test(payment.label));
+  const change = payments.find((payment) => CHANGE.test(payment.label) && (!cash || payment.lineIndex > cash.lineIndex));
+  const paidByCard = payments.filter((payment) => payment !== cash && payment !== change).map((payment) => payment.cents);
+  const fromChange = cash && change && cash.cents > change.cents ? cash.cents - change.cents : null;
+  const firstTotalLine = Math.min(...totals.map((total) => total.lineIndex), ...payments.map((payment) => payment.lineIndex));
+  // The amount at the end of each item line: "2 x 1,50   3,00" counts 3,00.
+  const lineAmounts = new Map<number, number>();
+  for (const candidate of candidates) {
+    if (candidate.role === null && candidate.isExact && candidate.lineIndex < firstTotalLine) lineAmounts.set(candidate.lineIndex, candidate.cents);
+  }
+  const itemSum = [...lineAmounts.values()].reduce((sum, cents) => sum + cents, 0);
+
+  const values = new Set([...totals.map((total) => total.cents), ...(fromChange === null ? [] : [fromChange]), ...paidByCard]);
+  let best: { cents: number; score: number } | null = null;
+  for (const cents of values) {
+    const labelled = totals.filter((total) => total.cents === cents);
+    const confirmations =
+      (fromChange === cents ? 1 : 0) + (paidByCard.includes(cents) ? 1 : 0) + (lineAmounts.size > 0 && itemSum === cents ? 1 : 0);
+    const score = (labelled.some((total) => total.isExact) ? 2 : labelled.length > 0 ? 1 : 0) + confirmations * 1.5 + cents / 1e12;
+    // An amount no TOTAL line shows needs two confirmations of its own.
+    if (labelled.length === 0 && confirmations < 2 && totals.length > 0) continue;
+    if (!best || score > best.score) best = { cents, score };
+  }
+  return best?.cents ?? null;
 }
 
 /** Cents as the service stores an amount: "1234.56". */

@@ -4,7 +4,8 @@ import { cellsOf, isBlank, type TextLine } from './text';
 // "Factura nº", "Nº factura", "Núm.", "Número", "Invoice No.", "Invoice #". The recogniser reads "º" as "e", "o", "2",
 // "C" or any mark ("°", "*", "®", "@"), and the accented "ú" as any letter.
 const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92c]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
-const DOCUMENT_WORD = String.raw`(?:factura|fra\.|invoice)`;
+// "Factura simplificada T04-000123", "Fra. simpl. nº 88", "Ticket nº 000123": a till's simplified invoice names its number too.
+const DOCUMENT_WORD = String.raw`(?:(?:factura|fra\.?) simpl(?:ificada|\.)?|factura|fra\.|invoice|ticket)`;
 const LABEL = new RegExp(
   String.raw`(?<![a-z])(?:${DOCUMENT_WORD}(?: ?${NUMBER_MARK})?|${NUMBER_MARK}(?: ?(?:de )?${DOCUMENT_WORD})?)(?![a-z])`,
   'g',
@@ -23,8 +24,21 @@ function isPlausibleNumber(value: string): boolean {
   return !isValidSpanishTaxId(value);
 }
 
+/**
+ * Look-alike letters put right inside a number: "Al-63629" is "A1-63629", "T04-OOO123" is "T04-000123". Only in a
+ * number written in capitals and digits, where a lower-case l or o, or an O or I among digits, cannot belong.
+ */
+export function repairNumber(value: string): string {
+  if (!/^[A-Z0-9lo\-/._]+$/.test(value)) return value;
+  return value
+    .replace(/l/g, '1')
+    .replace(/o/g, '0')
+    .replace(/(?<=\d)O+|O+(?=\d)/g, (run) => '0'.repeat(run.length))
+    .replace(/(?<=\d)I|I(?=\d)/g, '1');
+}
+
 function clean(value: string): string {
-  return value.replace(/[.,;:_/-]+$/, '');
+  return repairNumber(value.replace(/[.,;:_/-]+$/, ''));
 }
 
 /** The value under a heading that ends its column: "Nº factura" above "F-2024-12". */
@@ -46,9 +60,14 @@ export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
   for (const [position, line] of lines.entries()) {
     for (const label of line.folded.matchAll(LABEL)) {
       if (OTHER_FIELD_BEFORE.test(line.folded.slice(Math.max(0, label.index - 12), label.index))) continue;
-      let strength = (/factura|fra\.|invoice/.test(label[0]) ? 2 : 0) + (new RegExp(NUMBER_MARK).test(label[0]) ? 1 : 0);
+      const hasDocumentWord = /factura|fra\.?|invoice|ticket/.test(label[0]);
+      let strength = (hasDocumentWord ? 2 : 0) + (new RegExp(NUMBER_MARK).test(label[0]) ? 1 : 0);
       const after = line.text.slice(label.index + label[0].length);
-      const value = VALUE.exec(after)?.[1];
+      let value = VALUE.exec(after)?.[1];
+      // "Fra. a": 2025-0212": a misread "nº" stands between the label and its number.
+      if (value && !isPlausibleNumber(clean(value)) && value.length <= 3 && !/\d/.test(value)) {
+        value = VALUE.exec(after.slice(after.indexOf(value) + value.length))?.[1] ?? value;
+      }
       let found: string | null = null;
       if (value && isPlausibleNumber(clean(value))) {
         found = clean(value);
@@ -58,6 +77,8 @@ export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
         // A value beside its label is surer than one found under it.
         strength -= 0.5;
       }
+      // A lone "Nº" is also what a row of dots or a logo comes out as: its number must look like one.
+      if (found !== null && !hasDocumentWord && (found.match(/[A-Za-z0-9]/g) ?? []).length < 3) continue;
       if (found !== null && (!best || strength > best.score)) best = { value: found, score: strength };
     }
   }

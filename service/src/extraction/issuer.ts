@@ -6,7 +6,8 @@ const LEGAL_FORM = /(?:^|\s)(?:s\.? ?l\.? ?u?\.?|s\.? ?a\.? ?u?\.?|s\.? ?c\.? ?p
 const NOT_A_NAME =
   /factura|invoice|ticket|fecha|\bdate\b|\bn\.? ?[il1|]\.? ?[fe]\b|\bc\.? ?[il1|]\.? ?f\b|\bnie\b|\bdni\b|vat|tax id|\btel|telf|telefono|phone|movil|\bfax\b|e-?mail|www|http|@|\bcliente\b|customer|bill to|\btotal\b|\biva\b|gracias|thank|simplificada|\bhora\b|\bpag(?:e|ina)\b|\bc\.?p\.? ?\d/;
 // Street words only mark an address beside a number: "Bar La Plaza" is a name, "Plaza Mayor, 3" is not.
-const STREET = /\bcalle\b|\bc\/|avda|avenida|\bplaza\b|\bpl\.|\bpla[cç]a\b|carrer|passeig|paseo|\bstreet\b|\broad\b|\bav\./;
+const STREET =
+  /\bcalle\b|\bc\/|avda|avenida|\bplaza\b|\bpl\.|\bpla[cç]a\b|carrer|passeig|paseo|\bronda\b|\bcami\b|\bcamino\b|travesi|carretera|\bctra\b|poligono|\bpol\.|\bnave\b|\bmercat\b|\bmercado\b|\bparada\b|\blocal\b|\bbajos?\b|\bstreet\b|\broad\b|\bav\./;
 // "3 x CAFE", "2 uds. PAN": a line of goods.
 const QUANTITY = /^\d+\s*(?:x|uds?\.?|u\.)\s/;
 
@@ -27,6 +28,8 @@ function looksLikeName(cell: Cell): boolean {
 function tidy(text: string): string {
   return text
     .replace(/\s+/g, ' ')
+    // Neither Spanish nor Catalan writes "gúe" or "gúi": it is the diaeresis of "Güell", misread.
+    .replace(/([gG])([úÚ])(?=[eiéíEIÉÍ])/g, (_match, g: string, u: string) => `${g}${u === 'ú' ? 'ü' : 'Ü'}`)
     .replace(/^[^\p{L}\d]+|[^\p{L}\d.)]+$/gu, '')
     .trim();
 }

@@ -75,6 +75,31 @@ describe('amounts', () => {
       { total: '60.00' },
     ],
     [
+      'a double-width TOTAL, spaced out, under item lines with larger amounts and a discount',
+      lines('3 x CAFE CON LECHE      12,00', '1 x BOCADILLO            6,50', 'DTO. CLIENTE            -6,50', 'T O T A L      1 2 , 0 0', 'T O T A L         12,00', 'EFECTIVO    20,00', 'CAMBIO       8,00'),
+      { base_21: null, iva_21: null, total: '12.00' },
+    ],
+    [
+      'dotted leaders read as letters and stray digits before the total',
+      lines('1 CAFE CON LECHE  ..9.5 URL 6..070. 54 8,76', 'TOTAL   Cba Eu sine 194 TC Ver   27,10 €', 'Pago con tarjeta            27,10', 'IVA INCLUIDO'),
+      { base_21: null, iva_21: null, total: '27.10' },
+    ],
+    [
+      'a total the recogniser split at its decimal mark',
+      lines('TOTAL                          161, 69 €', 'Pago con tarjeta               161, 69'),
+      { total: '161.69' },
+    ],
+    [
+      'only "IVA incluido": no base or VAT, even where two item lines are 21 % apart and add up to the total',
+      lines('1 x MENU DEL DIA     10,00', '1 x CAFE              2,10', 'TOTAL                12,10', 'IVA INCLUIDO'),
+      { base_21: null, iva_21: null, total: '12.10' },
+    ],
+    [
+      'a total misread in one place, settled by cash less change and the card slip',
+      lines('2 x BARRA PAN      2,40', '1 x ENSAIMADA      1,85', 'TOTAL              4,85', 'TOTAL EUR          4,65', 'ENTREGADO         10,00', 'CAMBIO             5,15'),
+      { total: '4.85' },
+    ],
+    [
       'a ticket with its VAT apart',
       lines('TOTAL A PAGAR    54,23', 'BASE IMP. 21%    44,82', 'CUOTA IVA 21%     9,41', 'TARJETA          54,23'),
       { base_21: '44.82', iva_21: '9.41', total: '54.23' },
@@ -94,6 +119,10 @@ describe('issuer tax id', () => {
     ['a CIF with a wrong control digit', 'CIF: B12345675', null],
     ['a B the recogniser read as 8, put right by the check', 'NIF: 812345674', 'B12345674'],
     ['a phone number that would pass as a DNI with a misread letter', 'Tel. 123456782', null],
+    ['a check letter J read as a bracket', 'NIF: 33238831)', '33238831J'],
+    ['a check letter Z read as 2', 'N.I.F.: 123456782', '12345678Z'],
+    ['a 0 in the digits read as O and a B read as 8', 'CIF: 8123O5678', 'B12305678'],
+    ['two readings that both pass the check: a Z that may be 2 or 7, a 0 that may be D or Q', 'NIF: 1Z0000060', null],
   ])('%s', (_case, taxLine, expected) => {
     expect(readFields('invoice', lines('Papelería Central SL', taxLine, 'FACTURA')).issuer_nif).toBe(expected);
   });
@@ -108,6 +137,22 @@ describe('issuer tax id', () => {
       'CIF: B12345674',
     );
     expect(readFields('invoice', text).issuer_nif).toBe('B12345674');
+  });
+
+  it('is the issuer’s at the foot of the page, not the customer’s printed first under its heading', () => {
+    const text = lines(
+      'Ferretería Peñalver S.L.                       FACTURA',
+      'Plaça del Mercat 12                Fra. nº: FV25/00123',
+      '08001 Barcelona',
+      '',
+      '                                   Cliente:',
+      '                                   Comercial Rius S.A.',
+      '                                   N.I.F.: A58818501',
+      '                                   Avda. Diagonal, 640',
+      'Descripción            Cant.        Importe',
+      'Ferretería Peñalver S.L. · CIF: B12345674 · Plaça del Mercat 12, 08001 Barcelona',
+    );
+    expect(readFields('invoice', text)).toMatchObject({ issuer: 'Ferretería Peñalver S.L.', issuer_nif: 'B12345674', invoice_number: 'FV25/00123' });
   });
 
   it('is null when the only valid id is the customer’s', () => {
@@ -125,12 +170,22 @@ describe('invoice number', () => {
     ['Invoice #: 24-0073', '24-0073'],
     ['Factura n®: A-065', 'A-065'],
     ['N°: 23-0075', '23-0075'],
+    ['Fra. nº: FV24/00123', 'FV24/00123'],
+    ['Factura simplificada T04-000123', 'T04-000123'],
+    ['Fra. simplificada: A-2024/001', 'A-2024/001'],
+    ['Ticket nº 000412', '000412'],
+    ['Nº ticket: FS24/10622', 'FS24/10622'],
+    ['Núm.: T04-OOO123', 'T04-000123'],
+    ['Ticket ne Al-63629', 'A1-63629'],
+    ['Fra. a": 2025-0212', '2025-0212'],
   ])('%s', (numberLine, expected) => {
     expect(readFields('invoice', lines('Papelería Central SL', 'FACTURA', numberLine, 'Total factura: 302,50')).invoice_number).toBe(expected);
   });
 
   it.each([
     ['a value under its heading', lines('Nº factura       Fecha', 'F-2024-12        12/03/2024'), 'F-2024-12'],
+    ['the number under a "FACTURA SIMPLIFICADA" heading', lines('FACTURA SIMPLIFICADA', 'Nº: T02-041580', '22-04-2023 08:48'), 'T02-041580'],
+    ['not a quantity under a row of dots the recogniser read as "Nº"', lines('“oo Mo o “A ee O A Ne', '3 x CAFE CON LECHE     7,80'), null],
     ['no number, only the total and date of the invoice', lines('FACTURA', 'Fecha factura: 12/03/2024', 'Total factura: 302,50'), null],
   ])('%s', (_case, text, expected) => {
     expect(readFields('invoice', text).invoice_number).toBe(expected);
@@ -163,6 +218,9 @@ describe('issuer', () => {
     ['a shop name without legal form, above its address', lines('Restaurante La Plaça', 'Passeig de Gràcia, 219', '08036 Barcelona'), 'Restaurante La Plaça'],
     ['the line above the tax id, under a logo word', lines('FACTURA', 'Gestoría Martí', 'NIF: 12345678Z'), 'Gestoría Martí'],
     ['not the customer', lines('Cliente: Acme Trading SL', 'NIF: 12345678Z'), null],
+    ['not the market stall under a name the recogniser garbled', lines('—— ——', 'Mercat Central, parada 71', '25001 Lleida', 'NIF: B44370260'), null],
+    ['a diaeresis the recogniser read as an acute accent', lines('Reformas Gúell S.L.U.', 'CIF: B12345674'), 'Reformas Güell S.L.U.'],
+    ['not the industrial estate under it', lines('Polígono Industrial Can Roqueta, nave 7', 'Carpintería Muñoz S.Coop.', 'CIF: F12345674'), 'Carpintería Muñoz S.Coop.'],
   ])('%s', (_case, text, expected) => {
     expect(readFields('invoice', text).issuer).toBe(expected);
   });

@@ -17,35 +17,45 @@ const TAX_ID_LABEL = /\b(?:n\.? ?[il1|]\.? ?[fe]|c\.? ?[il1|]\.? ?f|nie\b|dni\b|
 const NEXT_SECTION = /descripcion|concepto|description|\bcant\.|\bqty\b|importe|\btotal\b|\bfactura\b|invoice|fecha|\bdate\b/;
 const CLIENT_HEADING = /\b(?:cliente|facturar a|bill to|sold to|customer|destinatario|datos del cliente|client)\b/;
 
-// Characters the recogniser mistakes for one another, by what the position must hold.
-const AS_DIGIT: Readonly<Record<string, string>> = { O: '0', D: '0', Q: '0', I: '1', L: '1', '|': '1', Z: '2', S: '5', B: '8', G: '6', T: '7' };
-const AS_LETTER: Readonly<Record<string, string>> = { '0': 'D', '1': 'L', '2': 'Z', '5': 'S', '6': 'G', '8': 'B', ')': 'J', ']': 'J', '|': 'J' };
+// Characters the recogniser mistakes for one another (O/0/D/Q, I/1/l/), Z/2/7, S/5, B/8, G/6, J/)), as
+// what each may have been: a digit where the id needs one, a letter where it needs a letter.
+const GROUPS = ['O0DQ', 'I1L|)J]', 'Z27', 'T7', 'S5', 'B8', 'G6'] as const;
+const ALTERNATIVES: ReadonlyMap<string, string> = new Map(
+  [...new Set(GROUPS.join(''))].map((character) => [character, GROUPS.filter((group) => group.includes(character)).join('')] as const),
+);
+const SHAPE = /^[A-Z]\d{7}[A-Z0-9]$|^\d{8}[A-Z]$/;
 
-function repairs(compact: string): string[] {
-  const body = compact.slice(1, 8).replace(/./g, (character) => AS_DIGIT[character] ?? character);
-  const first = compact[0] ?? '';
-  const last = compact[8] ?? '';
-  const firsts = new Set([first, AS_DIGIT[first] ?? first, AS_LETTER[first] ?? first]);
-  const lasts = new Set([last, AS_LETTER[last] ?? last, AS_DIGIT[last] ?? last]);
-  return [...firsts].flatMap((head) => [...lasts].map((tail) => `${head}${body}${tail}`));
+function choices(character: string, isEnd: boolean): string[] {
+  const group = ALTERNATIVES.get(character) ?? character;
+  // Within the digits only a character that is no digit is doubted; the first and the check character may be either.
+  if (!isEnd) return /\d/.test(character) ? [character] : [...group].filter((candidate) => /\d/.test(candidate));
+  return [...new Set([character, ...group])].filter((candidate) => /[A-Z0-9]/.test(candidate));
 }
 
-/** The tax id a token spells, put right where a look-alike character makes its check fail. */
+/** Every reading of a token with its doubtful characters put right that passes the check. */
+function passingReadings(compact: string): string[] {
+  let readings = [''];
+  for (const [index, character] of [...compact].entries()) {
+    const options = choices(character, index === 0 || index === compact.length - 1);
+    readings = readings.flatMap((reading) => options.map((option) => reading + option));
+    if (readings.length > 4096) return [];
+  }
+  return [...new Set(readings)].filter((reading) => SHAPE.test(reading) && isValidSpanishTaxId(reading));
+}
+
+/**
+ * The tax id a token spells. One whose check fails is put right from the usual look-alike characters only when
+ * exactly one reading passes: two that pass leave it unknown.
+ */
 function readTaxId(token: string): { taxId: string; isRepaired: boolean } | null {
   let compact = token.toUpperCase().replace(/[.\-/]/g, '');
   if (compact.length === 11 && compact.startsWith('ES')) compact = compact.slice(2);
   if (compact.length !== 9 || !/^[A-Z0-9|)\]]{9}$/.test(compact)) return null;
-  if (/^[A-Z]\d{7}[A-Z0-9]$|^\d{8}[A-Z]$/.test(compact) && isValidSpanishTaxId(compact)) return { taxId: compact, isRepaired: false };
+  if (SHAPE.test(compact) && isValidSpanishTaxId(compact)) return { taxId: compact, isRepaired: false };
   // Only a token that is mostly digits already is worth putting right.
   if ((compact.match(/\d/g) ?? []).length < 6) return null;
-  const valid = repairs(compact).filter(
-    (candidate) => candidate !== compact && /^[A-Z]\d{7}[A-Z0-9]$|^\d{8}[A-Z]$/.test(candidate) && isValidSpanishTaxId(candidate),
-  );
-  // Two readings that both pass the check leave the id unknown.
-  const changes = (candidate: string) => [...candidate].filter((character, index) => character !== compact[index]).length;
-  const fewest = Math.min(...valid.map(changes));
-  const closest = valid.filter((candidate) => changes(candidate) === fewest);
-  return closest.length === 1 && closest[0] ? { taxId: closest[0], isRepaired: true } : null;
+  const passing = passingReadings(compact);
+  return passing.length === 1 && passing[0] ? { taxId: passing[0], isRepaired: true } : null;
 }
 
 /** Spanish NIF, NIE and CIF numbers whose check character is right, as tokens of the text. */
@@ -56,11 +66,13 @@ export function findTaxIds(lines: readonly TextLine[]): TaxIdCandidate[] {
     const tokens = [...line.text.matchAll(/[^\s:;,]+/g)].map((match) => {
       // A lone ")" is a misread "J": keep it.
       const text = match[0].replace(/^[([]+|[)\].]+$/g, '') || match[0];
-      return { text, index: match.index + match[0].indexOf(text) };
+      // "33238831)": the bracket may be the check letter J, misread.
+      const withBracket = /^[A-Z0-9]{8}[)\]]/i.test(match[0].slice(match[0].indexOf(text))) ? `${text}${match[0].charAt(match[0].indexOf(text) + text.length)}` : null;
+      return { text, withBracket, index: match.index + match[0].indexOf(text) };
     });
     tokens.forEach((token, position) => {
       const next = tokens[position + 1];
-      const spellings = [token.text];
+      const spellings = token.withBracket ? [token.text, token.withBracket] : [token.text];
       // "ES B12345674", "B 12345674", "12345678 Z": one id in two tokens.
       if (next && (token.text.length <= 2 || next.text.length === 1) && next.index - (token.index + token.text.length) === 1) {
         spellings.push(token.text + next.text);
@@ -115,6 +127,7 @@ function isInZones(candidate: { lineIndex: number; start: number }, zones: reado
 export function chooseIssuerTaxId(candidates: readonly TaxIdCandidate[], lines: readonly TextLine[]): TaxIdCandidate | null {
   const zones = clientZones(lines);
   const issuers = candidates.filter((candidate) => !isInZones(candidate, zones));
-  const score = (candidate: TaxIdCandidate) => (candidate.isRepaired ? 0 : 3) + (candidate.isLabelled ? 2 : 0) - candidate.lineIndex / 100;
+  // A label beside it counts for more than a clean reading: a product or account code can pass a check by chance.
+  const score = (candidate: TaxIdCandidate) => (candidate.isRepaired ? 0 : 2) + (candidate.isLabelled ? 3 : 0) - candidate.lineIndex / 100;
   return issuers.reduce<TaxIdCandidate | null>((best, candidate) => (!best || score(candidate) > score(best) ? candidate : best), null);
 }

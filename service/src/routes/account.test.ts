@@ -182,6 +182,26 @@ describe('contact information', () => {
   });
 });
 
+describe('contact information of a user working in another account', () => {
+  it('is their own, and saving it leaves the holder of that account untouched', async () => {
+    const { holder, member, holderAccountId } = await holderAndMember();
+    await service.request('POST', '/api/v1/profile/account/plan', { token: member.token, json: { account: holderAccountId } });
+    const read = await service.request('GET', '/api/v1/profile/account/contact', { token: member.token });
+    expect(read.json).toEqual({ name: 'Member', surname: 'Test', email: member.email });
+
+    const saved = await service.request('POST', '/api/v1/profile/account/contact', {
+      token: member.token,
+      json: { first_name: 'Mia', last_name: 'Member', email: 'mia@example.org' },
+    });
+    expect(saved.status).toBe(200);
+    const holderContact = await service.request('GET', '/api/v1/profile/account/contact', { token: holder.token });
+    expect(holderContact.json).toEqual({ name: 'Holder', surname: 'Test', email: holder.email });
+    await service.request('POST', '/api/v1/profile/account/plan', { token: member.token, json: { account: (await planOf(member)).authorizations[0]?.id.toString() } });
+    const inOwnAccount = await service.request('GET', '/api/v1/profile/account/contact', { token: member.token });
+    expect(inOwnAccount.json).toEqual({ name: 'Mia', surname: 'Member', email: 'mia@example.org' });
+  });
+});
+
 describe('billing information', () => {
   const billing = {
     name: 'Acme SL',
@@ -241,6 +261,24 @@ describe('billing information', () => {
   });
 });
 
+describe('billing information of an account the user is authorised on', () => {
+  it('can be read by a member but changed only by the holder', async () => {
+    const { holder, member, holderAccountId } = await holderAndMember();
+    await service.request('POST', '/api/v1/profile/account/plan', { token: member.token, json: { account: holderAccountId } });
+    const before = await service.request('GET', '/api/v1/profile/account/billing', { token: member.token });
+    expect(before.status).toBe(200);
+    expect((before.json as { customer: { email: string } }).customer.email).toBe(holder.email);
+
+    const change = await service.request('POST', '/api/v1/profile/account/billing', {
+      token: member.token,
+      json: { name: 'Member Ltd', address_line1: 'x', address_line2: null, postal_code: '1', city: 'y', country: 'ES', phone: '1', tax_id: 'B12345674' },
+    });
+    expect(change).toMatchObject({ status: 403, json: { detail: 'Only the holder of this account can change its billing information.' } });
+    const after = await service.request('GET', '/api/v1/profile/account/billing', { token: holder.token });
+    expect((after.json as { customer: { name: string } }).customer.name).toBe('');
+  });
+});
+
 describe('password change', () => {
   it('changes the password after checking the current one', async () => {
     const user = await service.register();
@@ -253,6 +291,22 @@ describe('password change', () => {
       service.request('POST', '/api/v1/login', { json: { username: user.email, password, app: 'true' } });
     expect((await login('a new secret')).status).toBe(200);
     expect((await login(user.password)).status).toBe(400);
+  });
+
+  it('ends every other session of the user and keeps the one that changed it', async () => {
+    const user = await service.register();
+    const login = await service.request('POST', '/api/v1/login', { json: { username: user.email, password: user.password, app: 'true' } });
+    const otherDevice = (login.json as { token: string }).token;
+    const stranger = await service.register();
+    const changed = await service.request('POST', '/api/v1/profile/settings', {
+      token: user.token,
+      json: { old_password: user.password, new_password1: 'a new secret', new_password2: 'a new secret' },
+    });
+    expect(changed.status).toBe(200);
+    const plan = (token: string) => service.request('GET', '/api/v1/profile/account/plan', { token });
+    expect(await plan(otherDevice)).toMatchObject({ status: 401, json: { detail: 'Invalid token.' } });
+    expect((await plan(user.token)).status).toBe(200);
+    expect((await plan(stranger.token)).status).toBe(200);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   getAccount,
   getBilling,
   getContact,
+  holderContact,
   membersOf,
   removeAuthorization,
   roleOn,
@@ -22,7 +23,7 @@ import { HttpError, badRequest, notFound, parseId, readMembers } from '../http';
 import { balanceText } from '../plans';
 import { hashPassword, passwordTooShort, verifyPassword } from '../secrets';
 import { requireSession, type Session } from '../session';
-import { findUserByEmail, getUser, setActiveAccount, setPasswordHash } from '../users';
+import { endOtherSessions, findUserByEmail, getUser, setActiveAccount, setPasswordHash } from '../users';
 import { isValidTaxId } from '../taxId';
 import { looksLikeEmail } from './signIn';
 
@@ -31,6 +32,7 @@ export const NOT_REGISTERED =
   'The user is not registered. Please invite him to create an account first and then you can authorize him.';
 export const INVALID_TAX_ID = 'Invalid Tax ID.';
 export const HOLDER_ONLY = 'Only the holder of this account can change who may use it.';
+export const HOLDER_ONLY_BILLING = 'Only the holder of this account can change its billing information.';
 const MAX_MESSAGE_LENGTH = 5000;
 
 function planAnswer(db: ServiceContext['db'], userId: number, account: Account) {
@@ -72,8 +74,8 @@ function customerJson(billing: Billing, contactEmail: string) {
   };
 }
 
-function requireHolder(session: Session): void {
-  if (session.role !== 'owner') throw new HttpError(403, HOLDER_ONLY);
+function requireHolder(session: Session, detail = HOLDER_ONLY): void {
+  if (session.role !== 'owner') throw new HttpError(403, detail);
 }
 
 function requireFilled(values: [string, string][]): void {
@@ -101,12 +103,12 @@ export function accountRoutes(context: ServiceContext) {
     });
 
     app.get('/profile/account/contact', async (request) => {
-      const { account } = requireSession(request);
-      return getContact(db, account.id);
+      const { user } = requireSession(request);
+      return getContact(db, user.id);
     });
 
     app.post('/profile/account/contact', async (request) => {
-      const { account } = requireSession(request);
+      const { user } = requireSession(request);
       const body = readMembers(request.body, { first_name: 'text', last_name: 'text', email: 'text' });
       requireFilled([
         [body.first_name, 'Name is required'],
@@ -115,20 +117,22 @@ export function accountRoutes(context: ServiceContext) {
       ]);
       if (!looksLikeEmail(body.email)) throw badRequest('Enter a valid email address.');
       const contact = { name: body.first_name, surname: body.last_name, email: body.email };
-      saveContact(db, account.id, contact);
+      saveContact(db, user.id, contact);
       return contact;
     });
 
     app.get('/profile/account/billing', async (request) => {
       const { account } = requireSession(request);
       return {
-        customer: customerJson(getBilling(db, account.id), getContact(db, account.id).email),
+        customer: customerJson(getBilling(db, account.id), holderContact(db, account.id).email),
         countries: COUNTRIES,
       };
     });
 
     app.post('/profile/account/billing', async (request) => {
-      const { account } = requireSession(request);
+      const session = requireSession(request);
+      const { account } = session;
+      requireHolder(session, HOLDER_ONLY_BILLING);
       const body = readMembers(request.body, {
         name: 'text',
         address_line1: 'text',
@@ -160,7 +164,7 @@ export function accountRoutes(context: ServiceContext) {
         taxId: body.tax_id,
       };
       saveBilling(db, account.id, billing);
-      return { customer: customerJson(billing, getContact(db, account.id).email), countries: COUNTRIES };
+      return { customer: customerJson(billing, holderContact(db, account.id).email), countries: COUNTRIES };
     });
 
     app.get('/profile/account/users', async (request) => {
@@ -200,7 +204,7 @@ export function accountRoutes(context: ServiceContext) {
     });
 
     app.post('/profile/settings', async (request) => {
-      const { user } = requireSession(request);
+      const { user, tokenId } = requireSession(request);
       const body = readMembers(request.body, { old_password: 'text', new_password1: 'text', new_password2: 'text' });
       if (!(await verifyPassword(body.old_password, user.passwordHash))) {
         throw badRequest('Your old password was entered incorrectly. Please enter it again.');
@@ -208,7 +212,12 @@ export function accountRoutes(context: ServiceContext) {
       if (body.new_password1 !== body.new_password2) throw badRequest("The two password fields didn't match.");
       const tooShort = passwordTooShort(body.new_password1);
       if (tooShort) throw badRequest(tooShort);
-      setPasswordHash(db, user.id, await hashPassword(body.new_password1));
+      const passwordHash = await hashPassword(body.new_password1);
+      transaction(db, () => {
+        setPasswordHash(db, user.id, passwordHash);
+        // Whoever held the old password may hold a token: only the device that changed it stays logged in.
+        endOtherSessions(db, user.id, tokenId);
+      });
       return { detail: 'Changes saved' };
     });
 

@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,6 +66,23 @@ describe('upload', () => {
     expect(plan.json).toMatchObject({ plan: { scans: 1 } });
   });
 
+  it('builds picture addresses on its own origin, whatever Host the request names', async () => {
+    const user = await service.register();
+    const document = await uploaded(user);
+    const forged = await new Promise<string>((resolve, reject) => {
+      const sent = httpRequest(
+        `${service.origin}/api/v1/scanned/${document.id}?app=true`,
+        { headers: { host: 'evil.example', authorization: `Token ${user.token}` } },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk)).on('end', () => resolve(body));
+        },
+      );
+      sent.on('error', reject).end();
+    });
+    expect(JSON.parse(forged)).toMatchObject({ image: `${service.origin}/media/${document.image.split('/').pop()}` });
+  });
+
   it('keeps a hostile file name out of the file system', async () => {
     const user = await service.register();
     const answer = await service.upload(user.token, png, { filename: '../../../etc/passwd.jpg' });
@@ -78,10 +96,14 @@ describe('upload', () => {
     ['a PDF', Buffer.from('%PDF-1.7 not a picture')],
     ['an empty file', Buffer.alloc(0)],
     ['a script named .jpg', Buffer.from('#!/bin/sh\nrm -rf /\n')],
+    ['bytes that only start like a JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF'.padEnd(4000, 'x'))])],
+    ['bytes that only start like a PNG', Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(2000, 7)])],
   ])('refuses %s as no picture, counting nothing', async (_case, bytes) => {
     const user = await service.register();
+    const before = await readdir(join(service.dataDir, 'media'));
     const answer = await service.upload(user.token, bytes);
     expect(answer).toMatchObject({ status: 400, json: { detail: 'Not a valid file extension.' } });
+    expect(await readdir(join(service.dataDir, 'media'))).toEqual(before);
     const plan = await service.request('GET', '/api/v1/profile/account/plan', { token: user.token });
     expect(plan.json).toMatchObject({ plan: { scans: 0 } });
   });
@@ -140,6 +162,30 @@ describe('documents of a period', () => {
     ]);
     const past = await service.request('GET', '/api/v1/scanned?qfrom=2001-01-01&qto=2001-01-31', { token: user.token });
     expect(past.json).toEqual([]);
+  });
+
+  it('lists a large account whole and in order, documents created at the same moment included', async () => {
+    const user = await service.register();
+    const accountId = Number(
+      ((await service.request('GET', '/api/v1/profile/account/plan', { token: user.token })).json as { plan: { active_account_id: string } }).plan
+        .active_account_id,
+    );
+    const now = new Date();
+    const insert = service.service.db.prepare(
+      `INSERT INTO documents (account_id, document_type, image_name, image_type, filename, created_at)
+       VALUES (?, 'ticket', ?, 'jpeg', 'x.jpg', ?)`,
+    );
+    // 1,203 documents, seven to a minute: ties straddle the boundaries of the pages the list is read in.
+    for (let index = 0; index < 1203; index += 1) {
+      const createdAt = new Date(now.getFullYear(), now.getMonth(), 1, 9, Math.floor(index / 7));
+      insert.run(accountId, `${String(index).padStart(32, 'c')}.jpg`, createdAt.toISOString());
+    }
+    const list = await service.request('GET', `/api/v1/scanned?${thisMonth()}`, { token: user.token });
+    const entries = list.json as { id: number; creation_date: string }[];
+    expect(entries).toHaveLength(1203);
+    expect(new Set(entries.map((entry) => entry.id)).size).toBe(1203);
+    const ids = entries.map((entry) => entry.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
   });
 
   it.each([
@@ -204,6 +250,9 @@ describe('one document', () => {
     ['an amount as a number', { ...correction, total: 300 }, '"total" must be a text or null.'],
     ['a missing member', { ...correction, label: undefined }, '"label" is missing.'],
     ['an array', [correction], 'The request body must be a JSON object.'],
+    ['a NUL inside a text', { ...correction, issuer: 'Bar\u0000 Pepe' }, '"issuer" holds a character that cannot be stored (a NUL or a broken one).'],
+    ['a lone surrogate', { ...correction, label: 'Lunch \uD83D' }, '"label" holds a character that cannot be stored (a NUL or a broken one).'],
+    ['a lone low surrogate', { ...correction, invoice_number: '\uDE00A-1' }, '"invoice_number" holds a character that cannot be stored (a NUL or a broken one).'],
   ])('refuses %s and keeps the document as it was', async (_case, body, detail) => {
     const user = await service.register();
     const document = await uploaded(user);

@@ -1,23 +1,29 @@
-import { writeFile, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addDays, format, isValid, parse } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { getAccount, takeScan } from '../accounts';
-import { requestOrigin, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
 import { transaction } from '../db';
 import {
   documentJson,
   documentsIn,
   getDocument,
   insertDocument,
-  listEntryJson,
+  listJsonIn,
   summaryJson,
   updateDocument,
   type Period,
 } from '../documents';
 import { isDocumentType } from '../extraction';
-import { HttpError, badRequest, notFound, parseId, readMembers } from '../http';
-import { IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
+import { isNoRoom, NO_ROOM_FOR_DOCUMENT } from '../errors';
+import { HttpError, badRequest, isStorableText, notFound, parseId, readMembers } from '../http';
+import { decodesAsPicture, IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
+import { storePicture } from '../media';
+import { OcrBusy } from '../ocr/ocrPool';
 import { DAY, UPLOADING_STATUSES } from '../plans';
 import { newFileStem } from '../secrets';
 import { requireSession } from '../session';
@@ -27,6 +33,13 @@ export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const NOT_AN_IMAGE = 'Not a valid file extension.';
 export const NO_SCANS_LEFT = "Can't upload any documents. Check your subscription plan";
 const TOO_LARGE = 'The picture is too large: the limit is 25 MB.';
+export const BUSY = 'The service is reading many documents just now. Please send this one again in a moment.';
+/** Seconds a refused upload is told to wait: about what the recognisers need to work through a full queue. */
+export const BUSY_RETRY_AFTER_SECONDS = 30;
+
+function busy(): HttpError {
+  return new HttpError(503, BUSY, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
+}
 
 /** One day of a period as the app writes it ("yyyy-MM-dd"), at local midnight. */
 export function parseDay(value: unknown, name: string): Date {
@@ -91,59 +104,72 @@ export function documentRoutes(context: ServiceContext) {
     app.post('/scan', async (request) => {
       const { user, account } = requireSession(request);
       const uploadKey = uploadKeyOf(request);
+      // Refused before the body is read: a burst must not fill memory with pictures it cannot take.
+      if (!context.extractor.hasRoom()) throw busy();
       const upload = await readUpload(request);
       if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
       const documentType = upload.documentType;
       if (!isDocumentType(documentType)) throw badRequest('"document_type" must be invoice, ticket or text.');
       if (!upload.bytes) throw badRequest('"document" is missing: send the picture in it.');
+      if (!isStorableText(upload.filename)) throw badRequest('The file name of "document" holds a character that cannot be stored.');
       const imageType = sniffImageType(upload.bytes);
       if (!imageType) throw badRequest(NOT_AN_IMAGE);
       // A repeat of an upload that was stored gets the same documents again and uses no scan.
-      const origin = requestOrigin(context, request);
       const earlier = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
-      if (earlier.length > 0) return documentsJson(account.id, earlier, origin);
+      if (earlier.length > 0) return documentsJson(account.id, earlier, context.publicOrigin());
+      // Bytes that only start like a picture are refused here, before they use a scan.
+      if (!(await decodesAsPicture(upload.bytes))) throw badRequest(NOT_AN_IMAGE);
       const current = getAccount(db, account.id);
       if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
         throw new HttpError(403, NO_SCANS_LEFT);
       }
 
-      // The client's file name never reaches the file system; it is kept only as a label.
-      const imageName = `${newFileStem()}.${IMAGE_EXTENSIONS[imageType]}`;
-      const path = join(mediaDir, imageName);
-      await writeFile(path, upload.bytes, { flag: 'wx' });
+      let fields;
       try {
-        const fields = await context.extractor.extract(documentType, upload.bytes, (message) => request.log.warn(message));
-        // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
-        const stored = transaction(db, () => {
-          const storedMeanwhile = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
-          if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
-          if (!takeScan(db, account.id)) throw new HttpError(403, NO_SCANS_LEFT);
-          const id = insertDocument(db, {
-            ...fields,
-            accountId: account.id,
-            uploadedBy: user.id,
-            documentType,
-            label: null,
-            verified: false,
-            imageName,
-            imageType,
-            filename: upload.filename.slice(0, 255),
-            createdAt: new Date(),
-          });
-          if (uploadKey !== null) recordUploadKey(db, account.id, uploadKey, id);
-          return { ids: [id], isRepeat: false };
-        });
-        if (stored.isRepeat) await unlink(path).catch(() => undefined);
-        return documentsJson(account.id, stored.ids, origin);
+        fields = await context.extractor.extract(documentType, upload.bytes, (message) => request.log.warn(message));
       } catch (error) {
-        await unlink(path).catch(() => undefined);
+        if (error instanceof OcrBusy) throw busy();
         throw error;
       }
+      // The client's file name never reaches the file system; it is kept only as a label.
+      const imageName = `${newFileStem()}.${IMAGE_EXTENSIONS[imageType]}`;
+      let stored: { ids: number[]; isRepeat: boolean };
+      try {
+        stored = await storePicture(mediaDir, imageName, upload.bytes, () =>
+          transaction(db, () => {
+            // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
+            const storedMeanwhile = uploadKey === null ? [] : documentsOfUploadKey(db, account.id, uploadKey);
+            if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
+            if (!takeScan(db, account.id)) throw new HttpError(403, NO_SCANS_LEFT);
+            const id = insertDocument(db, {
+              ...fields,
+              accountId: account.id,
+              uploadedBy: user.id,
+              documentType,
+              label: null,
+              verified: false,
+              imageName,
+              imageType,
+              filename: upload.filename.slice(0, 255),
+              createdAt: new Date(),
+            });
+            if (uploadKey !== null) recordUploadKey(db, account.id, uploadKey, id);
+            return { ids: [id], isRepeat: false };
+          }),
+        );
+      } catch (error) {
+        if (isNoRoom(error)) throw new HttpError(507, NO_ROOM_FOR_DOCUMENT);
+        throw error;
+      }
+      // A repeat's picture names no row: it goes, as the start-up tidying would remove it anyway.
+      if (stored.isRepeat) await unlink(join(mediaDir, imageName)).catch(() => undefined);
+      return documentsJson(account.id, stored.ids, context.publicOrigin());
     });
 
-    app.get('/scanned', async (request) => {
+    app.get('/scanned', async (request, reply) => {
       const { account } = requireSession(request);
-      return documentsIn(db, account.id, periodOf(request.query)).map(listEntryJson);
+      const list = await listJsonIn(db, account.id, periodOf(request.query));
+      return reply.type('application/json; charset=utf-8').send(list);
     });
 
     app.get('/scanned/summary', async (request, reply) => {
@@ -157,7 +183,7 @@ export function documentRoutes(context: ServiceContext) {
       const id = parseId(request.params.id);
       const document = id === null ? null : getDocument(db, account.id, id);
       if (!document) throw notFound();
-      return documentJson(document, requestOrigin(context, request));
+      return documentJson(document, context.publicOrigin());
     });
 
     app.put<{ Params: { id: string } }>('/scanned/:id', async (request) => {
@@ -178,7 +204,7 @@ export function documentRoutes(context: ServiceContext) {
       if (!updateDocument(db, account.id, id, change)) throw notFound();
       const document = getDocument(db, account.id, id);
       if (!document) throw notFound();
-      return documentJson(document, requestOrigin(context, request));
+      return documentJson(document, context.publicOrigin());
     });
   };
 }

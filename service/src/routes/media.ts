@@ -5,13 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { notFound } from '../http';
 import { IMAGE_CONTENT_TYPES, IMAGE_EXTENSIONS, type ImageType } from '../imageType';
+import { PICTURE_NAME } from '../media';
 
 const TYPE_OF_EXTENSION = new Map(
   (Object.entries(IMAGE_EXTENSIONS) as [ImageType, string][]).map(([type, extension]) => [extension, type]),
 );
-
-/** Only names the service made itself pass, so no path from outside reaches the file system. */
-const PICTURE_NAME = /^[0-9a-f]{32}\.([a-z]{3,4})$/;
 
 export function mediaRoutes(context: ServiceContext) {
   return async function register(app: FastifyInstance): Promise<void> {

@@ -119,7 +119,7 @@ export function pageRoutes(context: ServiceContext) {
       async function (request: { query: unknown }, reply: FastifyReply) {
         const query = typeof request.query === 'object' && request.query !== null ? (request.query as Record<string, unknown>) : {};
         const token = typeof query.app_login === 'string' ? query.app_login : '';
-        const session = token ? sessionForToken(db, token) : null;
+        const session = token ? sessionForToken(db, token, context.tokenIdleMs) : null;
         const greeting = session
           ? `    <p>Hello, ${escapeHtml(displayName(session.user))}.</p>`
           : '    <p class="note">You are not logged in. Please log in to the Quorvail app and open this page again from its menu.</p>';

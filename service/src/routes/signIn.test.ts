@@ -90,3 +90,45 @@ describe('login', () => {
     expect(answer).toMatchObject({ status: 400, json: { detail: 'Invalid username or password.' } });
   });
 });
+
+describe('limits on guessing', () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startTestService({ signInLimits: { perAccount: 3, perAddress: 12, windowMs: 60_000 } });
+  });
+  afterAll(() => limited.close());
+
+  const login = (username: string, password: string) =>
+    limited.request('POST', '/api/v1/login', { json: { username, password, app: 'true' } });
+
+  it('answers 429 with a detail after repeated wrong passwords, for that account only', async () => {
+    const user = await limited.register();
+    const other = await limited.register();
+    // Right passwords do not count against an account.
+    expect((await login(user.email, user.password)).status).toBe(200);
+    for (let attempt = 0; attempt < 3; attempt += 1) expect((await login(user.email, 'wrong password')).status).toBe(400);
+    const refused = await login(user.email.toUpperCase(), 'wrong password');
+    expect(refused).toMatchObject({ status: 429, json: { detail: 'Too many attempts. Please wait a few minutes and try again.' } });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Not even the right password gets through until the window has passed…
+    expect((await login(user.email, user.password)).status).toBe(429);
+    // …while another account is untouched.
+    expect((await login(other.email, other.password)).status).toBe(200);
+  });
+
+  it('answers 429 once one address has made too many attempts, whatever the accounts', async () => {
+    const answers = [];
+    for (let attempt = 0; attempt < 14; attempt += 1) answers.push((await login(`guess${attempt}@example.com`, 'wrong password')).status);
+    expect(answers.slice(-2)).toEqual([429, 429]);
+  });
+
+  it('limits registrations from one address', async () => {
+    const statuses = [];
+    for (let attempt = 0; attempt < 13; attempt += 1) {
+      statuses.push((await limited.request('POST', '/api/v1/register', { json: registration() })).status);
+    }
+    // At most 12 in the window from one address, the earlier tests' registrations included.
+    expect(statuses[0]).toBe(200);
+    expect(statuses.slice(-1)).toEqual([429]);
+  });
+});

@@ -49,7 +49,11 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
     const element = stage.current;
     if (!element) return;
     const fit = () => {
-      const scale = Math.min(element.clientWidth / width, element.clientHeight / height);
+      // Inside the padding: the handles on the picture's edges stand half outside it, and must stay within reach.
+      const style = getComputedStyle(element);
+      const innerWidth = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const innerHeight = element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const scale = Math.min(innerWidth / width, innerHeight / height);
       setFrameSize({ width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) });
     };
     fit();

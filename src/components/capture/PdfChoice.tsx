@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../i18n';
 import type { PdfSplit } from '../../capture/pdfImport';
+import { closeOnBack } from '../backClosers';
 import './capture.css';
 
 export interface PdfChoiceProps {
@@ -46,15 +47,16 @@ export function choosePdfSplit(pageCount: number): Promise<PdfSplit | null> {
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
   const root = createRoot(host);
   return new Promise((resolve) => {
-    root.render(
-      <PdfChoice
-        pageCount={pageCount}
-        onChoice={(split) => {
-          root.unmount();
-          host.remove();
-          resolve(split);
-        }}
-      />,
-    );
+    let isOpen = true;
+    const finish = (split: PdfSplit | null) => {
+      if (!isOpen) return;
+      isOpen = false;
+      stopBack();
+      root.unmount();
+      host.remove();
+      resolve(split);
+    };
+    const stopBack = closeOnBack(() => finish(null));
+    root.render(<PdfChoice pageCount={pageCount} onChoice={finish} />);
   });
 }

@@ -6,6 +6,7 @@ import { createCanvas, decodeUpright, pickedJpeg } from '../../capture/uploadJpe
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import { pictureMaxSide } from '../../settings';
+import { closeOnBack } from '../backClosers';
 import { CropStep } from './CropStep';
 
 function pixelsOf(canvas: HTMLCanvasElement): ImageData {
@@ -94,11 +95,17 @@ export async function cropPicture(file: ImportedFile): Promise<PickedImage | nul
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
   const root = createRoot(host);
   return new Promise<PickedImage | null>((resolve) => {
+    let isOpen = true;
+    // The back action may close the step while the cropped picture is still being made: the first result counts.
     const finish = (result: PickedImage | null) => {
+      if (!isOpen) return;
+      isOpen = false;
+      stopBack();
       root.unmount();
       host.remove();
       resolve(result);
     };
+    const stopBack = closeOnBack(() => finish(null));
     root.render(<CropRunner picture={picture} name={file.name} finish={finish} />);
   });
 }

@@ -415,4 +415,8 @@ export const _t = {
     es: 'Este archivo no se puede leer como imagen ni como PDF.',
     ca: 'Aquest fitxer no es pot llegir com a imatge ni com a PDF.',
   },
+  // Scan screen: several documents in a row, and files shared from another app.
+  'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
+  '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
+  'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
 } satisfies Record<string, Translation>;

@@ -3,6 +3,7 @@ import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
 import { usePushRoute } from '../../components/navigation';
+import { useScanForSharedFiles } from '../../components/capture/sharedScan';
 import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
 import './homeloggedscreen.css';
@@ -22,6 +23,8 @@ const actions: readonly HomeAction[] = [
 
 /** The first screen after logging in: the user's name and the three main actions. */
 export function HomeLoggedScreen(_props: ScreenProps) {
+  // This screen stays under every logged-in page, so it is the one that opens the scan screen for a shared file.
+  useScanForSharedFiles();
   const t = useI18n();
   const pushRoute = usePushRoute();
   const [username, setUsername] = useState('');

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import sharp from 'sharp';
 import { seededRandom, type Random } from './random';
 import type { AmountNotation, CurrencyStyle, Party, SampleDocument, TaxIdStyle } from './sampleDocument';
@@ -11,6 +11,10 @@ interface TextStyle {
   size: number;
   isBold?: boolean;
   anchor?: 'start' | 'middle' | 'end';
+  /** Letters this many times their width, as a till printer's double-width lines. */
+  stretch?: number;
+  /** Runs of spaces drawn as they are, as a printer's character grid does. */
+  keepsSpaces?: boolean;
 }
 
 /** An SVG page drawn top to bottom. */
@@ -24,10 +28,12 @@ class Page {
     private readonly background: string,
   ) {}
 
-  text(x: number, y: number, content: string, { size, isBold = false, anchor = 'start' }: TextStyle): void {
+  text(x: number, y: number, content: string, { size, isBold = false, anchor = 'start', stretch = 1, keepsSpaces = false }: TextStyle): void {
     if (content === '') return;
+    const place =
+      stretch === 1 ? `x="${x.toFixed(1)}" y="${y.toFixed(1)}"` : `transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${stretch} 1)"`;
     this.parts.push(
-      `<text x="${x.toFixed(1)}" y="${y.toFixed(1)}" font-size="${size.toFixed(1)}"${isBold ? ' font-weight="bold"' : ''}${
+      `<text ${place}${keepsSpaces ? ' xml:space="preserve"' : ''} font-size="${size.toFixed(1)}"${isBold ? ' font-weight="bold"' : ''}${
         anchor === 'start' ? '' : ` text-anchor="${anchor}"`
       }>${escapeXml(content)}</text>`,
     );
@@ -304,6 +310,119 @@ function ticket(sample: SampleDocument, random: Random): Page {
   return page;
 }
 
+/** A receipt from a thermal till printer: one monospace grid of characters, some lines double-width. */
+function thermalTicket(sample: SampleDocument, random: Random): Page {
+  const size = 21 * sample.scale;
+  const charWidth = size * 0.6;
+  const step = size * 1.5;
+  const left = 24;
+  const columns = Math.floor((TICKET_WIDTH - 2 * left) / charWidth);
+  const rows: ((page: Page, y: number) => void)[] = [];
+  const line = (content: string, { isBold = false, stretch = 1, isCentred = false } = {}) =>
+    rows.push((page, y) => {
+      const width = content.length * charWidth * stretch;
+      const x = isCentred ? Math.max(left, (TICKET_WIDTH - width) / 2) : left;
+      page.text(x, y, content, { size, isBold, stretch, keepsSpaces: true });
+    });
+  // Label and amount at the two ends of the line, with dots between them or spaces.
+  const spread = (label: string, value: string, width = columns, filler = ' ') => {
+    const gap = Math.max(1, width - label.length - value.length - 2);
+    return filler === ' ' ? `${label}${' '.repeat(gap + 2)}${value}` : `${label} ${filler.repeat(gap)} ${value}`;
+  };
+  const money = (cents: number) => formatAmount(cents, sample.notation, 'none');
+  const rule = random.pick(['-', '=', '*']).repeat(columns);
+  const hasLeaders = random.chance(0.5);
+  const taxLabel = random.pick(['N.I.F.:', 'NIF:', 'CIF:', 'C.I.F.']);
+
+  line(sample.issuer.name, { isBold: true, stretch: random.chance(0.5) && sample.issuer.name.length * 2 <= columns ? 2 : 1, isCentred: true });
+  for (const address of sample.issuer.address) line(address, { isCentred: true });
+  if (sample.issuer.taxId) line(`${taxLabel} ${formatTaxId(sample.issuer.taxId, sample.taxIdStyle)}`, { isCentred: true });
+  line(`Tel. ${sample.phone}`, { isCentred: true });
+  line(rule);
+  if (sample.invoiceNumber !== null) {
+    if (random.chance(0.6)) {
+      line('FACTURA SIMPLIFICADA', { isBold: true, isCentred: true });
+      line(`${random.pick(['Nº:', 'Núm.:', 'Número:', 'Fra.:'])} ${sample.invoiceNumber}`);
+    } else {
+      line(`${random.pick(['Factura simplificada', 'Fra. simplificada', 'Ticket', 'Ticket nº', 'Nº ticket:'])} ${sample.invoiceNumber}`);
+    }
+  }
+  line(`${format(sample.date, sample.dateStyle)}  ${sample.time}  ${random.pick(['Caja 1', 'TPV 02', 'Mesa 4', 'Atendido por: Begoña'])}`);
+  line(rule);
+  for (const item of sample.items) {
+    const amount = money(item.quantity * item.unitCents);
+    if (item.quantity > 1 && random.chance(0.5)) {
+      line(item.description);
+      line(spread(`  ${item.quantity} x ${money(item.unitCents)}`, amount));
+    } else {
+      line(spread(`${item.quantity} ${item.description}`, amount, columns, hasLeaders ? '.' : ' '));
+    }
+  }
+  line(rule);
+  const total = formatAmount(sample.totalCents, sample.notation, sample.currency === 'symbol-before' ? 'none' : sample.currency);
+  const totalLabel = random.pick(['TOTAL', 'TOTAL EUR', 'T O T A L', 'TOTAL A PAGAR', 'IMPORTE TOTAL']);
+  const isDoubleWidth = random.chance(0.6) && totalLabel.length + total.length + 3 <= Math.floor(columns / 2);
+  if (isDoubleWidth) line(spread(totalLabel, total, Math.floor(columns / 2)), { isBold: true, stretch: 2 });
+  else line(spread(totalLabel, total, columns, hasLeaders ? '.' : ' '), { isBold: true });
+  if (sample.cashCents !== null) {
+    line(spread(random.pick(['ENTREGADO', 'EFECTIVO', 'Entregado']), money(sample.cashCents)));
+    line(spread(random.pick(['CAMBIO', 'A DEVOLVER', 'Cambio']), money(sample.cashCents - sample.totalCents)));
+  } else {
+    line(spread(random.pick(['TARJETA', 'VISA', 'Pago con tarjeta']), money(sample.totalCents)));
+  }
+  if (sample.showsBreakdown) {
+    line(rule);
+    if (random.chance(0.5)) {
+      // The tax table of a simplified invoice: headings above, one row of figures.
+      const cells = (values: string[]) => values.map((value) => value.padStart(Math.floor(columns / 4))).join('').trimStart();
+      line(cells(['BASE', '% IVA', 'CUOTA', 'TOTAL']));
+      line(cells([money(sample.baseCents), '21%', money(sample.vatCents), money(sample.totalCents)]));
+    } else {
+      line(spread('BASE IMPONIBLE', money(sample.baseCents)));
+      line(spread('IVA 21%', money(sample.vatCents)));
+    }
+  } else {
+    line(random.pick(['IVA INCLUIDO', 'I.V.A. INCLUIDO', 'Precios con IVA incluido']), { isCentred: true });
+  }
+  line(random.pick(['Gracias por su visita', 'Moltes gràcies', 'Conserve este ticket', '¡Hasta pronto!']), { isCentred: true });
+
+  const page = new Page(TICKET_WIDTH, Math.ceil(60 + rows.length * step + 40), sample.font.family, '#fbfaf5');
+  rows.forEach((draw, index) => draw(page, 60 + index * step));
+  return page;
+}
+
+/** An invoice whose customer block, with its own tax id, stands before the issuer's tax id, printed at the foot. */
+function detailedInvoice(sample: SampleDocument, random: Random): Page {
+  const page = new Page(INVOICE_WIDTH, INVOICE_HEIGHT, sample.font.family, '#ffffff');
+  const size = 20 * sample.scale;
+  const taxLabel = random.pick(['NIF:', 'CIF:', 'N.I.F.:', 'C.I.F.:']);
+  page.text(LEFT, 90, sample.issuer.name, { size: size * 1.5, isBold: true });
+  sample.issuer.address.forEach((row, index) => page.text(LEFT, 130 + index * size * 1.35, row, { size: size * 0.9 }));
+  const isTaxIdAtFoot = random.chance(0.5);
+  const contact = [`Tel. ${sample.phone}`, isTaxIdAtFoot ? '' : taxLine(taxLabel, sample.issuer, sample.taxIdStyle)].filter((row) => row !== '');
+  contact.forEach((row, index) => page.text(LEFT, 130 + (sample.issuer.address.length + index) * size * 1.35, row, { size: size * 0.9 }));
+  page.text(RIGHT, 90, 'FACTURA', { size: size * 1.5, isBold: true, anchor: 'end' });
+  const numberLabel = random.pick(['Factura nº', 'Fra. nº:', 'Nº factura:', 'Núm.:', 'Número de factura:']);
+  page.text(RIGHT, 140, `${numberLabel} ${sample.invoiceNumber ?? ''}`, { size, anchor: 'end' });
+  page.text(RIGHT, 140 + size * 1.5, `Fecha: ${format(sample.date, sample.dateStyle)}`, { size, anchor: 'end' });
+  if (sample.client) {
+    const x = random.chance(0.5) ? LEFT : 540;
+    const top = 330;
+    page.rule(x - 10, x + 400, top - size * 1.2, '#9aa7ad', 1);
+    const rows = [random.pick(['Cliente:', 'Datos del cliente', 'Facturar a:']), sample.client.name, taxLine(taxLabel, sample.client, sample.taxIdStyle), ...sample.client.address];
+    rows.filter((row) => row !== '').forEach((row, index) => page.text(x, top + index * size * 1.4, row, { size, isBold: index === 0 }));
+  }
+  const wording = wordingFor(sample, random);
+  const afterItems = drawItems(page, sample, wording, 640, size);
+  drawTotalsAsPairs(page, sample, wording, afterItems, size);
+  if (isTaxIdAtFoot) {
+    page.text(LEFT, INVOICE_HEIGHT - 70, `${sample.issuer.name} · ${taxLine(taxLabel, sample.issuer, sample.taxIdStyle)} · ${sample.issuer.address.join(', ')}`, {
+      size: size * 0.75,
+    });
+  }
+  return page;
+}
+
 function letter(sample: SampleDocument): Page {
   const page = new Page(INVOICE_WIDTH, INVOICE_HEIGHT, sample.font.family, '#fffef8');
   const size = 24 * sample.scale;
@@ -328,6 +447,10 @@ function drawPage(sample: SampleDocument): Page {
     case 'till':
     case 'breakdown':
       return ticket(sample, random);
+    case 'thermal':
+      return thermalTicket(sample, random);
+    case 'detailed':
+      return detailedInvoice(sample, random);
     case 'letter':
       return letter(sample);
   }

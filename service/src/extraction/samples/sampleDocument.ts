@@ -1,11 +1,13 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { DocumentType, ExtractedFields } from '../../extraction';
 import type { Random } from './random';
 
 export type Language = 'es' | 'en';
 export type InvoiceLayout = 'classic' | 'centred' | 'compact' | 'english';
 export type TicketLayout = 'till' | 'breakdown';
-export type Layout = InvoiceLayout | TicketLayout | 'letter';
+/** The harder set's: an invoice with a customer block and tax id of its own, a thermal printer's receipt. */
+export type HardLayout = 'detailed' | 'thermal';
+export type Layout = InvoiceLayout | TicketLayout | HardLayout | 'letter';
 /** "1.234,56", "1234,56" or "1,234.56". */
 export type AmountNotation = 'es' | 'es-plain' | 'en';
 export type CurrencyStyle = 'symbol-after' | 'symbol-before' | 'code' | 'none';

@@ -1,0 +1,167 @@
+// The service under load and faults: a full queue, a full disk, a crash between writes, a client that stalls.
+import { readdir, rename, writeFile as realWriteFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from './extraction/samples/random';
+import { renderSample } from './extraction/samples/renderSample';
+import { sampleDocument } from './extraction/samples/sampleDocument';
+import { startService } from './server';
+import { samplePicture, startTestService, thisMonth, type Login, type TestService } from './testService';
+
+// A disk that fills up while a picture is being written: half of it lands, then the write fails.
+const disk = vi.hoisted(() => ({ isFull: false }));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  const writeFile: typeof real.writeFile = async (path, data, options) => {
+    if (disk.isFull && data instanceof Uint8Array) {
+      await real.writeFile(path, data.subarray(0, Math.floor(data.length / 2)), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 });
+    }
+    return real.writeFile(path, data, options);
+  };
+  return { ...real, writeFile, default: { ...real, writeFile } };
+});
+
+async function scansOf(service: TestService, user: Login): Promise<number> {
+  const plan = await service.request('GET', '/api/v1/profile/account/plan', { token: user.token });
+  return (plan.json as { plan: { scans: number } }).plan.scans;
+}
+
+async function listed(service: TestService, user: Login): Promise<unknown[]> {
+  return (await service.request('GET', `/api/v1/scanned?${thisMonth()}`, { token: user.token })).json as unknown[];
+}
+
+const mediaOf = (service: TestService) => readdir(join(service.dataDir, 'media'));
+
+describe('a full recognition queue', () => {
+  let service: TestService;
+  let invoice: Buffer;
+  beforeAll(async () => {
+    service = await startTestService({ ocr: { workers: 1, queueLimit: 0 } });
+    invoice = await renderSample(sampleDocument(seededRandom(3), 'invoice'), 'clean', 3);
+  });
+  afterAll(() => service.close());
+
+  it('answers 503 with a detail and Retry-After, storing nothing and counting no scan', async () => {
+    const user = await service.register();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => service.upload(user.token, invoice)));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([200, 503, 503, 503]);
+    for (const refused of answers.filter((answer) => answer.status === 503)) {
+      expect(refused.json).toEqual({ detail: expect.stringContaining('send this one again') });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(await scansOf(service, user)).toBe(1);
+    expect(await listed(service, user)).toHaveLength(1);
+    expect(await mediaOf(service)).toHaveLength(1);
+  }, 30_000);
+});
+
+describe('a full disk', () => {
+  let service: TestService;
+  let png: Buffer;
+  beforeAll(async () => {
+    service = await startTestService();
+    png = await samplePicture('png');
+  });
+  afterAll(() => service.close());
+  afterEach(() => {
+    disk.isFull = false;
+    service.service.db.exec('PRAGMA max_page_count = 1073741823');
+  });
+
+  it('answers an upload 507, leaves no partial file, and takes the next one once there is room', async () => {
+    const user = await service.register();
+    const before = await mediaOf(service);
+    disk.isFull = true;
+    const refused = await service.upload(user.token, png);
+    expect(refused).toMatchObject({ status: 507, json: { detail: 'The service has no room to store this document.' } });
+    expect(await mediaOf(service)).toEqual(before);
+    expect(await scansOf(service, user)).toBe(0);
+
+    disk.isFull = false;
+    expect((await service.upload(user.token, png)).status).toBe(200);
+    expect(await listed(service, user)).toHaveLength(1);
+  });
+
+  it('answers other writes 503 with a detail while the database cannot grow, and recovers by itself', async () => {
+    const user = await service.register();
+    const { db } = service.service;
+    const pages = db.prepare('PRAGMA page_count').get()?.page_count;
+    db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
+    const message = { msg: 'A long message. '.repeat(300) };
+    let answer = await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message });
+    for (let tries = 0; answer.status === 200 && tries < 200; tries += 1) {
+      answer = await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message });
+    }
+    expect(answer).toMatchObject({ status: 503, json: { detail: expect.stringContaining('no room') } });
+
+    db.exec('PRAGMA max_page_count = 1073741823');
+    expect((await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message })).status).toBe(200);
+    expect((await service.upload(user.token, png)).status).toBe(200);
+  });
+});
+
+describe('a start after a crash', () => {
+  it('removes pictures no row names and completes one whose row was committed', async () => {
+    const service = await startTestService();
+    try {
+      const user = await service.register();
+      const uploaded = await service.upload(user.token, await samplePicture('png'));
+      const imageName = ((uploaded.json as { image: string }[])[0]?.image ?? '').split('/').pop() ?? '';
+      await service.service.close();
+      const media = join(service.dataDir, 'media');
+      // Killed after the file was written and before its row: a temporary file, and a picture of an older layout.
+      await realWriteFile(join(media, `${'a'.repeat(32)}.jpg.part`), 'partial');
+      await realWriteFile(join(media, `${'b'.repeat(32)}.png`), 'orphan');
+      // Killed after the row was committed and before the rename.
+      await rename(join(media, imageName), join(media, `${imageName}.part`));
+      await realWriteFile(join(media, 'README.txt'), 'not ours');
+
+      const restarted = await startService({ port: 0, dataDir: service.dataDir });
+      try {
+        expect((await readdir(media)).sort()).toEqual(['README.txt', imageName].sort());
+        expect((await fetch(`${restarted.origin}/media/${imageName}`)).status).toBe(200);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a client that stalls', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ requestTimeoutMs: 400 });
+  });
+  afterAll(() => service.close());
+
+  it('is cut off with 408 when its body stops coming', async () => {
+    const { port } = new URL(service.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write('POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user');
+      });
+      let received = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received)).on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('picture addresses with a public origin configured', () => {
+  it('are built on it', async () => {
+    const service = await startTestService({ publicUrl: 'https://pictures.example/' });
+    try {
+      const user = await service.register();
+      const answer = await service.upload(user.token, await samplePicture('png'));
+      expect((answer.json as { image: string }[])[0]?.image).toMatch(/^https:\/\/pictures\.example\/media\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await service.close();
+    }
+  });
+});

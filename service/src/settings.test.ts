@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { parsePublicUrl } from './context';
+import { settingsFromEnvironment } from './settings';
+
+describe('settingsFromEnvironment', () => {
+  it('leaves every setting to the service when nothing is set', () => {
+    expect(settingsFromEnvironment({})).toEqual({
+      publicUrl: undefined,
+      ocr: { workers: undefined, timeLimitMs: undefined, queueLimit: undefined, idleMs: undefined },
+      tokenIdleDays: undefined,
+      requestTimeoutMs: undefined,
+      signInLimits: undefined,
+    });
+  });
+
+  it('reads each variable', () => {
+    expect(
+      settingsFromEnvironment({
+        PUBLIC_URL: 'https://quorvail.example',
+        OCR_WORKERS: '4',
+        OCR_TIME_LIMIT_MS: '8000',
+        OCR_QUEUE_LIMIT: '0',
+        OCR_IDLE_MS: '5000',
+        TOKEN_IDLE_DAYS: '30',
+        REQUEST_TIMEOUT_MS: '60000',
+        LOGIN_LIMIT_ACCOUNT: '5',
+      }),
+    ).toEqual({
+      publicUrl: 'https://quorvail.example',
+      ocr: { workers: 4, timeLimitMs: 8000, queueLimit: 0, idleMs: 5000 },
+      tokenIdleDays: 30,
+      requestTimeoutMs: 60000,
+      signInLimits: { perAccount: 5, perAddress: 300, windowMs: 15 * 60_000 },
+    });
+  });
+
+  it.each([
+    ['OCR_WORKERS', '0'],
+    ['OCR_WORKERS', 'many'],
+    ['OCR_QUEUE_LIMIT', '-1'],
+    ['TOKEN_IDLE_DAYS', '1.5'],
+    ['LOGIN_LIMIT_ADDRESS', '0'],
+  ])('refuses %s=%j with its name', (name, value) => {
+    expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('parsePublicUrl', () => {
+  it.each([
+    ['https://quorvail.example', 'https://quorvail.example'],
+    ['https://quorvail.example/', 'https://quorvail.example'],
+    ['http://192.168.1.20:8100', 'http://192.168.1.20:8100'],
+  ])('takes %j as %j', (value, origin) => {
+    expect(parsePublicUrl(value)).toBe(origin);
+  });
+
+  it.each(['quorvail.example', 'ftp://quorvail.example', 'https://quorvail.example/api', 'https://quorvail.example/?x=1'])(
+    'refuses %j',
+    (value) => {
+      expect(() => parsePublicUrl(value)).toThrow('PUBLIC_URL');
+    },
+  );
+});

@@ -1,0 +1,39 @@
+import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
+import type { ServiceOptions } from './server';
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A whole number from the environment, at least min; undefined when the variable is not set. */
+function wholeNumber(env: Environment, name: string, min: number): number | undefined {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min) throw new Error(`${name} must be a whole number of at least ${min}: ${value}`);
+  return number;
+}
+
+/** The service's tuning settings from the environment; a variable left unset keeps the service's default. */
+export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 'publicUrl' | 'ocr' | 'tokenIdleDays' | 'requestTimeoutMs' | 'signInLimits'> {
+  const perAccount = wholeNumber(env, 'LOGIN_LIMIT_ACCOUNT', 1);
+  const perAddress = wholeNumber(env, 'LOGIN_LIMIT_ADDRESS', 1);
+  const windowMinutes = wholeNumber(env, 'LOGIN_LIMIT_MINUTES', 1);
+  return {
+    publicUrl: env.PUBLIC_URL || undefined,
+    ocr: {
+      workers: wholeNumber(env, 'OCR_WORKERS', 1),
+      timeLimitMs: wholeNumber(env, 'OCR_TIME_LIMIT_MS', 1),
+      queueLimit: wholeNumber(env, 'OCR_QUEUE_LIMIT', 0),
+      idleMs: wholeNumber(env, 'OCR_IDLE_MS', 1),
+    },
+    tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 1),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 1),
+    signInLimits:
+      perAccount === undefined && perAddress === undefined && windowMinutes === undefined
+        ? undefined
+        : {
+            perAccount: perAccount ?? DEFAULT_SIGN_IN_LIMITS.perAccount,
+            perAddress: perAddress ?? DEFAULT_SIGN_IN_LIMITS.perAddress,
+            windowMs: windowMinutes === undefined ? DEFAULT_SIGN_IN_LIMITS.windowMs : windowMinutes * 60_000,
+          },
+  };
+}
