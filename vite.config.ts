@@ -76,8 +76,9 @@ export function installableWebApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
-      // The install icons are fetched by the browser when it installs; the app never shows them.
-      globIgnores: ['**/app-icon-*.png'],
+      // The install icons are fetched by the browser when it installs; the app never shows them. The outline
+      // worker (OpenCV.js, about 16 MB) loads with the crop step only and is too big to keep ahead of use.
+      globIgnores: ['**/app-icon-*.png', '**/outlineWorker-*.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/media\//],
       runtimeCaching: [],
