@@ -19,7 +19,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonModal', 'IonDatetime', 'IonToggle'],
+              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonModal', 'IonDatetime', 'IonToggle', 'IonRefresher', 'IonRefresherContent'],
               message: 'Take it from src/components/ionicWidgets/, so that it loads with the screens that use it.',
             },
           ],

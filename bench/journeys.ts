@@ -232,3 +232,41 @@ export async function measurePageHeap(browser: Browser, url: string, selector: s
     await context.close();
   }
 }
+
+export interface ExportMeasure {
+  /** Milliseconds from the tap on "Export CSV" to the file's download. */
+  exportMs: number;
+  /** The progress the bar showed on its way ("250 / 1000"), the last one seen before the file came. */
+  progressSeen: string;
+}
+
+/** The CSV export of the period from the documents list, against the service's own documents. */
+export async function measureExport(browser: Browser, appUrl: string, token: string, documents: number): Promise<ExportMeasure> {
+  const { context, page } = await openPage(browser, appUrl, { token, isSlowed: true });
+  try {
+    await waitForStack(page, HOME_STACK);
+    await scannedTab(page).click();
+    await waitForStack(page, HOME_STACK + 1);
+    await topPage(page).locator(ENTRY).first().waitFor();
+    const download = page.waitForEvent('download', { timeout: WAIT_MS });
+    const startedAt = Date.now();
+    await topPage(page).getByRole('button', { name: 'Export CSV' }).click();
+    const progress = topPage(page).getByRole('progressbar', { name: 'Exporting documents' });
+    await progress.waitFor();
+    let progressSeen = '';
+    // Read while the file is being made: the bar must move towards every document of the period.
+    const watching = (async () => {
+      while (await progress.isVisible().catch(() => false)) {
+        progressSeen = (await progress.getAttribute('aria-valuetext').catch(() => null)) ?? progressSeen;
+        await page.waitForTimeout(200);
+      }
+    })();
+    await download;
+    const exportMs = Date.now() - startedAt;
+    await watching;
+    if (!progressSeen.endsWith(`/ ${documents}`)) throw new Error(`the progress showed "${progressSeen}", not a count of ${documents}`);
+    return { exportMs, progressSeen };
+  } finally {
+    await context.close();
+  }
+}

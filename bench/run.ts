@@ -9,10 +9,11 @@ import { startService, type RunningService } from '../service/src/server';
 import { launchChromium, type LaunchedChromium } from './chromium';
 import { chunkGzipBytes } from './chunks';
 import { documentsAnswer } from './documents';
-import { connectBrowser, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
+import { connectBrowser, measureExport, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
 import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
 import { measureServiceList } from './serviceList';
 import { serveSites, type StaticServer } from './staticServer';
+import { storeDocuments } from './storedDocuments';
 import { formatTable, isWithinBudget, type Row } from './table';
 
 // Lighthouse's scores move by a few points between runs; the median of a few is stable.
@@ -22,6 +23,9 @@ const LIST_SIZES = [100, 10_000, 50_000] as const;
 const MEMORY_ROUNDS = 30;
 const MEMORY_LIST_SIZE = 100;
 const SERVICE_LIST_SIZE = 50_000;
+const EXPORT_DOCUMENTS = 1000;
+// `npm run bench -- --export-only` times the CSV export alone, for a quick look on a busy machine.
+const isExportOnly = process.argv.includes('--export-only');
 const JOURNEYS_NOTE = '390 × 844 page, CPU slowed 4× for the timings, heap after forced garbage collection';
 const KB = 1000;
 const MB = 1024 * 1024;
@@ -127,6 +131,8 @@ async function main(): Promise<number> {
     const registerToken = randomBytes(12).toString('hex');
     service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
     const token = await registerUser(service.origin, registerToken);
+    // The journeys' user, signed in last so far: the export reads its documents.
+    storeDocuments(join(work, 'data'), EXPORT_DOCUMENTS);
     // A user of its own, so that its documents reach none of the journeys below.
     const listToken = await registerUser(service.origin, registerToken);
     const { origin: runningOrigin } = service;
@@ -145,6 +151,21 @@ async function main(): Promise<number> {
     const { port: debuggingPort } = chromium;
     const { origin: sitesOrigin } = sites;
 
+    const appUrl = `${service.origin}/app/`;
+    const exportRow = async (connected: Browser): Promise<Row> => {
+      step(`CSV export of ${EXPORT_DOCUMENTS.toLocaleString('en')} documents from the list`);
+      const measured = await attempt('the export', () => measureExport(connected, appUrl, token, EXPORT_DOCUMENTS), { exportMs: Number.NaN, progressSeen: '' });
+      return { measure: `CSV export of ${EXPORT_DOCUMENTS.toLocaleString('en')} documents, progress shown: tap to file`, unit: 'ms', app: measured.exportMs };
+    };
+    if (isExportOnly) {
+      browser = await connectBrowser(debuggingPort);
+      const row = await exportRow(browser);
+      console.log('');
+      console.log(formatTable([row]));
+      console.log(`\nJourneys: ${JOURNEYS_NOTE}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`);
+      return Number.isFinite(row.app) ? 0 : 2;
+    }
+
     step(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} loads each of the landing screen and the floor`);
     const appLoads: PageLoad[] = [];
     const floorLoads: PageLoad[] = [];
@@ -156,7 +177,6 @@ async function main(): Promise<number> {
     const floor = medianLoad(floorLoads);
 
     // The journeys run against the reference service's own copy of the build, where the API is same-origin.
-    const appUrl = `${service.origin}/app/`;
     const connected = await connectBrowser(debuggingPort);
     browser = connected;
     step('logged-in home');
@@ -179,6 +199,7 @@ async function main(): Promise<number> {
     step(`memory over ${MEMORY_ROUNDS} pushes and pops`);
     const memory = await attempt('the memory', () => measureMemory(connected, appUrl, token, documentsAnswer(MEMORY_LIST_SIZE), MEMORY_ROUNDS), FAILED_MEMORY);
     const floorHeap = await attempt('the floor heap', () => measurePageHeap(connected, `${sitesOrigin}/floor/`, 'ion-button'), Number.NaN);
+    const exportMeasure = await exportRow(connected);
 
     const scriptRow: Row = {
       measure: 'landing: initial JavaScript (gzip)',
@@ -198,6 +219,7 @@ async function main(): Promise<number> {
       { measure: 'activity chart chunk, chartist included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'drawActivityChart') / KB },
       { measure: 'CSV export chunk, papaparse included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'exportPeriod') / KB },
       ...listRows,
+      exportMeasure,
       { measure: `service: list of ${SERVICE_LIST_SIZE.toLocaleString('en')} answered`, unit: 'ms', app: serviceListMs, budget: { max: 250 } },
       { measure: 'JS heap after start', unit: 'MB', digits: 1, app: memory.startBytes / MB, floor: floorHeap / MB },
       { measure: 'JS heap after 1 push and pop', unit: 'MB', digits: 1, app: memory.afterFirstBytes / MB },

@@ -10,6 +10,7 @@ import {
   holdUploadBodies,
   multipartParts,
   openScan,
+  openPeriodForm,
   pickFromGallery,
   selectionDialog,
   testPictures,
@@ -227,6 +228,7 @@ describe('documents list', () => {
     const loads = recordRequests(page, '/scanned');
     await openList(page);
     await expect.poll(() => entries(page).count()).toBe(3);
+    await openPeriodForm(page);
     const [from, to] = [await dateField(page, 'From').inputValue(), await dateField(page, 'To').inputValue()];
     const asQuery = (shown: string) => shown.split('/').reverse().join('-');
     expect(loads.map(query)).toEqual([`?qfrom=${asQuery(from)}&qto=${asQuery(to)}`]);
@@ -251,6 +253,7 @@ describe('documents list', () => {
     await page.clock.setFixedTime(now);
     const loads = recordRequests(page, '/scanned');
     await openList(page);
+    await openPeriodForm(page);
     expect([await dateField(page, 'From').inputValue(), await dateField(page, 'To').inputValue()]).toEqual([from, to]);
     await expect.poll(() => loads.map(query)).toEqual([sent]);
     await context.close();
@@ -262,6 +265,7 @@ describe('documents list', () => {
     await page.clock.setFixedTime('2024-03-10T12:00:00');
     const loads = recordRequests(page, '/scanned');
     await openList(page);
+    await openPeriodForm(page);
     await openPickerOf(page, 'From');
     expect(await openPicker(page).evaluate((picker: HTMLIonDatetimeElement) => [picker.value, picker.min, picker.max])).toEqual([
       '2024-03-01',
@@ -279,6 +283,9 @@ describe('documents list', () => {
 
     await topPage(page).getByRole('button', { name: 'View' }).click();
     await expect.poll(() => loads.map(query)).toEqual(['?qfrom=2024-03-01&qto=2024-04-01', '?qfrom=2024-03-15&qto=2024-04-01']);
+    // The new period's list folds the form again.
+    await expect.poll(() => topPage(page).getByRole('button', { name: 'Change period' }).getAttribute('aria-expanded')).toBe('false');
+    await openPeriodForm(page);
     await openPickerOf(page, 'From');
     expect(await openPicker(page).evaluate((picker: HTMLIonDatetimeElement) => picker.value)).toBe('2024-03-15');
     await context.close();
@@ -289,6 +296,7 @@ describe('documents list', () => {
     const loads = recordRequests(page, '/scanned');
     await openList(page);
     await expect.poll(() => loads.length).toBe(1);
+    await openPeriodForm(page);
     await topPage(page).getByRole('button', { name: 'Clear To' }).click();
     expect(await dateField(page, 'To').inputValue()).toBe('');
     expect(await topPage(page).getByRole('button', { name: 'Clear To' }).count()).toBe(0);
@@ -370,6 +378,7 @@ describe('documents list', () => {
     await answerWith(page, '/scanned', { status: 200, body: '[{"id":1,"creation_date":"kept","document_type":"text"}]' }, { times: 1 });
     await openList(page);
     await topPage(page).getByText('kept').waitFor();
+    await openPeriodForm(page);
     await answerWith(page, '/scanned', { status: 400, body: '{"detail":"The period starts after it ends."}' }, { times: 1 });
     await topPage(page).getByRole('button', { name: 'View' }).click();
     expect(await closeDialog(page)).toBe('The period starts after it ends.');
@@ -384,6 +393,7 @@ describe('documents list', () => {
     await answerWith(page, '/scanned', { status: 200, body: answer(['text', 'text', 'text']) }, { times: 1 });
     await openList(page);
     await topPage(page).getByText('text 2').waitFor();
+    await openPeriodForm(page);
     await answerWith(page, '/scanned', { status: 200, body: answer(['ticket', 'invoice', 'ticket']) }, { times: 1 });
     await topPage(page).getByRole('button', { name: 'View' }).click();
     await topPage(page).getByText('ticket 2').waitFor();
@@ -402,8 +412,10 @@ describe('documents list', () => {
   it('opens a second list with the default period from "Recent scans"', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token });
     await openList(page);
+    await openPeriodForm(page);
     await topPage(page).getByRole('button', { name: 'Clear From' }).click();
     await pushWith(page, () => topPage(page).getByRole('button', { name: 'Recent scans' }).click());
+    await openPeriodForm(page);
     expect(await dateField(page, 'From').inputValue()).toMatch(/^01\/\d\d\/\d{4}$/);
     await context.close();
   });

@@ -182,3 +182,11 @@ export async function storedPicture(user: TestUser, id: number): Promise<Buffer>
   if (response.status !== 200) throw new Error(`The picture of document ${id} was refused: ${response.status}`);
   return Buffer.from(await response.arrayBuffer());
 }
+
+/** Opens the documents list's period form, which folds into one line once the list has loaded; `name` is its button's. */
+export async function openPeriodForm(page: Page, name = 'Change period'): Promise<void> {
+  const toggle = topPage(page).getByRole('button', { name });
+  await toggle.waitFor();
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await topPage(page).locator('.date-field').first().waitFor();
+}

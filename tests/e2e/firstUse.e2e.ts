@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { answerWith, closeDialog, cutNextCall, field, goBack, launchBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
-import { openScan, uploadThroughApi } from './documentsSupport';
+import { openPeriodForm, openScan, uploadThroughApi } from './documentsSupport';
 import { expectReadable } from './readable';
 
 let browser: Browser;
@@ -69,6 +69,7 @@ describe.each(variants)('first use in the %s variant', (variant) => {
     const { page, context } = await openApp(browser, variant, { token: user.token, lang, locale: device });
     await waitForStack(page, 2);
     await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: scannedTab, exact: true }).click());
+    await openPeriodForm(page, ({ es: 'Cambiar el periodo', ca: 'Canvia el període', en: 'Change period' } as Record<string, string>)[lang]);
     const from = topPage(page).locator('.date-field ion-input').first();
     const [day, month, year] = (await from.locator('input').inputValue()).split(' ')[0]!.split('/').map(Number);
     const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));

@@ -358,6 +358,9 @@ export const _t = {
   'No': { es: 'No', ca: 'No' },
   'Address': { es: 'Dirección', ca: 'Adreça' },
   'These documents could not be read:': { es: 'No se han podido leer estos documentos:', ca: "No s'han pogut llegir aquests documents:" },
+  // The review tools on the documents screens: the folded period and a search that finds nothing.
+  'Change period': { es: 'Cambiar el periodo', ca: 'Canvia el període' },
+  'No documents match the search': { es: 'Ningún documento coincide con la búsqueda', ca: 'Cap document no coincideix amb la cerca' },
   // Captures kept on the device until they are sent, and the "Pending uploads" view.
   'Saved. It will be sent when there is a connection.': {
     es: 'Guardado. Se enviará cuando haya conexión.',

@@ -26,7 +26,18 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
   const load = useLoad(useCallback(() => fetchPeriod(wantedPeriod.current), [fetchPeriod]));
   const { setValue } = load;
 
-  const view = async (viewed: Period) => {
+  // One call at a time: a pull while "View" or another pull is answered waits for that answer.
+  const pending = useRef<Promise<void> | null>(null);
+  const view = (viewed: Period): Promise<void> => {
+    if (pending.current) return pending.current;
+    const running = fetchView(viewed).finally(() => {
+      pending.current = null;
+    });
+    pending.current = running;
+    return running;
+  };
+
+  const fetchView = async (viewed: Period) => {
     setPeriod(viewed);
     wantedPeriod.current = viewed;
     setRefreshing(true);
@@ -39,5 +50,12 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
     setRefreshing(false);
   };
 
-  return { period, load, isRefreshing, view: (viewed: Period) => void view(viewed) };
+  return {
+    period,
+    load,
+    isRefreshing,
+    view: (viewed: Period) => void view(viewed),
+    /** Loads the period shown again (pull to refresh); settles once its answer has been handled. */
+    refresh: () => view(wantedPeriod.current),
+  };
 }

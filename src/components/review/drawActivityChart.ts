@@ -4,14 +4,20 @@ import { activityTypes, type Activity } from '../../review/activity';
 
 // Loaded on its own when a chart is drawn, so the chart library ships with the summary's chart only.
 
-// About six labels fit a phone's width; the others stay unwritten.
-const MOST_LABELS = 6;
+// The labels' size in the stylesheet (0.7rem), and about how wide "dd/MM" is in ems of it.
+const LABEL_REM = 0.7;
+const LABEL_EMS = 3.4;
 
 /** Draws the stacked bars into the element; returns what removes them. */
 export function drawActivityChart(element: HTMLElement, activity: Activity): () => void {
-  const step = Math.max(1, Math.ceil(activity.bars.length / MOST_LABELS));
+  // Room and spacing follow the text size, so that with large text no label is cut or runs into the next.
+  const labelPx = LABEL_REM * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+  const labelWidth = labelPx * LABEL_EMS;
+  const width = element.clientWidth || 300;
+  const mostLabels = Math.max(1, Math.floor((width - labelWidth) / (labelWidth * 1.25)));
+  const step = Math.max(1, Math.ceil(activity.bars.length / mostLabels));
   // Bars are strokes in this library: their width follows how many share the drawing.
-  const barWidth = Math.min(16, Math.max(2, ((element.clientWidth || 300) * 0.6) / Math.max(1, activity.bars.length)));
+  const barWidth = Math.min(16, Math.max(2, (width * 0.6) / Math.max(1, activity.bars.length)));
   element.style.setProperty('--activity-bar-width', `${barWidth.toFixed(1)}px`);
   const chart = barChart(
     element,
@@ -21,9 +27,10 @@ export function drawActivityChart(element: HTMLElement, activity: Activity): () 
     },
     {
       stackBars: true,
-      axisX: { showGrid: false, labelInterpolationFnc: (label: unknown, index: number) => (index % step === 0 ? String(label) : null) },
-      axisY: { onlyInteger: true },
-      chartPadding: { top: 14, right: 8, bottom: 0, left: 0 },
+      axisX: { showGrid: false, offset: labelPx * 2, labelInterpolationFnc: (label: unknown, index: number) => (index % step === 0 ? String(label) : null) },
+      axisY: { onlyInteger: true, offset: labelPx * 2.5 },
+      // A label starts at its bar and runs to the right: the last one needs the room of a whole label.
+      chartPadding: { top: labelPx, right: labelWidth, bottom: 0, left: 0 },
     },
   );
   return () => chart.destroy();

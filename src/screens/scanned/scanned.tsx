@@ -1,3 +1,4 @@
+import { useMemo, useState } from 'react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { usePushRoute } from '../../components/navigation';
@@ -6,34 +7,68 @@ import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
 import { LoadGate } from '../../components/load/loadGate';
 import { useSavedCorrections } from '../../components/savedCorrections';
-import { PeriodForm } from '../../components/period/periodForm';
+import { FoldingPeriodForm } from '../../components/period/foldingPeriodForm';
+import { PeriodRefresher } from '../../components/period/periodRefresher';
 import { SectionButtons } from '../../components/period/sectionButtons';
 import { usePeriodData } from '../../components/period/usePeriodData';
-import { decodeDocumentEntries } from './components/documentEntries';
+import { useShownPeriod } from '../../components/period/useShownPeriod';
+import { ListFilterBar } from '../../components/review/ListFilterBar';
+import { PeriodExportControl } from '../../components/review/PeriodExport';
+import { useKnownDocuments } from '../../components/review/PossibleDuplicates';
+import { filterEntries, type ListFilter } from '../../review/listFilter';
+import { decodeDocumentEntries, type DocumentEntry } from './components/documentEntries';
 import { DocumentList } from './components/documentList';
 import '../../components/period/documentsLayout.css';
 import './scanned.css';
 
+const NO_ENTRIES: readonly DocumentEntry[] = [];
+
 export function ScannedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
-  const { period, load, isRefreshing, view } = usePeriodData(apiScanned, decodeDocumentEntries);
-  const { corrected } = useSavedCorrections(load.value ?? null);
+  const { period, load, isRefreshing, view, refresh } = usePeriodData(apiScanned, decodeDocumentEntries);
+  const shownPeriod = useShownPeriod(period, load.value);
+  const { corrected, isStale } = useSavedCorrections(load.value ?? null);
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<ListFilter>('all');
+  // Search and chips also read the first words the app has learnt of text documents.
+  const known = useKnownDocuments();
+
+  const entries = load.value ?? NO_ENTRIES;
+  // A save made on the document view counts for the chips at once, as it shows in the entry.
+  const reviewed = useMemo(() => (isStale ? entries.map(corrected) : entries), [entries, isStale, corrected]);
+  const { shown, counts } = useMemo(() => {
+    void known;
+    return filterEntries(reviewed, query, filter);
+  }, [reviewed, query, filter, known]);
+  const hasList = shown.length > 0;
+  // A new answer, search or chip starts the list from its top; learnt first words and saves do not move it.
+  const listIdentity = useMemo(() => ({ entries, query, filter }), [entries, query, filter]);
 
   return (
     <LoggedInFrame scrollY={false}>
+      {/* Bound to the element that scrolls: the list once it stands, else the page. */}
+      <PeriodRefresher key={hasList ? 'list' : 'page'} onRefresh={refresh} />
       <div className="documents-screen scanned-screen">
         <SectionButtons current="scanned" />
         <section className="panel scanned-panel">
           <HeadingStrip icon="icon_period.png" text={t('Period')} />
-          <PeriodForm saved={period} isRefreshing={isRefreshing} onView={view} />
+          <FoldingPeriodForm saved={period} isRefreshing={isRefreshing} onView={view} shown={load.value} />
+          {entries.length > 0 && (
+            <>
+              <ListFilterBar query={query} onQueryChange={setQuery} filter={filter} onFilterChange={setFilter} counts={counts} />
+              <PeriodExportControl entries={entries} from={shownPeriod.from} to={shownPeriod.to} />
+            </>
+          )}
           <div className="list-area">
             <LoadGate load={load} spinnerClassName="centred-spinner">
-              {(entries) =>
+              {() =>
                 entries.length === 0 ? (
                   <p className="empty-period">{t('No documents in this period')}</p>
+                ) : hasList ? (
+                  <DocumentList entries={shown} scrollKey={listIdentity} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} />
                 ) : (
-                  <DocumentList entries={entries} label={t('Recent scans')} onOpen={(id) => pushRoute('scanned/id', id)} corrected={corrected} />
+                  <p className="empty-period">{t('No documents match the search')}</p>
                 )
               }
             </LoadGate>

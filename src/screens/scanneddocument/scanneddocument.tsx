@@ -1,10 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import { LoadGate } from '../../components/load/loadGate';
 import { useLoad, type LoadOutcome } from '../../components/load/useLoad';
 import { showConfirmationOrDetail } from '../../components/messages';
+import { usePushRoute } from '../../components/navigation';
+import { AmountProblems } from '../../components/review/AmountProblems';
+import { PossibleDuplicates, usePossibleDuplicates } from '../../components/review/PossibleDuplicates';
+import { rememberDocument } from '../../review/duplicates';
 import { recordSavedCorrection } from '../../components/savedCorrections';
 import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
 import type { ScreenProps } from '../../routes';
@@ -72,10 +76,15 @@ export function ScannedDocumentScreen({ arguments: args }: ScreenProps) {
 
 function DocumentView({ documentId, loaded }: { documentId: number; loaded: ScannedDocument }) {
   const t = useI18n();
+  const pushRoute = usePushRoute();
   const { isBusy: isSaving, submit } = useSubmit();
   const [document, setDocument] = useState<ScannedDocument>(loaded);
   const [texts, setTexts] = useState<FieldTexts>(() => textsOf(loaded));
   const kind = documentKind(document);
+  // Looked up for the document as it came, not as it is being edited.
+  const duplicates = usePossibleDuplicates(loaded);
+  // A text's first words stand for it in the list from now on.
+  useEffect(() => rememberDocument(loaded), [loaded]);
 
   const save = async (fields: ReturnType<typeof fieldsOf>) => {
     let update: ReturnType<typeof documentUpdate> | undefined;
@@ -101,6 +110,7 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
     const picture = pictureOf(document, 'image');
     return (
       <section className="panel document-panel">
+        <PossibleDuplicates matches={duplicates} onOpen={(id) => pushRoute('scanned/id', id)} />
         <DocumentForm
           fields={fields}
           texts={texts}
@@ -109,6 +119,7 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
           onTextChange={(member, text) => setTexts((previous) => ({ ...previous, [member]: text }))}
           onVerifiedChange={(isVerified) => setDocument((previous) => ({ ...previous, verified: isVerified }))}
           onSave={() => void save(fields)}
+          belowFields={<AmountProblems documentType={kind} amounts={{ subtotal: texts.base_21, tax: texts.iva_21, total: texts.total }} />}
         />
         <div className="picture-box">{picture && <ZoomableImage src={picture} alt={t(kind === 'invoice' ? 'Invoice' : 'Ticket')} fit={kind === 'invoice' ? 'contain' : 'cover'} />}</div>
       </section>

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { apiScanSummary, decodeLosslessJson } from '../../services/api';
+import { apiScanned, apiScanSummary, decodeLosslessJson, detailOf } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
@@ -11,6 +11,12 @@ import { PeriodForm } from '../../components/period/periodForm';
 import { SectionButtons } from '../../components/period/sectionButtons';
 import { summaryValueText } from './components/summaryValue';
 import { usePeriodData } from '../../components/period/usePeriodData';
+import { useShownPeriod } from '../../components/period/useShownPeriod';
+import { PeriodRefresher } from '../../components/period/periodRefresher';
+import { useLoad, type LoadOutcome } from '../../components/load/useLoad';
+import { ActivityChart } from '../../components/review/ActivityChart';
+import { PeriodExportControl } from '../../components/review/PeriodExport';
+import { decodePeriodEntries, type PeriodEntry } from '../../review/periodEntries';
 import '../../components/period/documentsLayout.css';
 import './scansummary.css';
 import type { TranslationKey } from '../../components/i18n';
@@ -62,7 +68,15 @@ function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary
 
 export function ScanSummaryScreen(_props: ScreenProps) {
   const t = useI18n();
-  const { period, load, isRefreshing, view } = usePeriodData(apiScanSummary, decodeSummary);
+  const { period, load, isRefreshing, view, refresh } = usePeriodData(apiScanSummary, decodeSummary);
+  // The chart and the export read the list of the period whose figures are shown, again with each new summary.
+  const shownPeriod = useShownPeriod(period, load.value);
+  const entries = useLoad(
+    useCallback(async (): Promise<LoadOutcome<PeriodEntry[]>> => {
+      const answer = await apiScanned(shownPeriod.from, shownPeriod.to);
+      return answer.status === 200 ? { value: decodePeriodEntries(answer.body) } : { detail: detailOf(answer.body) };
+    }, [shownPeriod]),
+  );
   // A correction saved on a screen above this one may change the totals: they load again when this screen is uncovered.
   const { isStale } = useSavedCorrections(load.value ?? null);
   const body = useRef<HTMLDivElement>(null);
@@ -81,6 +95,7 @@ export function ScanSummaryScreen(_props: ScreenProps) {
 
   return (
     <LoggedInFrame>
+      <PeriodRefresher onRefresh={refresh} />
       <div ref={body} className="documents-screen">
         <SectionButtons current="scanned/summary" />
         <section className="panel summary-panel">
@@ -93,6 +108,14 @@ export function ScanSummaryScreen(_props: ScreenProps) {
                 <FigureBoxes figures={activity} summary={summary} />
                 <HeadingStrip icon="icon_amount.png" text={t('Amount')} />
                 <FigureBoxes figures={amount} summary={summary} />
+                <LoadGate load={entries} spinnerClassName="centred-spinner">
+                  {(list) => (
+                    <>
+                      <ActivityChart entries={list} from={shownPeriod.from} to={shownPeriod.to} />
+                      <PeriodExportControl entries={list} from={shownPeriod.from} to={shownPeriod.to} />
+                    </>
+                  )}
+                </LoadGate>
               </>
             )}
           </LoadGate>

@@ -8,12 +8,12 @@ describe('decodeDocumentEntries', () => {
     const entries = decodeDocumentEntries(
       body(
         '[{"id":7,"creation_date":"03/03/2024 10:15","document_type":"ticket","issuer":"Forn Pujol","verified":true,"label":null},' +
-          '{"id":3,"creation_date":"01/03/2024 09:00","document_type":"text","issuer":"","verified":false}]',
+          '{"id":3,"creation_date":"01/03/2024 09:00","document_type":"text","issuer":"","verified":false,"label":"Acta; març"}]',
       ),
     );
     expect(entries).toEqual([
-      { id: 7, creationDate: '03/03/2024 10:15', documentType: 'ticket', issuer: 'Forn Pujol', isVerified: true },
-      { id: 3, creationDate: '01/03/2024 09:00', documentType: 'text', issuer: '', isVerified: false },
+      { id: 7, creationDate: '03/03/2024 10:15', documentType: 'ticket', issuer: 'Forn Pujol', isVerified: true, label: null, text: null },
+      { id: 3, creationDate: '01/03/2024 09:00', documentType: 'text', issuer: '', isVerified: false, label: 'Acta; març', text: null },
     ]);
   });
 
@@ -23,6 +23,7 @@ describe('decodeDocumentEntries', () => {
     ['a null issuer', '{"id":1,"issuer":null}', { issuer: '' }],
     ['an id that is no whole number', '{"id":"12"}', { id: null }],
     ['a fractional id', '{"id":1.5}', { id: null }],
+    ['a label that is no text', '{"id":1,"label":12}', { label: null }],
   ])('reads an entry with %s', (_case, entry, expected) => {
     expect(decodeDocumentEntries(body(`[${entry}]`))[0]).toMatchObject(expected);
   });

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useKnownDocuments } from '../../../components/review/PossibleDuplicates';
+import { entriesWithoutTitle, learnTextOpenings } from '../../../review/textOpenings';
 import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
+
+// Long enough that a fling through the list asks for nothing on the way.
+const OPENINGS_DELAY_MS = 250;
 
 /** The period's documents; only the entries near the visible part of the list exist in the page. */
 export function DocumentList({
@@ -9,12 +14,15 @@ export function DocumentList({
   label,
   onOpen,
   corrected = (entry) => entry,
+  scrollKey = entries,
 }: {
   entries: readonly DocumentEntry[];
   label: string;
   onOpen(id: number): void;
   /** The entry as last saved; applied while drawing, so a save does not move the list. */
   corrected?: (entry: DocumentEntry) => DocumentEntry;
+  /** A new value puts the list back at its top (a new answer, search or chip); the entries alone may change in place. */
+  scrollKey?: unknown;
 }) {
   const scrollElement = useRef<HTMLDivElement>(null);
   // The entries' heights are in rem: read once, at the size the user's text has when the list opens.
@@ -26,16 +34,40 @@ export function DocumentList({
     overscan: 4,
   });
 
-  // Sizes are kept by index: a new answer, even one as long as the last, is placed afresh from its top.
+  // Sizes are kept by index: other entries, or a text's first words once learnt (they add a strip), are placed afresh.
+  const known = useKnownDocuments();
   useEffect(() => {
     virtualizer.measure();
+  }, [entries, known, virtualizer]);
+  useEffect(() => {
     scrollElement.current?.scrollTo({ top: 0 });
-  }, [entries, virtualizer]);
+  }, [scrollKey]);
+
+  // The first words of the text entries in view are read once the list rests, each document once per list.
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
+  const tried = useRef(new Set<number>());
+  useEffect(() => {
+    const untried = entriesWithoutTitle(entries.slice(first, last + 1)).filter((entry) => !tried.current.has(entry.id!));
+    if (untried.length === 0) return;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      void learnTextOpenings(untried, { signal: controller.signal }).then(() => {
+        // One that could not be read is not asked for again while this list stands.
+        if (!controller.signal.aborted) for (const entry of untried) tried.current.add(entry.id!);
+      });
+    }, OPENINGS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, [entries, first, last]);
 
   return (
     <div ref={scrollElement} className="document-list ion-content-scroll-host">
       <div role="list" aria-label={label} className="document-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             role="listitem"

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { i18n, setLanguageInForce } from '../../../components/i18n/lookup';
-import { entryHeight, entrySentence } from './documentTile';
+import { forgetKnownDocuments, recordDocumentText } from '../../../review/knownDocuments';
+import { entryHeight, entrySentence, stripText } from './documentTile';
 import type { DocumentEntry } from './documentEntries';
 
 const entry = (changes: Partial<DocumentEntry>): DocumentEntry => ({
@@ -41,5 +42,30 @@ describe('entry heights', () => {
     [entry({}), 32, 176],
   ])('grow with the root font size', (document, rootFontPx, height) => {
     expect(entryHeight(document, rootFontPx)).toBe(height);
+  });
+});
+
+const textEntry = (change: Partial<DocumentEntry>): DocumentEntry => ({ id: 9, creationDate: '04/12/2026 10:00', documentType: 'text', issuer: '', isVerified: false, ...change });
+
+describe('the strip of an entry', () => {
+  afterEach(() => forgetKnownDocuments());
+
+  it.each([
+    ['an invoice shows its issuer', textEntry({ documentType: 'invoice', issuer: 'Papereria Puig' }), 'Papereria Puig'],
+    ['a ticket without an issuer keeps an empty strip', textEntry({ documentType: 'ticket' }), ''],
+    ['a text with an issuer shows none', textEntry({ issuer: 'Hidden issuer', text: 'Acta de la reunió' }), null],
+    ['a text whose words are not known shows none', textEntry({}), null],
+    ['a text shows the first words the list carries', textEntry({ text: '  Acta de la\nreunió de veïns del dijous' }), 'Acta de la reunió de veïns…'],
+    ['another kind shows none', textEntry({ documentType: 'receipt', issuer: 'Unknown kind' }), null],
+  ])('%s', (_case, shown, expected) => {
+    expect(stripText(shown)).toBe(expected);
+  });
+
+  it('gives a text entry its strip, and the height for it, once its words are read', () => {
+    const text = textEntry({ id: 12 });
+    const withoutStrip = entryHeight(text);
+    recordDocumentText(12, 'Nota de la reunió');
+    expect(stripText(text)).toBe('Nota de la reunió');
+    expect(entryHeight(text)).toBeGreaterThan(withoutStrip);
   });
 });

@@ -1,5 +1,7 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl, type ImageName } from '../../../theme/images';
+import { DuplicateBadge } from '../../../components/review/PossibleDuplicates';
+import { entryTitle } from '../../../review/listFilter';
 import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
 import type { TranslationKey } from '../../../components/i18n';
 
@@ -15,9 +17,20 @@ export const ISSUER_STRIP_HEIGHT = 30;
 export const ROW_HEIGHT = 50;
 export const ENTRY_GAP = 8;
 
+/**
+ * The strip's text: the issuer of an invoice or ticket; for a text document without an issuer, the first
+ * words of its text once they are known; null for no strip.
+ */
+export function stripText(entry: DocumentEntry): string | null {
+  if (hasIssuerStrip(entry)) return entry.issuer;
+  if (entry.documentType !== 'text' || entry.issuer.trim() !== '') return null;
+  const opening = entryTitle(entry);
+  return opening === '' ? null : opening;
+}
+
 /** The height of an entry in CSS pixels at the given root font size (16 px unless the user chose larger text). */
 export function entryHeight(entry: DocumentEntry, rootFontPx = 16): number {
-  return ((hasIssuerStrip(entry) ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP) * (rootFontPx / 16);
+  return ((stripText(entry) !== null ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP) * (rootFontPx / 16);
 }
 
 function typeOf(documentType: unknown) {
@@ -60,6 +73,7 @@ export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => 
 export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(id: number): void }) {
   const t = useI18n();
   const { id } = entry;
+  const strip = stripText(entry);
   return (
     <button
       type="button"
@@ -72,7 +86,12 @@ export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(i
       <span className="document-cell document-type">
         <DocumentIcon documentType={entry.documentType} />
       </span>
-      {hasIssuerStrip(entry) && <span className="document-issuer">{entry.issuer}</span>}
+      {strip !== null && (
+        <span className={hasIssuerStrip(entry) ? 'document-issuer' : 'document-issuer document-opening'}>
+          <span className="document-issuer-text">{strip}</span>
+          <DuplicateBadge id={id} />
+        </span>
+      )}
       <span className="document-cell document-verified">
         <DocumentVerifiedIcon isVerified={entry.isVerified} />
       </span>

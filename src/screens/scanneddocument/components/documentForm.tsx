@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { SaveButton } from '../../../components/form/saveButton';
 import { IonInput } from '../../../components/ionicWidgets/input';
 import { useI18n } from '../../../components/i18n';
@@ -35,10 +35,12 @@ interface DocumentFormProps {
   onTextChange(member: EditableMember, text: string): void;
   onVerifiedChange(isVerified: boolean): void;
   onSave(): void;
+  /** Shown under the last field, above "Save": what the amounts check finds. */
+  belowFields?: ReactNode;
 }
 
 /** The corrections of an invoice or a ticket: the "Verified" switch, one field per member, and "Save". */
-export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange, onVerifiedChange, onSave }: DocumentFormProps) {
+export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange, onVerifiedChange, onSave, belowFields }: DocumentFormProps) {
   const t = useI18n();
   return (
     <div className="document-form">
@@ -55,6 +57,7 @@ export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange
           ))}
         </tbody>
       </table>
+      {belowFields}
       <SaveButton isBusy={isSaving} onSave={onSave} />
     </div>
   );

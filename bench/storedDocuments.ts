@@ -1,0 +1,48 @@
+import { join } from 'node:path';
+import { openDatabase, transaction } from '../service/src/db';
+import { insertDocument } from '../service/src/documents';
+
+const DOCUMENT_TYPES = ['invoice', 'ticket', 'text'] as const;
+
+/**
+ * Stores count documents, created now, straight into the service's database, in the active account of the
+ * user who signed in last: what a month of uploads would leave, without the uploads (the service reads
+ * pictures slowly, and a plan limits them).
+ */
+export function storeDocuments(dataDir: string, count: number, now = new Date()): void {
+  const { db } = openDatabase(join(dataDir, 'quorvail.sqlite'));
+  try {
+    const user = db
+      .prepare('SELECT users.id AS id, users.active_account_id AS account FROM users JOIN tokens ON tokens.user_id = users.id ORDER BY tokens.id DESC LIMIT 1')
+      .get();
+    const [userId, accountId] = [Number(user?.id), Number(user?.account)];
+    if (!Number.isInteger(userId) || !Number.isInteger(accountId)) throw new Error('the service has no account to store documents in');
+    transaction(db, () => {
+      for (let index = 0; index < count; index += 1) {
+        const documentType = DOCUMENT_TYPES[index % DOCUMENT_TYPES.length]!;
+        const isText = documentType === 'text';
+        insertDocument(db, {
+          accountId,
+          uploadedBy: userId,
+          documentType,
+          label: index % 5 === 0 ? `Despeses; ${index}` : null,
+          verified: index % 2 === 0,
+          issuer: isText ? null : `Proveïdor ${index % 40} S.L.`,
+          issuer_nif: documentType === 'invoice' ? `B${String(10_000_000 + index)}` : null,
+          invoice_number: documentType === 'invoice' ? `F-${index}` : null,
+          date: '04/12/2026',
+          base_21: documentType === 'invoice' ? '100,00' : null,
+          iva_21: documentType === 'invoice' ? '21,00' : null,
+          total: isText ? null : '121,00',
+          vision_text: isText ? `Nota ${index} de la reunió` : null,
+          imageName: `bench-${index}.jpg`,
+          imageType: 'jpeg',
+          filename: `bench-${index}.jpg`,
+          createdAt: now,
+        });
+      }
+    });
+  } finally {
+    db.close();
+  }
+}
