@@ -88,7 +88,8 @@ describe('the queue bound', () => {
     await Promise.all([first, second]);
     expect(extractor.hasRoom()).toBe(true);
     expect((await extractor.extract('invoice', invoiceBytes)).total).not.toBeNull();
-    expect(extractor.recognisersAlive()).toBe(1);
+    // The pool's one recogniser, and the one that reads issuers' names again.
+    expect(extractor.recognisersAlive()).toBe(2);
   }, OCR_TEST_MS);
 });
 
