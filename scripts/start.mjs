@@ -43,6 +43,8 @@ if (built !== 0) {
 
 const code = await run(
   ['--disable-warning=ExperimentalWarning', '--import', 'tsx', join('service', 'src', 'main.ts')],
-  { HOST: host, PORT: port, APP_DIR: join(root, 'dist') },
+  // glibc gives each thread that allocates an arena of its own and keeps them after a burst of recognitions; two
+  // arenas hold the peak and what stays afterwards lower. Read as the process starts, so it is set here.
+  { HOST: host, PORT: port, APP_DIR: join(root, 'dist'), MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' },
 );
 process.exit(code);

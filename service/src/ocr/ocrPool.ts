@@ -38,9 +38,9 @@ export class OcrFailure extends Error {}
 export class OcrBusy extends OcrFailure {}
 
 /**
- * Resident memory one recogniser adds, measured with the English model during a burst of pages: a thread
- * with its WebAssembly heap, the model and a 1600 px picture, and its share of picture preparation
- * (see service/README.md).
+ * Resident memory one recogniser adds, measured with the three models during a burst of pages
+ * (service/bench/recogniserMemory.ts): a thread with its WebAssembly heap, the models and a 1600 px picture,
+ * and its share of picture preparation and of the recogniser that reads names again (see service/README.md).
  */
 export const OCR_WORKER_BYTES = 128 * 1024 * 1024;
 /** What the recognisers together may take by default: a quarter of the machine, and never more than 768 MB. */
