@@ -40,15 +40,15 @@ export class OcrBusy extends OcrFailure {}
 /**
  * Resident memory one recogniser adds, measured with the three models during a burst of pages
  * (service/bench/recogniserMemory.ts): a thread with its WebAssembly heap, the models and a 1600 px picture,
- * and its share of picture preparation and of the recogniser that reads names again (see service/README.md).
+ * and its share of picture preparation (see service/README.md). The recogniser that reads names again counts as one.
  */
 export const OCR_WORKER_BYTES = 128 * 1024 * 1024;
 /** What the recognisers together may take by default: a quarter of the machine, and never more than 768 MB. */
 const OCR_MEMORY_BUDGET = Math.min(totalmem() / 4, 768 * 1024 * 1024);
 
-/** About one recogniser per core less one for the service itself, as far as memory allows. */
+/** About one recogniser per core less one for the service itself, as far as memory allows once the name reader is counted. */
 export function defaultOcrWorkers(cores = availableParallelism(), budgetBytes = OCR_MEMORY_BUDGET): number {
-  return Math.max(1, Math.min(cores - 1, Math.floor(budgetBytes / OCR_WORKER_BYTES)));
+  return Math.max(1, Math.min(cores - 1, Math.floor(budgetBytes / OCR_WORKER_BYTES) - 1));
 }
 
 export const DEFAULT_OCR_WORKERS = defaultOcrWorkers();
