@@ -43,6 +43,15 @@ if (built !== 0) {
 
 const code = await run(
   ['--disable-warning=ExperimentalWarning', '--import', 'tsx', join('service', 'src', 'main.ts')],
-  { HOST: host, PORT: port, APP_DIR: join(root, 'dist') },
+  {
+    HOST: host,
+    PORT: port,
+    APP_DIR: join(root, 'dist'),
+    // glibc reads these only as the process starts. Each thread that allocates would get an arena of its own,
+    // kept after a burst of recognitions; and once a freed picture buffer has raised the size from which blocks
+    // are mapped apart, later pictures land in the arenas and stay there. Two arenas, and a fixed threshold.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || '131072',
+  },
 );
 process.exit(code);

@@ -84,6 +84,9 @@ async function main(): Promise<void> {
       APP_DIR: join(dataDir, 'no-app'),
       DEMO_PASSWORD: PASSWORD,
       OCR_IDLE_MS: String(OCR_IDLE_MS),
+      // As `npm start` runs it: the C allocator reads these once, at the process's start.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

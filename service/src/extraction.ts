@@ -42,7 +42,7 @@ export interface Extractor {
   extract(type: DocumentType, imageBytes: Uint8Array, warn?: (message: string) => void): Promise<ExtractedFields>;
   /** False while extract would refuse a picture as busy. */
   hasRoom(): boolean;
-  /** Recognisers alive now, never more than the pool's size. */
+  /** Recognisers alive now: never more than the pool's size, and the one that reads issuers' names again. */
   recognisersAlive(): number;
   /** Stops the recognisers; the service calls it as it closes. */
   close(): Promise<void>;

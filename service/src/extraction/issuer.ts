@@ -39,10 +39,22 @@ function tidy(text: string): string {
  * Ltd) makes a line likelier; the customer's block and addresses are never it.
  */
 export function findIssuer(lines: readonly TextLine[], taxId: TaxIdCandidate | null): string | null {
+  return findIssuerCell(lines, taxId)?.name ?? null;
+}
+
+/** Where findIssuer's name stands in the text: its line and the columns of its cell, end excluded. */
+export interface IssuerCell {
+  name: string;
+  lineIndex: number;
+  start: number;
+  end: number;
+}
+
+export function findIssuerCell(lines: readonly TextLine[], taxId: TaxIdCandidate | null): IssuerCell | null {
   const zones = clientZones(lines);
   const firstClientLine = zones.length > 0 ? Math.min(...zones.map((zone) => zone.lineIndex)) : Infinity;
   const aboveTaxId = taxId ? lines.filter((line) => line.index < taxId.lineIndex && line.text.trim() !== '').at(-1)?.index : undefined;
-  let best: { name: string; score: number } | null = null;
+  let best: (IssuerCell & { score: number }) | null = null;
   let seen = 0;
   for (const line of lines) {
     if (line.index > firstClientLine && (taxId === null || line.index > taxId.lineIndex + 1)) break;
@@ -56,8 +68,8 @@ export function findIssuer(lines: readonly TextLine[], taxId: TaxIdCandidate | n
       let score = 3 - seen * 0.3;
       if (LEGAL_FORM.test(cell.folded.trim())) score += 4;
       if (taxId && (line.index === aboveTaxId || (line.index === taxId.lineIndex && cell.start < taxId.start))) score += 2;
-      if (!best || score > best.score) best = { name, score };
+      if (!best || score > best.score) best = { name, score, lineIndex: line.index, start: cell.start, end: cell.start + cell.text.length };
     }
   }
-  return best?.name ?? null;
+  return best && { name: best.name, lineIndex: best.lineIndex, start: best.start, end: best.end };
 }

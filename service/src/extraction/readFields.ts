@@ -2,7 +2,7 @@ import type { DocumentType, ExtractedFields } from '../extraction';
 import { amountText, chooseAmounts, findAmounts } from './amounts';
 import { findDate } from './dates';
 import { findInvoiceNumber } from './invoiceNumber';
-import { findIssuer } from './issuer';
+import { findIssuer, findIssuerCell, type IssuerCell } from './issuer';
 import { chooseIssuerTaxId, findTaxIds } from './taxIds';
 import { textLines } from './text';
 
@@ -34,4 +34,10 @@ export function readFields(type: DocumentType, text: string): ExtractedFields {
     total: amountText(amounts.totalCents),
     vision_text: null,
   };
+}
+
+/** Where the issuer's name of an invoice's or ticket's recognised text stands, for a second reading of it. */
+export function issuerCellOf(text: string): IssuerCell | null {
+  const lines = textLines(text);
+  return findIssuerCell(lines, chooseIssuerTaxId(findTaxIds(lines), lines));
 }

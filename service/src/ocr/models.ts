@@ -9,6 +9,11 @@ import { dirname, join } from 'node:path';
  * Spanish alone drops the Catalan letters, and English alone drops every accent.
  */
 export const OCR_LANGUAGES: readonly string[] = ['spa', 'cat', 'eng'];
+/**
+ * For a second reading of the issuer's name: Catalan first, whose letters include those of Spanish names but
+ * for "á" and "ñ", which the first reading keeps.
+ */
+export const LINE_LANGUAGES: readonly string[] = ['cat', 'spa', 'eng'];
 
 const require = createRequire(import.meta.url);
 // best_int reads as well as the larger models here and loads faster.

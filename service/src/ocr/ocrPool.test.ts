@@ -88,14 +88,16 @@ describe('the queue bound', () => {
     await Promise.all([first, second]);
     expect(extractor.hasRoom()).toBe(true);
     expect((await extractor.extract('invoice', invoiceBytes)).total).not.toBeNull();
-    expect(extractor.recognisersAlive()).toBe(1);
+    // The pool's one recogniser, and the one that reads issuers' names again.
+    expect(extractor.recognisersAlive()).toBe(2);
   }, OCR_TEST_MS);
 });
 
 describe('defaultOcrWorkers', () => {
   it.each([
     ['a 16-core machine with memory to spare', 16, 64 * OCR_WORKER_BYTES, 15],
-    ['a 16-core machine with memory for 9', 16, 9.5 * OCR_WORKER_BYTES, 9],
+    ['a 16-core machine with memory for 9 (8 and the name reader)', 16, 9.5 * OCR_WORKER_BYTES, 8],
+    ['memory for exactly 2', 8, 2 * OCR_WORKER_BYTES, 1],
     ['a single core', 1, 64 * OCR_WORKER_BYTES, 1],
     ['memory for less than one', 8, OCR_WORKER_BYTES / 2, 1],
   ])('gives %s its cores less one, as memory allows', (_case, cores, budget, expected) => {

@@ -1,8 +1,10 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
-import { modelFolder, OCR_LANGUAGES } from './models';
-import { pageText, proseText, wordsFromTsv } from './pageText';
+import { keepAccentedReading } from '../extraction/accentedReading';
+import { issuerCellOf } from '../extraction/readFields';
+import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
+import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
 
 /**
  * Columns: invoices and tickets, whose pieces of text stand side by side; each piece is read on its own
@@ -24,7 +26,7 @@ export interface OcrOptions {
 export interface OcrPool {
   /** The text of a prepared picture, lines kept; rejects with an OcrFailure when recognition fails or runs out of time. */
   recognise(picture: Buffer, layout: PageLayout): Promise<string>;
-  /** Recognisers whose threads are alive now (starting, working, idle or still stopping). */
+  /** Recognisers whose threads are alive now (starting, working, idle or still stopping): the pool's, and the one reading names again. */
   aliveCount(): number;
   /** Stops every worker; pictures still waiting are refused. */
   close(): Promise<void>;
@@ -36,17 +38,17 @@ export class OcrFailure extends Error {}
 export class OcrBusy extends OcrFailure {}
 
 /**
- * Resident memory one recogniser adds, measured with the English model during a burst of pages: a thread
- * with its WebAssembly heap, the model and a 1600 px picture, and its share of picture preparation
- * (see service/README.md).
+ * Resident memory one recogniser adds, measured with the three models during a burst of pages
+ * (service/bench/recogniserMemory.ts): a thread with its WebAssembly heap, the models and a 1600 px picture,
+ * and its share of picture preparation (see service/README.md). The recogniser that reads names again counts as one.
  */
 export const OCR_WORKER_BYTES = 128 * 1024 * 1024;
 /** What the recognisers together may take by default: a quarter of the machine, and never more than 768 MB. */
 const OCR_MEMORY_BUDGET = Math.min(totalmem() / 4, 768 * 1024 * 1024);
 
-/** About one recogniser per core less one for the service itself, as far as memory allows. */
+/** About one recogniser per core less one for the service itself, as far as memory allows once the name reader is counted. */
 export function defaultOcrWorkers(cores = availableParallelism(), budgetBytes = OCR_MEMORY_BUDGET): number {
-  return Math.max(1, Math.min(cores - 1, Math.floor(budgetBytes / OCR_WORKER_BYTES)));
+  return Math.max(1, Math.min(cores - 1, Math.floor(budgetBytes / OCR_WORKER_BYTES) - 1));
 }
 
 export const DEFAULT_OCR_WORKERS = defaultOcrWorkers();
@@ -82,9 +84,9 @@ function threadOf(worker: Worker): ThreadWorker {
   return thread;
 }
 
-async function startRecogniser(): Promise<Recogniser> {
+async function startRecogniser(languages: readonly string[] = OCR_LANGUAGES): Promise<Recogniser> {
   // The models shipped inside npm packages: nothing is downloaded or cached at run time.
-  const worker = await createWorker(OCR_LANGUAGES.join('+'), 1, {
+  const worker = await createWorker(languages.join('+'), 1, {
     langPath: modelFolder(),
     cacheMethod: 'none',
     gzip: true,
@@ -100,16 +102,62 @@ async function startRecogniser(): Promise<Recogniser> {
   return { worker, thread, exited };
 }
 
-async function readPage(worker: Worker, picture: Buffer, layout: PageLayout): Promise<string> {
+/** Reads one stretch of a page again, in the deskewed picture's pixels; answers its text, or null when there is none. */
+type LineReading = (picture: Buffer, rotateRadians: number, box: { left: number; top: number; width: number; height: number }) => Promise<string | null>;
+
+/** The page's words that make up the columns [start, end) of one of its lines. */
+function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end: number): PlacedWord[] {
+  return placed.filter((word) => word.line === line && word.start < end && word.end > start);
+}
+
+/**
+ * The issuer's name read again from its own stretch of the picture, with Catalan first: read with the whole
+ * page, the Spanish or English model often takes the name's words and leaves out "ç", "à" or "ï". The
+ * second reading's accents are kept only where its letters are otherwise the same (keepAccentedReading).
+ */
+async function withIssuerReadAgain(page: PageReading, readLine: LineReading, picture: Buffer): Promise<string> {
+  const { text, placed, rotateRadians } = page;
+  const cell = issuerCellOf(text);
+  if (!cell) return text;
+  const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end);
+  if (words.length === 0) return text;
+  const left = Math.min(...words.map(({ word }) => word.left));
+  const top = Math.min(...words.map(({ word }) => word.top));
+  const right = Math.max(...words.map(({ word }) => word.left + word.width));
+  const bottom = Math.max(...words.map(({ word }) => word.top + word.height));
+  // A margin of paper around the letters: accents stand above the word's box as the recogniser drew it.
+  const margin = Math.ceil((bottom - top) * 0.35);
+  const box = { left: Math.max(0, left - margin), top: Math.max(0, top - margin), width: right - left + 2 * margin, height: bottom - top + 2 * margin };
+  const second = await readLine(picture, rotateRadians, box).catch(() => null);
+  if (!second) return text;
+  const lines = text.split('\n');
+  const line = lines[cell.lineIndex] ?? '';
+  const stretch = line.slice(cell.start, cell.end);
+  const kept = keepAccentedReading(stretch, second);
+  if (kept === stretch) return text;
+  lines[cell.lineIndex] = line.slice(0, cell.start) + kept + line.slice(cell.end);
+  return lines.join('\n');
+}
+
+/** A page as read: its text, and for columns the place of each word and the angle the picture was turned by. */
+interface PageReading {
+  text: string;
+  layout: PageLayout;
+  placed: PlacedWord[];
+  rotateRadians: number;
+}
+
+async function readPage(worker: Worker, picture: Buffer, layout: PageLayout): Promise<PageReading> {
   if (layout === 'prose') {
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
     const result = await worker.recognize(picture, { rotateAuto: true }, { text: false, tsv: true });
-    return proseText(wordsFromTsv(result.data.tsv ?? ''));
+    return { text: proseText(wordsFromTsv(result.data.tsv ?? '')), layout, placed: [], rotateRadians: 0 };
   }
   // Sparse reading finds each piece of text apart, where reading by blocks runs a line of one column into the next.
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
   const result = await worker.recognize(picture, { rotateAuto: true }, { text: false, tsv: true });
-  return pageText(wordsFromTsv(result.data.tsv ?? ''));
+  const { text, placed } = layOutPage(wordsFromTsv(result.data.tsv ?? ''));
+  return { text, layout, placed, rotateRadians: result.data.rotateRadians ?? 0 };
 }
 
 function asFailure(error: unknown): OcrFailure {
@@ -152,13 +200,13 @@ export function createOcrPool({
     });
   };
 
-  const recogniserOf = async (slot: Slot): Promise<Recogniser> => {
+  const recogniserOf = async (slot: Slot, start: () => Promise<Recogniser> = startRecogniser): Promise<Recogniser> => {
     if (slot.recogniser) return slot.recogniser;
     // Never more threads than slots: a replacement starts once the thread it replaces is gone.
     if (slot.stopping) await slot.stopping;
     if (slot.recogniser) return slot.recogniser;
     alive += 1;
-    const started = startRecogniser();
+    const started = start();
     slot.recogniser = started;
     started.then(
       ({ exited }) => {
@@ -175,11 +223,11 @@ export function createOcrPool({
     return started;
   };
 
-  /** Reads one picture on the slot's recogniser, within the time limit; the recogniser goes when it fails. */
-  const readOn = async (slot: Slot, job: Job): Promise<string> => {
-    const { worker, exited } = await recogniserOf(slot);
+  /** Work on the slot's recogniser within the time limit; rejects when it fails, runs out of time or the thread ends. */
+  const withinLimit = async <T>(slot: Slot, start: (() => Promise<Recogniser>) | undefined, work: (worker: Worker) => Promise<T>): Promise<T> => {
+    const { worker, exited } = await recogniserOf(slot, start);
     let timer: NodeJS.Timeout | undefined;
-    const reading = readPage(worker, job.picture, job.layout);
+    const reading = work(worker);
     // After a time-out or an exit the reading never settles, or rejects later: either way it is handled here.
     reading.catch(() => undefined);
     try {
@@ -195,27 +243,69 @@ export function createOcrPool({
     }
   };
 
-  const run = async (slot: Slot, job: Job) => {
+  const stopWhenIdle = (slot: Slot) => {
+    if (isClosed || !slot.recogniser) return;
+    slot.idleTimer = setTimeout(() => {
+      slot.idleTimer = null;
+      if (!slot.isBusy) stop(slot);
+    }, idleMs);
+    slot.idleTimer.unref();
+  };
+
+  const takeSlot = (slot: Slot) => {
     slot.isBusy = true;
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     slot.idleTimer = null;
+  };
+
+  // One more recogniser, with Catalan first, reads issuers' names again one at a time; a page recogniser is free
+  // for the next picture meanwhile.
+  const lineSlot: Slot = { recogniser: null, stopping: null, isBusy: false, idleTimer: null };
+  const startLineRecogniser = async () => {
+    const recogniser = await startRecogniser(LINE_LANGUAGES);
+    await recogniser.worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+    return recogniser;
+  };
+  let lineTurn: Promise<unknown> = Promise.resolve();
+  const readLine: LineReading = (picture, rotateRadians, rectangle) => {
+    const reading = lineTurn.then(async () => {
+      if (isClosed) return null;
+      takeSlot(lineSlot);
+      try {
+        const result = await withinLimit(lineSlot, startLineRecogniser, (worker) =>
+          worker.recognize(picture, { rotateRadians, rectangle }, { text: true }),
+        );
+        return result.data.text.trim() || null;
+      } catch {
+        stop(lineSlot);
+        return null;
+      } finally {
+        lineSlot.isBusy = false;
+        stopWhenIdle(lineSlot);
+      }
+    });
+    lineTurn = reading;
+    return reading;
+  };
+
+  const run = async (slot: Slot, job: Job) => {
+    takeSlot(slot);
+    let page: PageReading;
     try {
-      job.resolve(await readOn(slot, job));
+      page = await withinLimit(slot, undefined, (worker) => readPage(worker, job.picture, job.layout));
     } catch (error) {
       job.reject(asFailure(error));
       // A recogniser that failed or ran out of time may be in any state: the next picture gets a fresh one.
       stop(slot);
+      return;
     } finally {
       slot.isBusy = false;
-      if (!isClosed && slot.recogniser) {
-        slot.idleTimer = setTimeout(() => {
-          slot.idleTimer = null;
-          if (!slot.isBusy) stop(slot);
-        }, idleMs);
-        slot.idleTimer.unref();
-      }
+      stopWhenIdle(slot);
       dispatch();
     }
+    if (page.layout === 'prose') return job.resolve(page.text);
+    // The second reading only ever adds accents: anything going wrong in it leaves the first.
+    job.resolve(await withIssuerReadAgain(page, readLine, job.picture).catch(() => page.text));
   };
 
   const dispatch = () => {
@@ -243,12 +333,12 @@ export function createOcrPool({
     async close() {
       isClosed = true;
       for (const job of queue.splice(0)) job.reject(new OcrFailure('The recogniser is closed'));
-      for (const slot of slots) {
+      for (const slot of [...slots, lineSlot]) {
         if (slot.idleTimer) clearTimeout(slot.idleTimer);
         stop(slot);
       }
       // Threads stopped after a time limit may still be starting or exiting: wait for them too.
-      await Promise.all(slots.map((slot) => slot.stopping));
+      await Promise.all([...slots, lineSlot].map((slot) => slot.stopping));
     },
   };
 }

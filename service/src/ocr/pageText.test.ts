@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageText, proseText, wordsFromTsv, type RecognisedWord } from './pageText';
+import { layOutPage, pageText, proseText, wordsFromTsv, type RecognisedWord } from './pageText';
 
 // Words 10 px a letter, 20 px high.
 function word(text: string, left: number, top: number, lineKey: string): RecognisedWord {
@@ -39,6 +39,23 @@ describe('pageText', () => {
 
   it('is empty for a page without words', () => {
     expect(pageText([])).toBe('');
+  });
+});
+
+describe('layOutPage', () => {
+  it('places every word where its text stands in the page, across columns and blank lines', () => {
+    const words = [
+      word('Plaça', 60, 100, 'a'),
+      word('Nº:', 600, 96, 'b'),
+      word('A-065', 640, 96, 'b'),
+      word('Queviures', 60, 125, 'c'),
+      word('Montjuïc', 160, 125, 'c'),
+      word('Total', 60, 240, 'd'),
+    ];
+    const { text, placed } = layOutPage(words);
+    const lines = text.split('\n');
+    expect(placed.map(({ line, start, end }) => lines[line]?.slice(start, end))).toEqual(words.map((each) => each.text));
+    expect(placed.find((each) => each.word.text === 'Total')?.line).toBe(3);
   });
 });
 

@@ -15,7 +15,8 @@ export function wordsFromTsv(tsv: string): RecognisedWord[] {
   for (const row of tsv.split('\n')) {
     const columns = row.split('\t');
     if (columns.length < 12 || columns[0] !== '5') continue;
-    const text = columns.slice(11).join('\t').trim();
+    // Composed, as the field rules read it: a letter and its accent are one character, at one column.
+    const text = columns.slice(11).join('\t').trim().normalize('NFC');
     const [left, top, width, height] = columns.slice(6, 10).map(Number);
     if (text === '' || left === undefined || top === undefined || width === undefined || height === undefined) continue;
     if (![left, top, width, height].every(Number.isFinite)) continue;
@@ -46,13 +47,27 @@ function median(values: number[], fallback: number): number {
   return sorted[Math.floor(sorted.length / 2)] ?? fallback;
 }
 
+/** A word where pageText put it: its line (counting blank lines) and its columns, end excluded. */
+export interface PlacedWord {
+  word: RecognisedWord;
+  line: number;
+  start: number;
+  end: number;
+}
+
 /**
  * The page as lines of text laid out as printed: pieces of text side by side on the page share a line,
  * each at a column proportional to its place, and a wide gap between them stays a run of spaces. A
  * larger gap between lines becomes a blank line.
  */
 export function pageText(words: readonly RecognisedWord[]): string {
-  if (words.length === 0) return '';
+  return layOutPage(words).text;
+}
+
+/** pageText, with the place of every word in it, so that a stretch of the text can be found again on the picture. */
+export function layOutPage(words: readonly RecognisedWord[]): { text: string; placed: PlacedWord[] } {
+  const placed: PlacedWord[] = [];
+  if (words.length === 0) return { text: '', placed };
   const charWidth = median(
     words.filter((word) => word.text.length >= 2).map((word) => word.width / word.text.length),
     10,
@@ -101,13 +116,14 @@ export function pageText(words: readonly RecognisedWord[]): string {
       if (line === '') line = ' '.repeat(column);
       else if (isColumnBreak) line = line.padEnd(Math.max(column, line.length + 3));
       else line += ' ';
+      placed.push({ word, line: lines.length, start: line.length, end: line.length + word.text.length });
       line += word.text;
       previousWord = { right: word.left + word.width, chunk };
     }
     lines.push(line.trimEnd());
     previous = row;
   }
-  return lines.join('\n');
+  return { text: lines.join('\n'), placed };
 }
 
 /**
