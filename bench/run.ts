@@ -132,7 +132,7 @@ async function main(): Promise<number> {
     service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
     const token = await registerUser(service.origin, registerToken);
     // The journeys' user, signed in last so far: the export reads its documents.
-    storeDocuments(join(work, 'data'), EXPORT_DOCUMENTS);
+    await storeDocuments(join(work, 'data'), EXPORT_DOCUMENTS);
     // A user of its own, so that its documents reach none of the journeys below.
     const listToken = await registerUser(service.origin, registerToken);
     const { origin: runningOrigin } = service;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { openDatabase, transaction } from '../service/src/db';
 import { insertDocument } from '../service/src/documents';
+import { openStore } from '../service/src/store/openStore';
 
 const DOCUMENT_TYPES = ['invoice', 'ticket', 'text'] as const;
 
@@ -9,19 +9,19 @@ const DOCUMENT_TYPES = ['invoice', 'ticket', 'text'] as const;
  * user who signed in last: what a month of uploads would leave, without the uploads (the service reads
  * pictures slowly, and a plan limits them).
  */
-export function storeDocuments(dataDir: string, count: number, now = new Date()): void {
-  const { db } = openDatabase(join(dataDir, 'quorvail.sqlite'));
+export async function storeDocuments(dataDir: string, count: number, now = new Date()): Promise<void> {
+  const { store } = await openStore({ sqliteFile: join(dataDir, 'quorvail.sqlite') });
   try {
-    const user = db
-      .prepare('SELECT users.id AS id, users.active_account_id AS account FROM users JOIN tokens ON tokens.user_id = users.id ORDER BY tokens.id DESC LIMIT 1')
-      .get();
+    const user = await store.get(
+      'SELECT users.id AS id, users.active_account_id AS account FROM users JOIN tokens ON tokens.user_id = users.id ORDER BY tokens.id DESC LIMIT 1',
+    );
     const [userId, accountId] = [Number(user?.id), Number(user?.account)];
     if (!Number.isInteger(userId) || !Number.isInteger(accountId)) throw new Error('the service has no account to store documents in');
-    transaction(db, () => {
+    await store.transaction(async (tx) => {
       for (let index = 0; index < count; index += 1) {
         const documentType = DOCUMENT_TYPES[index % DOCUMENT_TYPES.length]!;
         const isText = documentType === 'text';
-        insertDocument(db, {
+        await insertDocument(tx, {
           accountId,
           uploadedBy: userId,
           documentType,
@@ -39,10 +39,11 @@ export function storeDocuments(dataDir: string, count: number, now = new Date())
           imageType: 'jpeg',
           filename: `bench-${index}.jpg`,
           createdAt: now,
+          recognisedAt: now,
         });
       }
     });
   } finally {
-    db.close();
+    await store.close();
   }
 }

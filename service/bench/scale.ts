@@ -59,7 +59,8 @@ interface Child {
 async function startProcess(script: string, env: Record<string, string>, ready: string): Promise<Child> {
   const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', loader, join(root, script)], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // As the service's own spawns run it: the C allocator reads these once, at the process's start.
+    env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stderr: string[] = [];

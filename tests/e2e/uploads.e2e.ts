@@ -20,7 +20,7 @@ import {
   type TestUser,
   type Variant,
 } from './support';
-import { getDocument, openScan, testPictures, type ServiceDocument } from './documentsSupport';
+import { getDocument, openScan, pickFromGallery, testPictures, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
 import { startUploadFaultProxy, type UploadFaultProxy } from './uploadFaults';
 
@@ -57,15 +57,9 @@ async function fileNamesOf(user: TestUser): Promise<string[]> {
   return documents.map((document) => document.filename).sort();
 }
 
-/** Takes a picture of the given type from the gallery and leaves it in the preview. */
-async function pickPicture(page: Page, typeName: string, fileName: string) {
-  await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'From where do you want to take the photo?' });
-  await dialog.waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: fileName, mimeType: 'image/jpeg', buffer: (await testPictures()).jpeg });
-  await dialog.waitFor({ state: 'detached' });
+/** Takes a picture of the given type from the gallery, whole, and leaves it in the preview. */
+async function pickPicture(page: Page, typeName: string, fileName: string, wholePicture?: string) {
+  await pickFromGallery(page, typeName, { name: fileName, buffer: (await testPictures()).jpeg }, wholePicture);
   await topPage(page).locator(`.picked-image img[alt="${fileName}"]`).waitFor();
 }
 
@@ -346,7 +340,7 @@ describe('the capture queue in another language', () => {
     const { page, context } = await openApp(browser, 'android', { token: user.token, email: user.email, lang: 'ca' });
     await openScan(page, 'Escanejar');
     await context.setOffline(true);
-    await pickPicture(page, 'Factura', 'factura.jpg');
+    await pickPicture(page, 'Factura', 'factura.jpg', 'Fes servir la imatge sencera');
     await topPage(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect.poll(() => keptLine(page).innerText()).toBe("Desat. S'enviarà quan hi hagi connexió.");
     await topPage(page).getByRole('button', { name: 'Enviaments pendents: 1', exact: true }).waitFor();
