@@ -291,8 +291,9 @@ describe('the capture queue and who is logged in', () => {
     const [ana, joan] = [await registerUser('Ana Taker'), await registerUser('Joan Other')];
     const { page, context } = await openAs('ios', ana);
     await openScan(page);
-    await context.setOffline(true);
+    // Picked first: in a browser without the installed web build, the crop step's code loads from the network.
     await pickPicture(page, 'Invoice', 'ana.jpg');
+    await context.setOffline(true);
     await sendAndKeep(page);
     await logOut(page);
     await context.setOffline(false);
@@ -339,8 +340,8 @@ describe('the capture queue in another language', () => {
     const user = await registerUser('Montserrat Abelló');
     const { page, context } = await openApp(browser, 'android', { token: user.token, email: user.email, lang: 'ca' });
     await openScan(page, 'Escanejar');
-    await context.setOffline(true);
     await pickPicture(page, 'Factura', 'factura.jpg', 'Fes servir la imatge sencera');
+    await context.setOffline(true);
     await topPage(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect.poll(() => keptLine(page).innerText()).toBe("Desat. S'enviarà quan hi hagi connexió.");
     await topPage(page).getByRole('button', { name: 'Enviaments pendents: 1', exact: true }).waitFor();
