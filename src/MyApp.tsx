@@ -19,8 +19,6 @@ export function MyApp() {
   useEffect(() => {
     document.title = 'Quorvail';
     recordDeviceLanguage(navigator.language);
-    // After the first paint and out of the landing bundle: captures kept on the device go up from the start.
-    void import('./uploads').then(({ startUploadQueue }) => startUploadQueue());
   }, []);
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from './ionicWidgets/bars';
 import { menu } from 'ionicons/icons';
@@ -17,6 +17,9 @@ export function LoggedInFrame({ children, scrollY = true }: { children: ReactNod
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   // On Android a swipe from the left edge opens the drawer; on iOS that edge swipe goes back.
   const swipeStart = useRef<number | null>(null);
+  // With the first logged-in screen, which a stored login shows at start: captures kept on the device go up from
+  // then on. Not on the landing screen, whose bundle stays free of the queue, and where no one could send them.
+  useEffect(() => void import('../uploads').then(({ startUploadQueue }) => startUploadQueue()), []);
 
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = isAndroid && event.clientX <= EDGE_WIDTH ? event.clientX : null;
