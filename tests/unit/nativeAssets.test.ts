@@ -88,7 +88,8 @@ describe('native icons and splash screens', () => {
     const target = path.join(work, 'untouched');
     const failure = await generate(empty, target).catch((error: { code: number; stderr: string }) => error);
     expect(failure).toMatchObject({ code: 1 });
-    expect((failure as { stderr: string }).stderr).toContain(path.join(empty, 'app-icon.svg'));
+    // Either source may be the one found missing first: the two are read at once.
+    expect((failure as { stderr: string }).stderr).toMatch(new RegExp(`Missing artwork ${empty}/(app-icon|splash)\\.svg`));
     expect(existsSync(target)).toBe(false);
   });
 });

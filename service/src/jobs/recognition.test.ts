@@ -9,7 +9,7 @@ import { startService, type RunningService } from '../server';
 import { startTestService, storeUnderTest, type TestService } from '../testService';
 
 // Each case runs the real recogniser on a few pictures.
-const OCR_TIMEOUT_MS = 90_000;
+const OCR_TIMEOUT_MS = 150_000;
 
 let invoice: SampleDocument;
 let invoicePicture: Buffer;
@@ -41,7 +41,9 @@ describe('an upload whose recognition outlasts the answer’s wait', () => {
   it(
     'is answered at once with the fields empty, and they fill in later',
     async () => {
-      const service = await startTestService({ uploadWaitMs: 0, ocr: { workers: 1 } });
+      // A generous limit: what is checked is the resumption, which a loaded machine's slow reading must not fake.
+      const ocr = { workers: 1, timeLimitMs: 60_000 };
+      const service = await startTestService({ uploadWaitMs: 0, ocr });
       running.push(service);
       const user = await service.register();
       const answer = await service.upload(user.token, invoicePicture);
@@ -60,7 +62,9 @@ describe('recognitions still waiting when the service stops', () => {
   it(
     'are done after the next start',
     async () => {
-      const service = await startTestService({ uploadWaitMs: 0, ocr: { workers: 1 } });
+      // A generous limit: what is checked is the resumption, which a loaded machine's slow reading must not fake.
+      const ocr = { workers: 1, timeLimitMs: 60_000 };
+      const service = await startTestService({ uploadWaitMs: 0, ocr });
       const user = await service.register();
       const ids: number[] = [];
       for (let index = 0; index < 3; index += 1) {
@@ -68,7 +72,7 @@ describe('recognitions still waiting when the service stops', () => {
         ids.push((answer.json as { id: number }[])[0]?.id ?? 0);
       }
       await service.service.close();
-      const restarted = await startService({ port: 0, ...service.storeOptions, ocr: { workers: 1 } });
+      const restarted = await startService({ port: 0, ...service.storeOptions, ocr });
       running.push(service, restarted);
       // One recogniser cannot have read three pictures by the stop: the case is real.
       expect((await awaitingRecognition(restarted.db)).length).toBeGreaterThan(0);
