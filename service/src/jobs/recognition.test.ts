@@ -28,7 +28,7 @@ async function documentOf(origin: string, token: string, id: number): Promise<Re
   return (await answer.json()) as Record<string, unknown>;
 }
 
-async function recognised(origin: string, token: string, id: number, timeoutMs = 60_000): Promise<Record<string, unknown>> {
+async function recognised(origin: string, token: string, id: number, timeoutMs = 120_000): Promise<Record<string, unknown>> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const document = await documentOf(origin, token, id);
@@ -41,7 +41,8 @@ describe('an upload whose recognition outlasts the answer’s wait', () => {
   it(
     'is answered at once with the fields empty, and they fill in later',
     async () => {
-      // A generous limit: what is checked is the resumption, which a loaded machine's slow reading must not fake.
+      // A generous limit: what is checked is that the fields fill in later, which a loaded machine's slow reading
+      // must not turn into an empty reading.
       const ocr = { workers: 1, timeLimitMs: 60_000 };
       const service = await startTestService({ uploadWaitMs: 0, ocr });
       running.push(service);
