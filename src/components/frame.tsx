@@ -7,6 +7,11 @@ import { imageUrl } from '../theme/images';
 import { QuorvailDrawer } from './drawer';
 import { QuorvailBottomNav } from './bottomnav';
 import { useScreenIdentity } from './screen';
+import { addTranslations } from './i18n';
+import { _tScreens } from './i18n/screenTranslations';
+
+// Before any logged-in screen renders: their texts load with them, not with the landing screen.
+addTranslations(_tScreens);
 
 const EDGE_WIDTH = 20;
 const SWIPE_DISTANCE = 60;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { _tScreens } from '../components/i18n/screenTranslations';
 import { _t } from '../components/i18n/translations';
 import { problemKeys } from './consistency';
 import { listFilters } from './listFilter';
@@ -12,6 +13,6 @@ describe('texts of the review tools', () => {
   ];
 
   it.each(keys)('%j has a Spanish and a Catalan row', (key) => {
-    expect(Object.keys(_t)).toContain(key);
+    expect([...Object.keys(_t), ...Object.keys(_tScreens)]).toContain(key);
   });
 });

@@ -8,7 +8,8 @@ import type { JobQueue, RecognitionHandler } from './jobQueue';
 
 /** The picture under its name, or still under its temporary one when the job came before the rename. */
 async function readPicture(mediaDir: string, imageName: string): Promise<Buffer | null> {
-  for (const name of [imageName, imageName + PARTIAL_SUFFIX]) {
+  // The final name once more last: the upload renames its file after the commit, which may fall between the two.
+  for (const name of [imageName, imageName + PARTIAL_SUFFIX, imageName]) {
     try {
       return await readFile(join(mediaDir, name));
     } catch (error) {

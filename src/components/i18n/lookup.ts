@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { _t } from './translations';
+import type { _tScreens } from './screenTranslations';
+import { _t, type Translation } from './translations';
 
 export type LanguageCode = 'en' | 'es' | 'ca';
 export const supportedLanguages: readonly LanguageCode[] = ['en', 'es', 'ca'];
@@ -12,10 +13,16 @@ type EnglishOnlyKey =
   | 'New Password is required'
   | 'Repeat Password is required';
 
-/** A text the lookup knows: a key of the translation table, or one of the few that stay English. */
-export type TranslationKey = keyof typeof _t | EnglishOnlyKey;
+/** A text the lookup knows: a key of the translation tables, or one of the few that stay English. */
+export type TranslationKey = keyof typeof _t | keyof typeof _tScreens | EnglishOnlyKey;
 
-let rows: ReadonlyMap<string, (typeof _t)[keyof typeof _t]> | undefined;
+let rows: Map<string, Translation> | undefined;
+
+/** Adds a table of texts that loads after the first screen (the logged-in screens' own). */
+export function addTranslations(table: Readonly<Record<string, Translation>>): void {
+  rows ??= new Map(Object.entries(_t));
+  for (const [key, row] of Object.entries(table)) rows.set(key, row);
+}
 let languageInForce: string | null = null;
 // undefined until recorded; null when recorded as unknown.
 let deviceTag: string | null | undefined;

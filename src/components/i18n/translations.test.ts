@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { _tScreens } from './screenTranslations';
 import { _t } from './translations';
 
 const rows = Object.entries(_t);
@@ -21,5 +22,12 @@ describe('translation table', () => {
     for (const [key, row] of withPlaceholders) {
       expect([placeholders(row.es), placeholders(row.ca)]).toEqual([placeholders(key), placeholders(key)]);
     }
+  });
+});
+
+describe("the logged-in screens' table", () => {
+  it('repeats no key of the main table, so that adding it changes no text already shown', () => {
+    const shared = Object.keys(_tScreens).filter((key) => Object.hasOwn(_t, key));
+    expect(shared).toEqual([]);
   });
 });
