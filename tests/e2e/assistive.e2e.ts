@@ -130,7 +130,8 @@ describe.each(variants)('for keyboard and screen-reader users in the %s variant'
     await waitForStack(page, 2);
     const held = await holdNextCall(page, '/scanned');
     await openList(page);
-    const status = topPage(page).getByRole('status');
+    // The indicator's own region: the list's export line is a status region too.
+    const status = topPage(page).getByRole('status').filter({ hasText: 'Loading' });
     await expect.poll(() => status.innerText()).toBe('Loading');
     // role="status" is a polite live region of its own; an explicit aria-live must not turn it off.
     expect(await status.getAttribute('aria-live')).not.toBe('off');
