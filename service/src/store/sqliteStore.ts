@@ -51,7 +51,8 @@ export function openSqliteStore(file: string): OpenedStore {
       return direct.run(sql, parameters);
     },
     async transaction(fn) {
-      await whenFree();
+      // Checked and taken with no await between: two transactions let go by the same one must not both begin.
+      while (held) await held;
       let release = () => {};
       held = new Promise((resolve) => (release = resolve));
       try {

@@ -56,6 +56,31 @@ describe('a store', () => {
     expect(await messages()).toEqual([...before, 'outside, kept']);
   });
 
+  it('commits transactions that were waiting for the same one, each whole', async () => {
+    const before = await messages();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let started = () => {};
+    const isStarted = new Promise<void>((resolve) => (started = resolve));
+    const first = store.transaction(async (tx) => {
+      await insertContactMessage(tx, 'first');
+      started();
+      await released;
+    });
+    await isStarted;
+    // Both wait for the first, and are let go at the same moment.
+    const waiting = ['second', 'third'].map((message) =>
+      store.transaction(async (tx) => {
+        await insertContactMessage(tx, `${message}, a`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await insertContactMessage(tx, `${message}, b`);
+      }),
+    );
+    release();
+    await Promise.all([first, ...waiting]);
+    expect((await messages()).slice(before.length).sort()).toEqual(['first', 'second, a', 'second, b', 'third, a', 'third, b']);
+  });
+
   it('keeps text as it was sent, quotes and placeholders included', async () => {
     const tricky = "O'Brien; DROP TABLE users; -- ? $1 \u00e9\u20ac";
     await insertContactMessage(store, tricky);
