@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -15,6 +14,8 @@ import { measureServiceList } from './serviceList';
 import { serveSites, type StaticServer } from './staticServer';
 import { storeDocuments } from './storedDocuments';
 import { formatTable, isWithinBudget, type Row } from './table';
+import { freePort } from '../service/src/freePort';
+import { median } from '../service/bench/stats';
 
 // Lighthouse's scores move by a few points between runs; the median of a few is stable.
 const LIGHTHOUSE_RUNS = 5;
@@ -39,26 +40,6 @@ const FAILED_LOAD: PageLoad = {
 };
 const FAILED_LIST: ListMeasure = { firstEntryMs: Number.NaN, entryElements: Number.NaN };
 const FAILED_MEMORY: MemoryMeasure = { startBytes: Number.NaN, afterFirstBytes: Number.NaN, afterBytes: Number.NaN };
-
-/** A port free right now; the app is built against it, so it must be known before the build. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-/** The middle value; NaN when any run failed, so that a failure is never hidden by the runs that worked. */
-function median(values: readonly number[]): number {
-  if (values.some(Number.isNaN)) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function medianLoad(loads: readonly PageLoad[]): PageLoad {
   const of = (key: Exclude<keyof PageLoad, 'scripts'>) => median(loads.map((load) => load[key]));

@@ -1,14 +1,9 @@
 import { join } from 'node:path';
 import { insertDocument } from '../service/src/documents';
 import { openStore } from '../service/src/store/openStore';
+import { median } from '../service/bench/stats';
 
 const RUNS = 5;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 

@@ -1,4 +1,5 @@
 // The capture benchmark's table: one measure a line, with its goal where it has one.
+export { percentile } from '../../service/bench/stats';
 
 export interface Line {
   measure: string;
@@ -8,14 +9,6 @@ export interface Line {
   digits: number;
   /** Set by formatRows: false when the goal is missed (or the value could not be measured). */
   isMet?: boolean;
-}
-
-/** The value below which the given share of the values lie (nearest rank); NaN for no values. */
-export function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(share * sorted.length)));
-  return sorted[rank - 1]!;
 }
 
 export function meetsGoal({ value, goal }: Pick<Line, 'value' | 'goal'>): boolean | undefined {

@@ -11,6 +11,7 @@ import { seededRandom, type Random } from '../src/extraction/samples/random';
 import { PICTURE_VARIANTS, renderSample, type PictureVariant } from '../src/extraction/samples/renderSample';
 import { sampleDocument, type SampleDocument } from '../src/extraction/samples/sampleDocument';
 import { startTestService, thisMonth } from '../src/testService';
+import { median } from './stats';
 
 // Fixed, so that the figures of two runs compare; --seed draws other documents, to see that the rules hold beyond these.
 const DEFAULT_SEED = 20240312;
@@ -72,12 +73,6 @@ interface Job {
 
 interface Outcome extends Job {
   fields: ExtractedFields;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function percentOf({ right, counted }: { right: number; counted: number }): string {

@@ -8,7 +8,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,6 +18,8 @@ import { seededRandom } from '../src/extraction/samples/random';
 import { renderSample } from '../src/extraction/samples/renderSample';
 import { sampleDocument } from '../src/extraction/samples/sampleDocument';
 import { startLocalPostgres, type LocalPostgres } from '../src/store/localPostgres';
+import { freePort } from '../src/freePort';
+import { percentile } from './stats';
 
 const WORKER_COUNTS = [1, 2, 4, 8];
 const KILL_RUN_WORKERS = 4;
@@ -32,23 +33,6 @@ const PASSWORD = 'bench password';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm')).href;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
-}
 
 interface Child {
   process: ChildProcess;

@@ -6,7 +6,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -15,6 +14,8 @@ import { parseArgs } from 'node:util';
 import { seededRandom } from '../src/extraction/samples/random';
 import { renderSample } from '../src/extraction/samples/renderSample';
 import { sampleDocument } from '../src/extraction/samples/sampleDocument';
+import { freePort } from '../src/freePort';
+import { percentile } from './stats';
 
 const GOALS = { peakBytes: 1.5 * 1024 ** 3, idleReturn: 0.2, cheapP99Ms: 200 };
 const LIST_SIZE = 5000;
@@ -31,23 +32,6 @@ interface Timed {
   status: number;
   ms: number;
   body: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
 /** Resident memory and thread count of a process, from /proc. */

@@ -12,8 +12,9 @@ import { startService, type RunningService, type ServiceOptions } from './server
 
 export type StoreName = 'sqlite' | 'postgres';
 
-/** The store of this row of the tests: SQLite unless the test project says PostgreSQL. */
+/** The store of this row of the tests: SQLite unless the test project says PostgreSQL (or outside Vitest, in a benchmark). */
 export function storeUnderTest(): StoreName {
+  if (!process.env.VITEST) return 'sqlite';
   return inject('store') === 'postgres' ? 'postgres' : 'sqlite';
 }
 

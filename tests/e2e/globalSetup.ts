@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startService } from '../../service/src/server';
+import { freePort } from '../../service/src/freePort';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,20 +12,9 @@ declare module 'vitest' {
   }
 }
 
-/** A port free right now; the app is built against it, so it must be known before the build. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
 /** Builds the app against a reference service of its own and serves both for the browser tests. */
 export default async function setup(project: TestProject) {
+  // Known before the build: the app is built against it.
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
   const origin = `http://127.0.0.1:${port}`;
   // One build folder per run, so that runs side by side do not overwrite each other's build.
