@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 import { answerWith, closeDialog, field, launchBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { getDocument, openList, openSummary, updateThroughApi, uploadThroughApi, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
@@ -97,9 +97,23 @@ async function holdDocumentCalls(page: Page) {
 
 /** Taps "Export CSV" and reads the downloaded file back: its bytes as text and its cells. */
 async function exportedCsv(page: Page) {
-  const download = page.waitForEvent('download');
+  const calls: string[] = [];
+  const onRequest = (request: Request) => calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  const onFinished = (request: Request) => calls.push(`done ${new URL(request.url()).pathname} ${request.failure()?.errorText ?? ''}`);
+  page.on('request', onRequest);
+  page.on('requestfinished', onFinished);
+  page.on('requestfailed', onFinished);
+  const download = page.waitForEvent('download', { timeout: 45_000 });
   await topPage(page).getByRole('button', { name: 'Export CSV' }).click();
-  const file = await download;
+  // Should the file not come, say where the export stood: its line, its progress and the calls it made.
+  const file = await download.catch(async (error: unknown) => {
+    const status = await topPage(page).locator('.export-status').innerText().catch(() => '?');
+    const progress = await topPage(page).locator('.export-progress progress').getAttribute('aria-valuetext', { timeout: 1000 }).catch(() => 'none');
+    throw new Error(`No download (${String(error)}); status "${status}", progress ${progress}; calls: ${calls.join(', ')}`);
+  });
+  page.off('request', onRequest);
+  page.off('requestfinished', onFinished);
+  page.off('requestfailed', onFinished);
   const text = await readFile((await file.path())!, 'utf8');
   return { name: file.suggestedFilename(), text, rows: Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { delimiter: ';' }).data };
 }

@@ -187,6 +187,23 @@ export interface Answer {
   body: string;
 }
 
+/**
+ * Routes the calls to the service path (of one method, when given) through `handle`, the first `times` of them
+ * when given; later ones go on to the service. The route itself stays: Playwright's own `times` removes it when
+ * used up, and a call made as it was being removed was seen to hang, never reaching the service.
+ */
+async function routeCalls(page: Page, path: string, handle: (route: Route) => Promise<void>, options: { times?: number; method?: string } = {}) {
+  let left = options.times ?? Number.POSITIVE_INFINITY;
+  await page.route(
+    (url) => url.pathname === apiPath(path),
+    async (route) => {
+      if (left <= 0 || (options.method !== undefined && route.request().method() !== options.method)) return route.fallback();
+      left -= 1;
+      await handle(route);
+    },
+  );
+}
+
 /** Answers the calls to the service path (of one method, when given) with this answer instead of the service. */
 export async function answerWith(
   page: Page,
@@ -194,19 +211,12 @@ export async function answerWith(
   answer: Answer,
   options: { method?: string; times?: number; contentType?: string } = {},
 ): Promise<void> {
-  await page.route(
-    (url) => url.pathname === apiPath(path),
-    (route) =>
-      options.method === undefined || route.request().method() === options.method
-        ? route.fulfill({ status: answer.status, contentType: options.contentType ?? 'application/json', body: answer.body })
-        : route.fallback(),
-    options.times === undefined ? undefined : { times: options.times },
-  );
+  await routeCalls(page, path, (route) => route.fulfill({ status: answer.status, contentType: options.contentType ?? 'application/json', body: answer.body }), options);
 }
 
 /** The next call to the service path gets no answer at all. */
 export async function cutNextCall(page: Page, path: string): Promise<void> {
-  await page.route((url) => url.pathname === apiPath(path), (route) => route.abort('internetdisconnected'), { times: 1 });
+  await routeCalls(page, path, (route) => route.abort('internetdisconnected'), { times: 1 });
 }
 
 export type Failure = 'no connection' | 'an unreadable body' | 'an error without "detail"';
@@ -229,9 +239,10 @@ export async function failNextCall(page: Page, path: string, failure: Failure, s
 export async function holdNextCall(page: Page, path: string) {
   let release: (answer?: Answer) => void = () => {};
   const released = new Promise<Answer | undefined>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.pathname === apiPath(path),
-    async (route: Route) => {
+  await routeCalls(
+    page,
+    path,
+    async (route) => {
       const answer = await released;
       if (answer) await route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body });
       else await route.continue();
