@@ -97,13 +97,14 @@ async function startRecogniser(languages: readonly string[] = OCR_LANGUAGES): Pr
   // A thread that crashes would otherwise raise an 'error' event that nothing handles.
   thread.on('error', () => undefined);
   const exited = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
-  // Pictures carry no resolution; without one the recogniser guesses and says so on the console.
-  await worker.setParameters({ preserve_interword_spaces: '1', user_defined_dpi: '300' });
+  // Pictures carry no resolution; without one the recogniser guesses and says so on the console. Paperwork is dark
+  // on light: reading each doubtful line a second time as light on dark cost a sixth of a page's time, for nothing.
+  await worker.setParameters({ preserve_interword_spaces: '1', user_defined_dpi: '300', tessedit_do_invert: '0' });
   return { worker, thread, exited };
 }
 
-/** Reads one stretch of a page again, in the deskewed picture's pixels; answers its text, or null when there is none. */
-type LineReading = (picture: Buffer, rotateRadians: number, box: { left: number; top: number; width: number; height: number }) => Promise<string | null>;
+/** Reads one stretch of a page again, in the picture's pixels; answers its text, or null when there is none. */
+type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<string | null>;
 
 /** The page's words that make up the columns [start, end) of one of its lines. */
 function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end: number): PlacedWord[] {
@@ -116,7 +117,7 @@ function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end
  * second reading's accents are kept only where its letters are otherwise the same (keepAccentedReading).
  */
 async function withIssuerReadAgain(page: PageReading, readLine: LineReading, picture: Buffer): Promise<string> {
-  const { text, placed, rotateRadians } = page;
+  const { text, placed } = page;
   const cell = issuerCellOf(text);
   if (!cell) return text;
   const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end);
@@ -128,7 +129,7 @@ async function withIssuerReadAgain(page: PageReading, readLine: LineReading, pic
   // A margin of paper around the letters: accents stand above the word's box as the recogniser drew it.
   const margin = Math.ceil((bottom - top) * 0.35);
   const box = { left: Math.max(0, left - margin), top: Math.max(0, top - margin), width: right - left + 2 * margin, height: bottom - top + 2 * margin };
-  const second = await readLine(picture, rotateRadians, box).catch(() => null);
+  const second = await readLine(picture, box).catch(() => null);
   if (!second) return text;
   const lines = text.split('\n');
   const line = lines[cell.lineIndex] ?? '';
@@ -139,25 +140,24 @@ async function withIssuerReadAgain(page: PageReading, readLine: LineReading, pic
   return lines.join('\n');
 }
 
-/** A page as read: its text, and for columns the place of each word and the angle the picture was turned by. */
+/** A page as read: its text, and for columns the place of each word. */
 interface PageReading {
   text: string;
   layout: PageLayout;
   placed: PlacedWord[];
-  rotateRadians: number;
 }
 
 async function readPage(worker: Worker, picture: Buffer, layout: PageLayout): Promise<PageReading> {
   if (layout === 'prose') {
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
-    const result = await worker.recognize(picture, { rotateAuto: true }, { text: false, tsv: true });
-    return { text: proseText(wordsFromTsv(result.data.tsv ?? '')), layout, placed: [], rotateRadians: 0 };
+    const result = await worker.recognize(picture, {}, { text: false, tsv: true });
+    return { text: proseText(wordsFromTsv(result.data.tsv ?? '')), layout, placed: [] };
   }
   // Sparse reading finds each piece of text apart, where reading by blocks runs a line of one column into the next.
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
-  const result = await worker.recognize(picture, { rotateAuto: true }, { text: false, tsv: true });
+  const result = await worker.recognize(picture, {}, { text: false, tsv: true });
   const { text, placed } = layOutPage(wordsFromTsv(result.data.tsv ?? ''));
-  return { text, layout, placed, rotateRadians: result.data.rotateRadians ?? 0 };
+  return { text, layout, placed };
 }
 
 function asFailure(error: unknown): OcrFailure {
@@ -267,13 +267,13 @@ export function createOcrPool({
     return recogniser;
   };
   let lineTurn: Promise<unknown> = Promise.resolve();
-  const readLine: LineReading = (picture, rotateRadians, rectangle) => {
+  const readLine: LineReading = (picture, rectangle) => {
     const reading = lineTurn.then(async () => {
       if (isClosed) return null;
       takeSlot(lineSlot);
       try {
         const result = await withinLimit(lineSlot, startLineRecogniser, (worker) =>
-          worker.recognize(picture, { rotateRadians, rectangle }, { text: true }),
+          worker.recognize(picture, { rectangle }, { text: true }),
         );
         return result.data.text.trim() || null;
       } catch {

@@ -1,9 +1,12 @@
 import sharp from 'sharp';
+import { skewDegrees } from './deskew';
 
 /** Smaller than this on a side, a picture holds no text worth reading. */
 export const MIN_TEXT_PICTURE_SIDE = 48;
 /** The long side the recogniser gets: text of a phone photo of a page stays legible, and it reads in well under a second. */
 export const PREPARED_LONG_SIDE = 1600;
+/** Leaning less than this, lines are read as well as level ones, and turning the picture would only blur it. */
+const LEAST_TURN_DEGREES = 0.3;
 /** Side of the squares over which the paper's brightness is measured; larger than a letter, smaller than a shadow. */
 const LIGHT_CELL = 32;
 
@@ -15,32 +18,35 @@ const LIGHT_CELL = 32;
 async function evenLight(grey: Buffer, width: number, height: number): Promise<Buffer> {
   const columns = Math.ceil(width / LIGHT_CELL);
   const rows = Math.ceil(height / LIGHT_CELL);
+  const cellOfColumn = Uint16Array.from({ length: width }, (_, x) => Math.floor(x / LIGHT_CELL));
   const brightest = Buffer.alloc(columns * rows);
   for (let y = 0; y < height; y += 1) {
     const rowOffset = Math.floor(y / LIGHT_CELL) * columns;
+    const pixelOffset = y * width;
     for (let x = 0; x < width; x += 1) {
-      const cell = rowOffset + Math.floor(x / LIGHT_CELL);
-      const value = grey[y * width + x] ?? 0;
-      if (value > (brightest[cell] ?? 0)) brightest[cell] = value;
+      const cell = rowOffset + cellOfColumn[x]!;
+      const value = grey[pixelOffset + x]!;
+      if (value > brightest[cell]!) brightest[cell] = value;
     }
   }
-  const paper = await sharp(brightest, { raw: { width: columns, height: rows, channels: 1 } })
+  // Smoothed over about half a cell while still one pixel a cell: the same light as blurring the full-size
+  // picture, at a thousandth of the work. sharp resizes before it blurs in one pipeline, hence two.
+  const smoothed = await sharp(brightest, { raw: { width: columns, height: rows, channels: 1 } }).blur(0.5).extractChannel(0).raw().toBuffer();
+  const paper = await sharp(smoothed, { raw: { width: columns, height: rows, channels: 1 } })
     .resize(width, height, { kernel: 'cubic', fit: 'fill' })
-    .blur(LIGHT_CELL / 2)
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const even = Buffer.alloc(width * height);
-  for (let index = 0; index < even.length; index += 1) {
-    even[index] = Math.min(255, Math.round(((grey[index] ?? 0) * 255) / Math.max(1, paper[index] ?? 255)));
-  }
-  return even;
+  // A clamped array rounds and caps at 255 as it stores.
+  const even = new Uint8ClampedArray(width * height);
+  for (let index = 0; index < even.length; index += 1) even[index] = (grey[index]! * 255) / Math.max(1, paper[index]!);
+  return Buffer.from(even.buffer, even.byteOffset, even.byteLength);
 }
 
 /**
  * The picture as the recogniser reads it best: turned upright from its EXIF orientation, grey, at a
- * size where a page's text is legible, with the light evened out. Null when it is no picture sharp can
- * decode, or too small to hold text.
+ * size where a page's text is legible, with the light evened out and its lines level. Null when it is no
+ * picture sharp can decode, or too small to hold text.
  */
 export async function preparePicture(bytes: Uint8Array): Promise<Buffer | null> {
   try {
@@ -55,7 +61,9 @@ export async function preparePicture(bytes: Uint8Array): Promise<Buffer | null> 
       .toBuffer({ resolveWithObject: true });
     const raw = { width: grey.info.width, height: grey.info.height, channels: 1 } as const;
     const even = await evenLight(grey.data, raw.width, raw.height);
-    return await sharp(even, { raw }).png({ compressionLevel: 1 }).toBuffer();
+    const skew = skewDegrees(even, raw.width, raw.height);
+    const level = Math.abs(skew) < LEAST_TURN_DEGREES ? sharp(even, { raw }) : sharp(even, { raw }).rotate(skew, { background: '#ffffff' });
+    return await level.png({ compressionLevel: 1 }).toBuffer();
   } catch {
     return null;
   }
