@@ -1,4 +1,4 @@
-// `npm run bench:extract [-- --documents N --misses --seed S --accuracy-only]`: extraction measured on generated pictures
+// `npm run bench:extract [-- --documents N --misses --seed S --accuracy-only | --speed-only]`: extraction measured on generated pictures
 // whose fields are known, in two sets (the first set, and a harder one of thermal receipts and invoices with a
 // customer's tax id), then its speed at 1, 4 and 16 pictures at once, and how fast the service answers a cheap
 // call while 32 uploads run. Exits 1 when a goal is missed.
@@ -183,6 +183,7 @@ async function main(): Promise<number> {
       misses: { type: 'boolean', default: false },
       seed: { type: 'string', default: String(DEFAULT_SEED) },
       'accuracy-only': { type: 'boolean', default: false },
+      'speed-only': { type: 'boolean', default: false },
     },
   });
   const count = Number(values.documents);
@@ -197,70 +198,74 @@ async function main(): Promise<number> {
     return PICTURE_VARIANTS.flatMap((variant) => samples.map((sample, index) => ({ set: set.name, variant, sample, index, seed: seed + index })));
   });
 
-  const accuracyLanes = Math.max(1, Math.min(16, availableParallelism() - 1));
-  let done = 0;
-  // Accuracy is the rules' and the recogniser's, not the time limit's: on a busy machine a long receipt may take
-  // longer than the service would wait, and that is measured apart, below.
-  const { outcomes, unread } = await extractAll(jobs, { workers: accuracyLanes, timeLimitMs: 120_000 }, () => {
-    done += 1;
-    process.stderr.write(`\r${done}/${jobs.length} pictures read`);
-  });
-  process.stderr.write('\n');
-
-  type Tally = { right: number; counted: number };
-  const tally = (set: string, keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight): Tally => {
-    let right = 0;
-    let counted = 0;
-    for (const outcome of outcomes) {
-      if (outcome.set !== set) continue;
-      for (const field of FIELDS_BY_TYPE[outcome.sample.type]) {
-        if (!keep(outcome, field)) continue;
-        counted += 1;
-        if (isRightHere(field, outcome.sample.fields[field], outcome.fields[field])) right += 1;
-      }
-    }
-    return { right, counted };
-  };
-  const isExactIssuer = (_field: Field, expected: string | null, actual: string | null) =>
-    expected === null || actual === null ? expected === actual : spaced(expected) === spaced(actual);
-
   const verdicts: { goal: string; isMet: boolean }[] = [];
   const verdict = (goal: string, isMet: boolean) => {
     verdicts.push({ goal, isMet });
     return isMet ? 'met' : 'MISSED';
   };
 
-  console.log(
-    `Extraction of ${count} generated documents per set (half invoices, 4 in 10 tickets, 1 in 10 texts), each as ${PICTURE_VARIANTS.length} pictures; ` +
-      `seed ${seed}; ${accuracyLanes} at once; ${unread} pictures could not be read at all.`,
-  );
+  const isExactIssuer = (_field: Field, expected: string | null, actual: string | null) =>
+    expected === null || actual === null ? expected === actual : spaced(expected) === spaced(actual);
   const lines: string[] = [];
-  for (const set of SETS) {
-    const columns = [...PICTURE_VARIANTS.map((variant) => ({ name: variant, variants: [variant] as readonly PictureVariant[] })), { name: 'all', variants: PICTURE_VARIANTS }];
-    const rows: string[][] = [[set.name, ...columns.map((column) => column.name)]];
-    const of = (column: (typeof columns)[number], keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight) =>
-      tally(set.name, (outcome, field) => column.variants.includes(outcome.variant) && keep(outcome, field), isRightHere);
-    for (const field of FIELD_ORDER) rows.push([field, ...columns.map((column) => percentOf(of(column, (_outcome, counted) => counted === field)))]);
-    rows.push(['  issuer exact', ...columns.map((column) => percentOf(of(column, (_outcome, field) => field === 'issuer', isExactIssuer)))]);
-    rows.push(['tickets', ...columns.map((column) => percentOf(of(column, (outcome) => outcome.sample.type === 'ticket')))]);
-    rows.push(['all fields', ...columns.map((column) => percentOf(of(column, () => true)))]);
-    console.log('');
-    printTable(rows);
+  let outcomes: Outcome[] = [];
+  if (!values['speed-only']) {
+    const accuracyLanes = Math.max(1, Math.min(16, availableParallelism() - 1));
+    let done = 0;
+    // Accuracy is the rules' and the recogniser's, not the time limit's: on a busy machine a long receipt may take
+    // longer than the service would wait, and that is measured apart, below.
+    const accuracy = await extractAll(jobs, { workers: accuracyLanes, timeLimitMs: 120_000 }, () => {
+      done += 1;
+      process.stderr.write(`\r${done}/${jobs.length} pictures read`);
+    });
+    outcomes = accuracy.outcomes;
+    process.stderr.write('\n');
 
-    const all = tally(set.name, () => true);
-    const tickets = tally(set.name, (outcome) => outcome.sample.type === 'ticket');
-    const issuers = tally(set.name, (_outcome, field) => field === 'issuer', isExactIssuer);
-    const invented = outcomes.filter(
-      (outcome) =>
-        outcome.set === set.name &&
-        ((outcome.sample.fields.base_21 === null && outcome.fields.base_21 !== null) || (outcome.sample.fields.iva_21 === null && outcome.fields.iva_21 !== null)),
-    ).length;
-    lines.push(
-      `${set.name}: all fields ${percentOf(all)} (≥ ${GOALS.allFields * 100} %: ${verdict(`${set.name} all fields`, share(all) >= GOALS.allFields)}), ` +
-        `tickets ${percentOf(tickets)} (≥ ${GOALS.tickets * 100} %: ${verdict(`${set.name} tickets`, share(tickets) >= GOALS.tickets)}), ` +
-        `issuers exact ${percentOf(issuers)} (≥ ${GOALS.exactIssuers * 100} %: ${verdict(`${set.name} exact issuers`, share(issuers) >= GOALS.exactIssuers)}), ` +
-        `base or VAT invented on ${invented} pictures (none: ${verdict(`${set.name} nothing invented`, invented === 0)})`,
+    type Tally = { right: number; counted: number };
+    const tally = (set: string, keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight): Tally => {
+      let right = 0;
+      let counted = 0;
+      for (const outcome of outcomes) {
+        if (outcome.set !== set) continue;
+        for (const field of FIELDS_BY_TYPE[outcome.sample.type]) {
+          if (!keep(outcome, field)) continue;
+          counted += 1;
+          if (isRightHere(field, outcome.sample.fields[field], outcome.fields[field])) right += 1;
+        }
+      }
+      return { right, counted };
+    };
+
+    console.log(
+      `Extraction of ${count} generated documents per set (half invoices, 4 in 10 tickets, 1 in 10 texts), each as ${PICTURE_VARIANTS.length} pictures; ` +
+        `seed ${seed}; ${accuracyLanes} at once; ${accuracy.unread} pictures could not be read at all.`,
     );
+    for (const set of SETS) {
+      const columns = [...PICTURE_VARIANTS.map((variant) => ({ name: variant, variants: [variant] as readonly PictureVariant[] })), { name: 'all', variants: PICTURE_VARIANTS }];
+      const rows: string[][] = [[set.name, ...columns.map((column) => column.name)]];
+      const of = (column: (typeof columns)[number], keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight) =>
+        tally(set.name, (outcome, field) => column.variants.includes(outcome.variant) && keep(outcome, field), isRightHere);
+      for (const field of FIELD_ORDER) rows.push([field, ...columns.map((column) => percentOf(of(column, (_outcome, counted) => counted === field)))]);
+      rows.push(['  issuer exact', ...columns.map((column) => percentOf(of(column, (_outcome, field) => field === 'issuer', isExactIssuer)))]);
+      rows.push(['tickets', ...columns.map((column) => percentOf(of(column, (outcome) => outcome.sample.type === 'ticket')))]);
+      rows.push(['all fields', ...columns.map((column) => percentOf(of(column, () => true)))]);
+      console.log('');
+      printTable(rows);
+
+      const all = tally(set.name, () => true);
+      const tickets = tally(set.name, (outcome) => outcome.sample.type === 'ticket');
+      const issuers = tally(set.name, (_outcome, field) => field === 'issuer', isExactIssuer);
+      const invented = outcomes.filter(
+        (outcome) =>
+          outcome.set === set.name &&
+          ((outcome.sample.fields.base_21 === null && outcome.fields.base_21 !== null) || (outcome.sample.fields.iva_21 === null && outcome.fields.iva_21 !== null)),
+      ).length;
+      lines.push(
+        `${set.name}: all fields ${percentOf(all)} (≥ ${GOALS.allFields * 100} %: ${verdict(`${set.name} all fields`, share(all) >= GOALS.allFields)}), ` +
+          `tickets ${percentOf(tickets)} (≥ ${GOALS.tickets * 100} %: ${verdict(`${set.name} tickets`, share(tickets) >= GOALS.tickets)}), ` +
+          `issuers exact ${percentOf(issuers)} (≥ ${GOALS.exactIssuers * 100} %: ${verdict(`${set.name} exact issuers`, share(issuers) >= GOALS.exactIssuers)}), ` +
+          `base or VAT invented on ${invented} pictures (none: ${verdict(`${set.name} nothing invented`, invented === 0)})`,
+      );
+    }
   }
 
   if (!values['accuracy-only']) {
