@@ -11,13 +11,12 @@ const INK_BELOW = 128;
  * The recogniser can find the angle itself, but only by laying out the whole page once more before it reads.
  */
 export function skewDegrees(grey: Uint8Array, width: number, height: number): number {
-  // Every other row and every fourth column: a letter is still several samples high and wide, and the search
-  // is eight times quicker.
+  // Every other pixel both ways: a letter is still several pixels high, and the search is four times quicker.
   const xs: number[] = [];
   const ys: number[] = [];
   for (let y = 0; y < height; y += 2) {
     const row = y * width;
-    for (let x = 0; x < width; x += 4) {
+    for (let x = 0; x < width; x += 2) {
       if ((grey[row + x] ?? 255) < INK_BELOW) {
         xs.push(x);
         ys.push(y);

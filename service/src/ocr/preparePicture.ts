@@ -29,18 +29,17 @@ async function evenLight(grey: Buffer, width: number, height: number): Promise<B
       if (value > brightest[cell]!) brightest[cell] = value;
     }
   }
-  // Smoothed over about half a cell while still one pixel a cell: the same light as blurring the full-size
-  // picture, at a thousandth of the work. sharp resizes before it blurs in one pipeline, hence two.
-  const smoothed = await sharp(brightest, { raw: { width: columns, height: rows, channels: 1 } }).blur(0.5).extractChannel(0).raw().toBuffer();
-  const paper = await sharp(smoothed, { raw: { width: columns, height: rows, channels: 1 } })
+  const paper = await sharp(brightest, { raw: { width: columns, height: rows, channels: 1 } })
     .resize(width, height, { kernel: 'cubic', fit: 'fill' })
+    .blur(LIGHT_CELL / 2)
     .extractChannel(0)
     .raw()
     .toBuffer();
-  // A clamped array rounds and caps at 255 as it stores.
-  const even = new Uint8ClampedArray(width * height);
-  for (let index = 0; index < even.length; index += 1) even[index] = (grey[index]! * 255) / Math.max(1, paper[index]!);
-  return Buffer.from(even.buffer, even.byteOffset, even.byteLength);
+  const even = Buffer.alloc(width * height);
+  for (let index = 0; index < even.length; index += 1) {
+    even[index] = Math.min(255, Math.round((grey[index]! * 255) / Math.max(1, paper[index]!)));
+  }
+  return even;
 }
 
 /**
