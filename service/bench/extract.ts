@@ -90,11 +90,14 @@ function printTable(rows: readonly string[][]): void {
 
 /**
  * The jobs' pictures, a few at a time: drawing hundreds of SVG pages at once in sharp crashed the process (the
- * font library underneath is not safe for that many threads at once).
+ * font library underneath is not safe for that many threads at once). The first is drawn alone: two first
+ * drawings side by side, each setting the font library up, crashed it too.
  */
 async function renderAll(jobs: readonly Job[]): Promise<Buffer[]> {
   const pictures: Buffer[] = new Array<Buffer>(jobs.length);
-  let next = 0;
+  const first = jobs[0];
+  if (first) pictures[0] = await renderSample(first.sample, first.variant, first.seed);
+  let next = 1;
   const lane = async () => {
     while (next < jobs.length) {
       const index = next;
