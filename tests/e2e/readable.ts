@@ -66,8 +66,12 @@ function contrastOf(target: Locator): Promise<number> {
   });
 }
 
-/** Each of the targets is visible and its text stands out from what lies under it (a ratio of 4.5 at least). */
+/**
+ * Each of the targets is visible and its text stands out from what lies under it (a ratio of 4.5 at least).
+ * Waits for the first to be shown: a screen just reloaded may still be reading what it shows.
+ */
 export async function expectReadable(targets: Locator): Promise<void> {
+  await targets.first().waitFor({ state: 'visible' }).catch(() => undefined);
   const count = await targets.count();
   expect(count).toBeGreaterThan(0);
   for (let index = 0; index < count; index += 1) {
