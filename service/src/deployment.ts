@@ -1,15 +1,6 @@
 import { resolve } from 'node:path';
 import type { ServiceOptions } from './server';
-
-type Environment = Readonly<Record<string, string | undefined>>;
-
-function wholeNumber(env: Environment, name: string, min: number): number | undefined {
-  const value = env[name];
-  if (value === undefined || value.trim() === '') return undefined;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < min) throw new Error(`${name} must be a whole number of at least ${min}: ${value}`);
-  return number;
-}
+import { wholeNumber, type Environment } from './settings';
 
 function onOrOff(env: Environment, name: string): boolean | undefined {
   const value = env[name]?.trim().toLowerCase();

@@ -1,10 +1,10 @@
 import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
 import type { ServiceOptions } from './server';
 
-type Environment = Readonly<Record<string, string | undefined>>;
+export type Environment = Readonly<Record<string, string | undefined>>;
 
 /** A whole number from the environment, at least min; undefined when the variable is not set. */
-function wholeNumber(env: Environment, name: string, min: number): number | undefined {
+export function wholeNumber(env: Environment, name: string, min: number): number | undefined {
   const value = env[name];
   if (value === undefined || value.trim() === '') return undefined;
   const number = Number(value);
