@@ -158,12 +158,13 @@ export async function listJsonIn(db: Database, accountId: number, period: Period
       [accountId, period.from.toISOString(), after[0], after[1], LIST_PAGE_ROWS],
     );
   const pieces: string[] = [];
+  const dateText = creationDateTexts();
   let after: [string, number] = [period.toExclusive.toISOString(), 0];
   for (;;) {
     const rows = await page(after);
     const entries = rows.map((row) => ({
       id: integer(row, 'id'),
-      creation_date: creationDateText(text(row, 'created_at')),
+      creation_date: dateText(text(row, 'created_at')),
       document_type: text(row, 'document_type'),
       issuer: textOrNull(row, 'issuer') ?? '',
       label: textOrNull(row, 'label'),
@@ -252,6 +253,31 @@ export function creationDateText(createdAt: string): string {
     `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ` +
     `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
   );
+}
+
+const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
+const HOUR_MS = 3_600_000;
+
+/**
+ * creationDateText for a list of many documents: reading the date in the time zone is most of the cost, and
+ * within one hour of UTC whose offset is whole hours and does not change, the local minute is the UTC minute,
+ * so the day and hour are read once per hour.
+ */
+export function creationDateTexts(): (createdAt: string) => string {
+  const hours = new Map<string, string | null>();
+  return (createdAt) => {
+    if (!UTC_INSTANT.test(createdAt)) return creationDateText(createdAt);
+    const hour = createdAt.slice(0, 13);
+    let dayAndHour = hours.get(hour);
+    if (dayAndHour === undefined) {
+      const start = new Date(`${hour}:00:00.000Z`);
+      const offset = start.getTimezoneOffset();
+      const isWhole = offset % 60 === 0 && new Date(start.getTime() + HOUR_MS - 1).getTimezoneOffset() === offset;
+      dayAndHour = isWhole ? creationDateText(start.toISOString()).slice(0, -3) : null;
+      hours.set(hour, dayAndHour);
+    }
+    return dayAndHour === null ? creationDateText(createdAt) : `${dayAndHour}:${createdAt.slice(14, 16)}`;
+  };
 }
 
 /** The document as its screen reads it; "image" and "url" both name the picture, for every type. */
