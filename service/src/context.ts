@@ -8,8 +8,8 @@ export interface ServiceContext {
   /** Where uploads queue their recognition, which a worker in this or another process takes. */
   recognition: {
     queue: JobQueue;
-    /** Documents that may wait for recognition at once; an upload past it is refused as busy. */
-    limit: number;
+    /** Documents that may wait for recognition at once, as things stand; an upload past it is refused as busy. */
+    room: () => number;
     /** How long an upload's answer waits for its recognition before it answers with the fields still empty. */
     waitMs: number;
   };

@@ -58,6 +58,26 @@ describe('a full recognition queue', () => {
   }, 30_000);
 });
 
+describe('a queue longer than the recognisers finish within the upload’s wait', () => {
+  let service: TestService;
+  let invoice: Buffer;
+  beforeAll(async () => {
+    // Room for nine by the queue's bound, but one recogniser reads about one picture in the wait.
+    service = await startTestService({ ocr: { workers: 1, queueLimit: 8 }, uploadWaitMs: 8000 });
+    invoice = await renderSample(sampleDocument(seededRandom(4), 'invoice'), 'clean', 4);
+  });
+  afterAll(() => service.close());
+
+  it('refuses what would be answered empty, and answers what it takes with its fields', async () => {
+    const user = await service.register();
+    const answers = await Promise.all(Array.from({ length: 3 }, () => service.upload(user.token, invoice)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 503, 503]);
+    const taken = answers.find((answer) => answer.status === 200)?.json as { total: unknown }[];
+    expect(taken[0]?.total).not.toBeNull();
+    expect(await scansOf(service, user)).toBe(1);
+  }, 30_000);
+});
+
 describe('a full disk', () => {
   let service: TestService;
   let png: Buffer;

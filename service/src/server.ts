@@ -17,7 +17,7 @@ import { tidyMedia } from './media';
 import type { JobQueue } from './jobs/jobQueue';
 import { createMemoryQueue } from './jobs/memoryQueue';
 import { createPgBossQueue, type PgBossQueueOptions } from './jobs/pgBossQueue';
-import { recognitionHandler, resumeWaiting } from './jobs/recognition';
+import { recognitionHandler, recognitionPace, recognitionRoom, resumeWaiting, type RecognitionPace } from './jobs/recognition';
 import { DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, type OcrOptions } from './ocr/ocrPool';
 import { HttpError, NOT_FOUND } from './http';
 import { accountRoutes } from './routes/account';
@@ -214,10 +214,11 @@ export async function startRecognition(
   ocr: OcrOptions = {},
   warn = (message: string) => console.warn(message),
   given?: Extractor,
+  pace?: RecognitionPace,
 ): Promise<Extractor> {
   const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
   const extractor = given ?? createExtractor({ ...ocr, workers });
-  await queue.work(recognitionHandler(store, mediaDir, extractor, warn), workers);
+  await queue.work(recognitionHandler(store, mediaDir, extractor, warn, pace), workers);
   return extractor;
 }
 
@@ -237,8 +238,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
   const tokenIdleMs = (options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS) * DAY_MS;
   const ocr = options.ocr ?? {};
-  const limit =
-    Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS)) + Math.max(0, Math.floor(ocr.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
+  const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
+  const limit = workers + Math.max(0, Math.floor(ocr.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
+  const waitMs = options.uploadWaitMs ?? DEFAULT_UPLOAD_WAIT_MS;
+  // Only this process's own recognisers are timed; an instance without them takes the queue's bound.
+  const pace = inProcessWorkers ? recognitionPace(workers) : undefined;
   let queue: JobQueue | undefined;
   let extractor: Extractor | undefined;
   const stopRecognition = async () => {
@@ -250,7 +254,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const context: ServiceContext = {
       db,
       mediaDir,
-      recognition: { queue, limit, waitMs: options.uploadWaitMs ?? DEFAULT_UPLOAD_WAIT_MS },
+      recognition: { queue, room: () => recognitionRoom(limit, waitMs, pace), waitMs },
       registerToken: options.registerToken ?? process.env.REGISTER_TOKEN ?? 'qvapp',
       publicOrigin: () => publicUrl ?? origin,
       tokenIdleMs,
@@ -260,7 +264,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await tidyMedia(mediaDir, (name) => known.has(name), options.databaseUrl ? SHARED_MEDIA_TIDY_AGE_MS : 0);
     await deleteExpiredTokens(db, new Date(), tokenIdleMs);
     await deleteOldSignInAttempts(db, new Date(), Math.max(DAY_MS, (options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS).windowMs));
-    if (inProcessWorkers) extractor = await startRecognition(db, queue, mediaDir, ocr, undefined, options.extractor);
+    if (inProcessWorkers) extractor = await startRecognition(db, queue, mediaDir, ocr, undefined, options.extractor, pace);
     // The in-memory queue starts empty: the documents that were waiting when the service stopped go in again.
     if (!options.databaseUrl) await resumeWaiting(db, queue);
     const demoPassword = options.seedDemo ? await ensureDemo(db, mediaDir, { isNew, password: options.demoPassword }) : null;

@@ -20,7 +20,13 @@ async function readPicture(mediaDir: string, imageName: string): Promise<Buffer 
 }
 
 /** What a worker does with a recognition job: read the picture, record the fields. */
-export function recognitionHandler(db: Database, mediaDir: string, extractor: Extractor, warn: (message: string) => void): RecognitionHandler {
+export function recognitionHandler(
+  db: Database,
+  mediaDir: string,
+  extractor: Extractor,
+  warn: (message: string) => void,
+  pace?: RecognitionPace,
+): RecognitionHandler {
   return {
     async recognise(documentId) {
       const document = await documentToRecognise(db, documentId);
@@ -32,7 +38,9 @@ export function recognitionHandler(db: Database, mediaDir: string, extractor: Ex
         await recordRecognition(db, documentId, NOTHING_EXTRACTED, new Date());
         return;
       }
+      const started = performance.now();
       const fields = await extractor.extract(document.documentType, picture, warn);
+      pace?.record(performance.now() - started);
       await recordRecognition(db, documentId, fields, new Date());
     },
     async giveUp(documentId) {
@@ -47,6 +55,44 @@ export async function resumeWaiting(db: Database, queue: JobQueue): Promise<numb
   const waiting = await awaitingRecognition(db);
   for (const id of waiting) await queue.enqueue(db, id);
   return waiting.length;
+}
+
+/** Until a picture has been read, the time one is taken to need: a photographed page on a busy machine. */
+const FIRST_GUESS_MS = 4000;
+/** How much the latest picture moves the estimate. */
+const LATEST_WEIGHT = 0.2;
+/** Of the upload's wait, the part recognition may fill: the rest goes to reading the body and storing it. */
+const WAIT_SHARE = 0.8;
+
+/** How long this process's recognisers take per picture, as the latest ones went. */
+export interface RecognitionPace {
+  record(ms: number): void;
+  /** How many documents waiting at once the recognisers finish within `waitMs`; null when not even one. */
+  finishedWithin(waitMs: number): number | null;
+}
+
+export function recognitionPace(recognisers: number, firstGuessMs = FIRST_GUESS_MS): RecognitionPace {
+  let meanMs = firstGuessMs;
+  return {
+    record(ms) {
+      meanMs += (ms - meanMs) * LATEST_WEIGHT;
+    },
+    finishedWithin(waitMs) {
+      const rounds = Math.floor((waitMs * WAIT_SHARE) / meanMs);
+      return rounds < 1 ? null : recognisers * rounds;
+    },
+  };
+}
+
+/**
+ * How many documents may wait for recognition at once: the queue's bound, and where this process recognises,
+ * no more than its recognisers finish within the upload's wait, so that an upload taken is answered with its
+ * fields rather than empty. A wait shorter than one picture answers every upload with its fields empty anyway;
+ * then the queue's bound alone holds.
+ */
+export function recognitionRoom(limit: number, waitMs: number, pace: RecognitionPace | undefined): number {
+  const finished = pace?.finishedWithin(waitMs) ?? null;
+  return finished === null ? limit : Math.min(limit, finished);
 }
 
 /** True while fewer documents wait for recognition than the queue takes. */

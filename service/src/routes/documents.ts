@@ -108,7 +108,7 @@ export function documentRoutes(context: ServiceContext) {
       const uploadKey = uploadKeyOf(request);
       const { recognition } = context;
       // Refused before the body is read: a burst must not fill memory with pictures it cannot take.
-      if (!(await hasRecognitionRoom(db, recognition.limit))) throw busy();
+      if (!(await hasRecognitionRoom(db, recognition.room()))) throw busy();
       const upload = await readUpload(request);
       if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
       const documentType = upload.documentType;
@@ -138,7 +138,7 @@ export function documentRoutes(context: ServiceContext) {
             // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
             const storedMeanwhile = uploadKey === null ? [] : await documentsOfUploadKey(tx, account.id, uploadKey);
             if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
-            if (!(await hasRecognitionRoom(tx, recognition.limit))) throw busy();
+            if (!(await hasRecognitionRoom(tx, recognition.room()))) throw busy();
             if (!(await takeScan(tx, account.id))) throw new HttpError(403, NO_SCANS_LEFT);
             const created = await insertDocument(tx, {
               ...NOTHING_EXTRACTED,
