@@ -6,8 +6,10 @@ import { cellsOf, isBlank, type TextLine } from './text';
 const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92c]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
 // "Factura simplificada T04-000123", "Fra. simpl. nº 88", "Ticket nº 000123": a till's simplified invoice names its number too.
 const DOCUMENT_WORD = String.raw`(?:(?:factura|fra\.?) simpl(?:ificada|\.)?|factura|fra\.|invoice|ticket)`;
+// "Invoice #:" read as "Invoice 4:": only after the document's word, where a lone 4 before a colon is no quantity.
+const MISREAD_HASH = '4(?= ?:)';
 const LABEL = new RegExp(
-  String.raw`(?<![a-z])(?:${DOCUMENT_WORD}(?: ?${NUMBER_MARK})?|${NUMBER_MARK}(?: ?(?:de )?${DOCUMENT_WORD})?)(?![a-z])`,
+  String.raw`(?<![a-z])(?:${DOCUMENT_WORD}(?: ?(?:${NUMBER_MARK}|${MISREAD_HASH}))?|${NUMBER_MARK}(?: ?(?:de )?${DOCUMENT_WORD})?)(?![a-z])`,
   'g',
 );
 const VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*(\S+)/;
