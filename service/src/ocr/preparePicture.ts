@@ -62,7 +62,8 @@ export async function preparePicture(bytes: Uint8Array): Promise<Buffer | null> 
     const even = await evenLight(grey.data, raw.width, raw.height);
     const skew = skewDegrees(even, raw.width, raw.height);
     const level = Math.abs(skew) < LEAST_TURN_DEGREES ? sharp(even, { raw }) : sharp(even, { raw }).rotate(skew, { background: '#ffffff' });
-    return await level.png({ compressionLevel: 1 }).toBuffer();
+    // One channel: sharp writes three otherwise, which the recogniser decodes and makes grey again, a fifth of its time.
+    return await level.toColourspace('b-w').png({ compressionLevel: 1 }).toBuffer();
   } catch {
     return null;
   }
