@@ -13,7 +13,7 @@ describe('room for uploads waiting for recognition', () => {
     ['pictures just under the wait’s share: one round', 15_000, 20_000, 5],
   ])('%s', (_case, pictureMs, waitMs, room) => {
     const pace = pictureMs === undefined ? undefined : recognitionPace(5);
-    if (pace && pictureMs !== null) for (let picture = 0; picture < 40; picture += 1) pace.record(pictureMs);
+    if (pace && typeof pictureMs === 'number') for (let picture = 0; picture < 40; picture += 1) pace.record(pictureMs);
     expect(recognitionRoom(69, waitMs, pace)).toBe(room);
   });
 
