@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { allocatorEnvironment } from './allocator.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
@@ -47,11 +48,7 @@ const code = await run(
     HOST: host,
     PORT: port,
     APP_DIR: join(root, 'dist'),
-    // glibc reads these only as the process starts. Each thread that allocates would get an arena of its own,
-    // kept after a burst of recognitions; and once a freed picture buffer has raised the size from which blocks
-    // are mapped apart, later pictures land in the arenas and stay there. Two arenas, and a fixed threshold.
-    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
-    MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || '131072',
+    ...allocatorEnvironment(),
   },
 );
 process.exit(code);

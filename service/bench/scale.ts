@@ -17,6 +17,7 @@ import type { DocumentType } from '../src/extraction';
 import { seededRandom } from '../src/extraction/samples/random';
 import { renderSample } from '../src/extraction/samples/renderSample';
 import { sampleDocument } from '../src/extraction/samples/sampleDocument';
+import { allocatorEnvironment } from '../../scripts/allocator.mjs';
 import { startLocalPostgres, type LocalPostgres } from '../src/store/localPostgres';
 import { freePort } from '../src/freePort';
 import { percentile } from './stats';
@@ -43,8 +44,8 @@ interface Child {
 async function startProcess(script: string, env: Record<string, string>, ready: string): Promise<Child> {
   const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', loader, join(root, script)], {
     cwd: root,
-    // As the service's own spawns run it: the C allocator reads these once, at the process's start.
-    env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env, ...env },
+    // As `npm start` runs the service.
+    env: { ...allocatorEnvironment(), ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stderr: string[] = [];

@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { seededRandom } from '../src/extraction/samples/random';
 import { renderSample } from '../src/extraction/samples/renderSample';
 import { sampleDocument } from '../src/extraction/samples/sampleDocument';
+import { allocatorEnvironment, allocatorName } from '../../scripts/allocator.mjs';
 import { freePort } from '../src/freePort';
 import { percentile } from './stats';
 
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvail-bench-service-'));
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm')).href;
+  const allocator = allocatorEnvironment();
 
   // The service in a process of its own, so that its memory and threads are its own and a crash is seen.
   const child: ChildProcess = spawn(process.execPath, ['--import', loader, join(root, 'service/src/main.ts')], {
@@ -68,9 +70,8 @@ async function main(): Promise<void> {
       APP_DIR: join(dataDir, 'no-app'),
       DEMO_PASSWORD: PASSWORD,
       OCR_IDLE_MS: String(OCR_IDLE_MS),
-      // As `npm start` runs it: the C allocator reads these once, at the process's start.
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+      // As `npm start` runs it.
+      ...allocator,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -276,7 +277,8 @@ async function main(): Promise<void> {
   const duringWork = cheap.filter((tick) => tick.phase.startsWith('lists') || tick.phase.startsWith('uploads'));
   const cheapP99 = percentile(duringWork.map((tick) => tick.ms), 0.99);
   const cheapFailed = duringWork.filter((tick) => tick.status !== 200).length;
-  console.log(`\nMemory: idle after one picture ${mb(coldIdle.rss)} (${coldIdle.threads} threads), idle after a first burst ${mb(idle.rss)} (${idle.threads} threads), peak ${mb(peak.rss)} (${peak.threads} threads), idle again ${mb(after.rss)} (${after.threads} threads)`);
+  console.log(`\nMemory, with the C allocator ${allocatorName(allocator)}:`);
+  console.log(`idle after one picture ${mb(coldIdle.rss)} (${coldIdle.threads} threads), idle after a first burst ${mb(idle.rss)} (${idle.threads} threads), peak ${mb(peak.rss)} (${peak.threads} threads), idle again ${mb(after.rss)} (${after.threads} threads)`);
   console.log(`Cheap call during lists and uploads: ${duringWork.length} calls, p99 ${cheapP99.toFixed(0)} ms, ${cheapFailed} not answered 200`);
 
   const uploads = [...burst32.answers, ...burst128.answers];
