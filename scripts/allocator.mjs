@@ -11,7 +11,7 @@ const JEMALLOC = [
 /**
  * The C allocator settings the service is started with; the allocator reads them only as a process starts.
  * glibc's keeps the memory a burst of recognitions left between live blocks: each recogniser started and
- * stopped leaves some behind, and the service grows burst after burst. jemalloc gives it back, so it is
+ * stopped leaves some behind, and the service grows burst after burst. jemalloc gives more of it back, so it is
  * preloaded where installed, unless LD_PRELOAD is set already (empty: glibc's). Without it, glibc gets two
  * arenas (each thread would otherwise keep one of its own) and a fixed size from which blocks are mapped apart
  * (a freed picture buffer would otherwise raise it, and later pictures would stay in the arenas).

@@ -71,8 +71,8 @@ export interface RecognitionPace {
   finishedWithin(waitMs: number): number | null;
 }
 
-export function recognitionPace(recognisers: number, firstGuessMs = FIRST_GUESS_MS): RecognitionPace {
-  let meanMs = firstGuessMs;
+export function recognitionPace(recognisers: number): RecognitionPace {
+  let meanMs = FIRST_GUESS_MS;
   return {
     record(ms) {
       meanMs += (ms - meanMs) * LATEST_WEIGHT;
