@@ -68,7 +68,10 @@ export function createPreparationThreads(count: number, idleMs = 60_000): Prepar
         if (lane.pending.size > 0) return;
         lane.thread.unref();
         lane.idleTimer = setTimeout(() => {
-          if (lane.pending.size === 0) void lane.thread.terminate();
+          if (lane.pending.size > 0) return;
+          // Out of the lanes before it stops: a picture sent while it is stopping goes to a thread of its own.
+          if (lanes[chosen] === lane) lanes[chosen] = null;
+          void lane.thread.terminate();
         }, idleMs);
         lane.idleTimer.unref();
       });
