@@ -26,6 +26,12 @@ const CHEAP_EVERY_MS = 250;
 const OCR_IDLE_MS = 3000;
 const PASSWORD = 'bench password';
 const SETTLE_MS = 20_000;
+/**
+ * Idle is reached once resident memory has stopped falling for this long. The JavaScript engine gives its
+ * emptied heap pages back only when its memory reducer runs: 19-33 s after the last call, in runs here.
+ */
+const STEADY_MS = 20_000;
+const SETTLE_AT_MOST_MS = 120_000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -173,10 +179,21 @@ async function main(): Promise<void> {
     return call('POST', '/api/v1/scan', { token: uploader.token, body: form });
   };
 
-  // Idle: the recognisers have stopped, and the service has had the time to collect its garbage and give pages back.
+  // Idle: the recognisers have stopped, and the service has collected its garbage and given the pages back.
   const settle = async () => {
+    const started = performance.now();
     await sleep(OCR_IDLE_MS + SETTLE_MS);
-    return processStatus(pid) ?? { rss: Number.NaN, threads: Number.NaN };
+    let status = processStatus(pid);
+    let lowest = status?.rss ?? Number.NaN;
+    let fellAt = performance.now();
+    while (status && performance.now() - fellAt < STEADY_MS && performance.now() - started < SETTLE_AT_MOST_MS) {
+      await sleep(1000);
+      status = processStatus(pid);
+      if (status && status.rss < lowest * 0.99) fellAt = performance.now();
+      if (status) lowest = Math.min(lowest, status.rss);
+    }
+    const seconds = Math.round((fellAt - started) / 1000);
+    return { rss: status?.rss ?? Number.NaN, threads: status?.threads ?? Number.NaN, seconds };
   };
 
   // Idle after one picture; then after a first burst, which starts every recogniser once: the memory allocator
@@ -256,7 +273,7 @@ async function main(): Promise<void> {
   isTicking = false;
   await ticker;
   clearInterval(sampler);
-  const after = exit === null ? await settle() : { rss: Number.NaN, threads: Number.NaN };
+  const after = exit === null ? await settle() : { rss: Number.NaN, threads: Number.NaN, seconds: Number.NaN };
 
   // The report.
   const statusText = (answers: readonly Timed[]) => {
@@ -278,7 +295,9 @@ async function main(): Promise<void> {
   const cheapP99 = percentile(duringWork.map((tick) => tick.ms), 0.99);
   const cheapFailed = duringWork.filter((tick) => tick.status !== 200).length;
   console.log(`\nMemory, with the C allocator ${allocatorName(allocator)}:`);
-  console.log(`idle after one picture ${mb(coldIdle.rss)} (${coldIdle.threads} threads), idle after a first burst ${mb(idle.rss)} (${idle.threads} threads), peak ${mb(peak.rss)} (${peak.threads} threads), idle again ${mb(after.rss)} (${after.threads} threads)`);
+  const idleText = (status: { rss: number; threads: number; seconds: number }) =>
+    `${mb(status.rss)} (${status.threads} threads, steady from ${status.seconds} s after the last call)`;
+  console.log(`idle after one picture ${idleText(coldIdle)}, idle after a first burst ${idleText(idle)}, peak ${mb(peak.rss)} (${peak.threads} threads), idle again ${idleText(after)}`);
   console.log(`Cheap call during lists and uploads: ${duringWork.length} calls, p99 ${cheapP99.toFixed(0)} ms, ${cheapFailed} not answered 200`);
 
   const uploads = [...burst32.answers, ...burst128.answers];
