@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -91,10 +94,48 @@ export function installableWebApp(): Plugin[] {
   })];
 }
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
+
+/**
+ * With PRECOMPRESS=1 (the builds the reference service serves), each compressible file gets .br and .gz siblings,
+ * which the service sends as they are. Off by default: a build copied into the native shells needs neither.
+ */
+export function precompressedFiles(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quorvail:precompressed-files',
+    apply: () => process.env.PRECOMPRESS === '1',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      // After the service worker has been written, so that it is compressed too.
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+          const content = readFileSync(file);
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+          // The highest quality takes half a minute on OpenCV.js's 16 MB for a few per cent: not on files that large.
+          const quality = content.length > 4_000_000 ? 9 : 11;
+          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } }));
+        }
+      },
+    },
+  };
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
 export default defineConfig({
   // Relative asset paths: the same build runs inside the native shells and under "/app/" of the reference service.
   base: './',
-  plugins: [react(), contentSecurityPolicy(), ...installableWebApp()],
+  plugins: [react(), contentSecurityPolicy(), ...installableWebApp(), precompressedFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

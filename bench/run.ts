@@ -106,7 +106,7 @@ async function main(): Promise<number> {
 
     step('building the app and the floor');
     execFileSync('node', ['scripts/render-artwork.mjs'], { stdio: 'inherit' });
-    build(['--outDir', appDir], { ...process.env, VITE_SERVICE_URL: serviceOrigin });
+    build(['--outDir', appDir], { ...process.env, VITE_SERVICE_URL: serviceOrigin, PRECOMPRESS: '1' });
     build(['--config', 'bench/floor/vite.config.ts', '--outDir', floorDir]);
 
     const registerToken = randomBytes(12).toString('hex');

@@ -36,7 +36,7 @@ if (!npmCli) {
 }
 
 console.log(`Building the app for ${serviceUrl} …`);
-const built = await run([npmCli, 'run', 'build'], { VITE_SERVICE_URL: serviceUrl });
+const built = await run([npmCli, 'run', 'build'], { VITE_SERVICE_URL: serviceUrl, PRECOMPRESS: '1' });
 if (built !== 0) {
   console.error('The build failed; the service was not started.');
   process.exit(built);

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -97,6 +99,24 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]app_login=)[^&#]*/gi, '$1[hidden]');
 }
 
+/**
+ * Answers are compressed for a phone on a mobile network: a list of 50,000 documents is 6 MB of JSON and a
+ * tenth of that compressed. Brotli at a low quality costs about as much as gzip; the app's own files come
+ * precompressed at the highest one. Pictures are compressed already: never again.
+ */
+export const compression = {
+  global: true,
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  customTypes: /^(?:application\/(?:json|javascript|manifest\+json)|text\/(?:html|css|javascript|plain)|image\/svg\+xml)\b/,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
+/** Built files named after their content (Vite's "-[hash]" names under assets/, and their .br and .gz) never change: a year. */
+export function appFileCaching(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}(?:\.\w+)+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 interface AppOptions {
   appDir?: string;
   log: boolean;
@@ -140,6 +160,7 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
     }
   });
 
+  await app.register(fastifyCompress, compression);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   // Only where a route asks for it (login and registration).
   await app.register(fastifyRateLimit, { global: false, store: signInAttemptStore(context.db) });
@@ -179,7 +200,15 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
   await app.register(pageRoutes(context));
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/app', redirect: true });
+    await app.register(fastifyStatic, {
+      root: resolve(options.appDir),
+      prefix: '/app',
+      redirect: true,
+      // A build written with PRECOMPRESS=1 has .br and .gz beside each file; without them the file goes as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appFileCaching(path)),
+    });
   } else {
     app.get('/app/', async (_request, reply) =>
       reply

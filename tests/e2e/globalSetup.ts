@@ -22,7 +22,7 @@ export default async function setup(project: TestProject) {
   execFileSync('node', ['scripts/render-artwork.mjs'], { stdio: 'inherit' });
   execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_URL: origin, VITE_EXPOSE_SCREEN_VIEWS: '1' },
+    env: { ...process.env, VITE_SERVICE_URL: origin, VITE_EXPOSE_SCREEN_VIEWS: '1', PRECOMPRESS: '1' },
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvail-e2e-'));
   const service = await startService({ port, dataDir, appDir, seedDemo: false });

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Response } from 'playwright-core';
+import { launchBrowser, openApp, pushWith, registerUser, topPage, variants, type TestUser } from './support';
+import { openList, uploadThroughApi } from './documentsSupport';
+
+let browser: Browser;
+let user: TestUser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  user = await registerUser('Distribucions Alimentàries del Penedès');
+  // Enough documents for the list's answer to be worth compressing (past 1 kB).
+  const types = ['invoice', 'ticket', 'text'];
+  for (let i = 0; i < 15; i += 1) await uploadThroughApi(user, types[i % 3]!);
+});
+afterAll(async () => browser?.close());
+
+describe.each(variants)('on the wire, in the %s variant', (variant) => {
+  it('asks for compressed answers and gets the list and the code compressed, the picture as it is', async () => {
+    const { page } = await openApp(browser, variant, { token: user.token, username: user.user });
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
+    await openList(page);
+    await pushWith(page, () => topPage(page).locator('.document-entry').first().click());
+    await page.waitForFunction(() => [...document.images].some((image) => image.src.includes('/media/') && image.complete));
+
+    const encodingOf = async (response: Response | undefined) => {
+      expect(response, 'the response was seen').toBeDefined();
+      const asked = (await response!.request().allHeaders())['accept-encoding'] ?? '';
+      return { asked: /\bbr\b/.test(asked) && /\bgzip\b/.test(asked), got: (await response!.allHeaders())['content-encoding'] };
+    };
+    const list = responses.find((response) => /\/api\/v1\/scanned\?/.test(response.url()));
+    // The screens' code loaded on the way, each of 1 kB or more (smaller files are not worth it).
+    const code = [];
+    for (const response of responses) {
+      if (/\/app\/assets\/.+\.js$/.test(response.url()) && (await response.body()).length >= 1024) code.push(response);
+    }
+    expect(code.length).toBeGreaterThan(0);
+    const picture = responses.find((response) => response.url().includes('/media/'));
+    expect(await encodingOf(list)).toEqual({ asked: true, got: 'br' });
+    for (const response of code) expect(await encodingOf(response), response.url()).toEqual({ asked: true, got: 'br' });
+    expect(await encodingOf(picture)).toEqual({ asked: true, got: undefined });
+  });
+});
