@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,9 +16,19 @@ import { renderSample } from '../src/extraction/samples/renderSample';
 import { sampleDocument } from '../src/extraction/samples/sampleDocument';
 import { allocatorEnvironment, allocatorName } from '../../scripts/allocator.mjs';
 import { freePort } from '../src/freePort';
+import { DEFAULT_OCR_WORKERS, OCR_WORKER_BYTES } from '../src/ocr/ocrPool';
 import { percentile } from './stats';
 
-const GOALS = { peakBytes: 1.5 * 1024 ** 3, idleReturn: 0.2, cheapP99Ms: 200 };
+/** The recognisers the service runs: as many as this machine holds, unless OCR_WORKERS says otherwise. */
+const RECOGNISERS = Number(process.env.OCR_WORKERS) > 0 ? Math.floor(Number(process.env.OCR_WORKERS)) : DEFAULT_OCR_WORKERS;
+const GOALS = {
+  // 1.5 GB for the five recognisers (and the name reader) this goal was set with; each one more may take its share.
+  peakBytes: 768 * 1024 ** 2 + (RECOGNISERS + 1) * OCR_WORKER_BYTES,
+  idleReturn: 0.2,
+  cheapP99Ms: 200,
+  /** Documents a minute at 16 uploads at once, as a share of what the machine's cores could do at the CPU each one took. */
+  cpuCeilingShare: 0.7,
+};
 const LIST_SIZE = 5000;
 const CONCURRENCY = 32;
 const CHEAP_EVERY_MS = 250;
@@ -39,6 +49,16 @@ interface Timed {
   status: number;
   ms: number;
   body: string;
+}
+
+/** CPU seconds a process has used, user and system, from /proc (in clock ticks of 1/100 s on Linux). */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
 }
 
 /** Resident memory and thread count of a process, from /proc. */
@@ -256,6 +276,13 @@ async function main(): Promise<void> {
     const [document] = JSON.parse(answer.body) as Record<string, unknown>[];
     return ['issuer', 'issuer_nif', 'invoice_number', 'date', 'total', 'vision_text'].some((field) => document?.[field] !== null && document?.[field] !== undefined);
   };
+  // Sixteen at once, as a busy office sends them: how much of the machine the recognisers use.
+  const cpuBefore = cpuSeconds(pid);
+  const sixteen = await runPhase('uploads, 16 at once', 64, 16, upload);
+  sixteen.recognised = sixteen.answers.filter(isRecognised).length;
+  const cpuPerDocument = (cpuSeconds(pid) - cpuBefore) / Math.max(1, sixteen.recognised);
+  const perMinute = (sixteen.recognised / sixteen.seconds) * 60;
+  const ceilingPerMinute = (availableParallelism() * 60) / cpuPerDocument;
   const burst32 = await runPhase('uploads, burst of 32', 32, 32, upload);
   burst32.recognised = burst32.answers.filter(isRecognised).length;
   let burstsDone = 0;
@@ -299,14 +326,19 @@ async function main(): Promise<void> {
     `${mb(status.rss)} (${status.threads} threads, steady from ${status.seconds} s after the last call)`;
   console.log(`idle after one picture ${idleText(coldIdle)}, idle after a first burst ${idleText(idle)}, peak ${mb(peak.rss)} (${peak.threads} threads), idle again ${idleText(after)}`);
   console.log(`Cheap call during lists and uploads: ${duringWork.length} calls, p99 ${cheapP99.toFixed(0)} ms, ${cheapFailed} not answered 200`);
+  console.log(
+    `Recognisers: ${RECOGNISERS} on ${availableParallelism()} cores; at 16 at once ${perMinute.toFixed(1)} documents a minute, ` +
+      `${cpuPerDocument.toFixed(2)} CPU seconds each, ceiling ${ceilingPerMinute.toFixed(1)} a minute (cores × 60 / CPU seconds): ${(perMinute / ceilingPerMinute).toFixed(2)} of it`,
+  );
 
-  const uploads = [...burst32.answers, ...burst128.answers];
+  const uploads = [...sixteen.answers, ...burst32.answers, ...burst128.answers];
   const unaccounted = uploads.filter((answer) => answer.status !== 503 && !isRecognised(answer)).length;
   const checks: [string, boolean][] = [
     [`no crash in ${bursts} bursts of 128 (${exit ?? `all ${burstsDone} done`})`, exit === null],
     [`peak memory under ${mb(GOALS.peakBytes)}`, peak.rss < GOALS.peakBytes],
     [`memory back within ${GOALS.idleReturn * 100} % of idle after the first burst`, after.rss <= idle.rss * (1 + GOALS.idleReturn)],
     [`every upload recognised or answered 503 (${unaccounted} neither)`, unaccounted === 0],
+    [`16 at once use at least ${GOALS.cpuCeilingShare} of the machine's CPU ceiling`, perMinute >= GOALS.cpuCeilingShare * ceilingPerMinute],
     [`cheap call p99 under ${GOALS.cheapP99Ms} ms during lists and uploads`, cheapP99 < GOALS.cheapP99Ms && cheapFailed === 0],
   ];
   console.log('');

@@ -3,7 +3,7 @@ import { createExtractor, type Extractor } from '../extraction';
 import { seededRandom } from '../extraction/samples/random';
 import { renderSample } from '../extraction/samples/renderSample';
 import { sampleDocument } from '../extraction/samples/sampleDocument';
-import { createOcrPool, defaultOcrWorkers, OCR_WORKER_BYTES, OcrBusy, OcrFailure, type OcrPool } from './ocrPool';
+import { createOcrPool, defaultOcrWorkers, OCR_WORKER_BYTES, OcrBusy, OcrFailure, recogniserMemoryBudget, SERVICE_RESERVE_BYTES, type OcrPool } from './ocrPool';
 import { preparePicture } from './preparePicture';
 
 // These run the real recogniser: its start and its reading are what the pool must survive.
@@ -102,5 +102,18 @@ describe('defaultOcrWorkers', () => {
     ['memory for less than one', 8, OCR_WORKER_BYTES / 2, 1],
   ])('gives %s its cores less one, as memory allows', (_case, cores, budget, expected) => {
     expect(defaultOcrWorkers(cores, budget)).toBe(expected);
+  });
+
+  it.each([
+    ['a 15-core machine with 23 GB available', 15, 23 * 1024 ** 3, 14],
+    ['a container limited to 1 GB on 15 cores', 15, 1024 ** 3, 3],
+    ['a container limited to 512 MB', 15, 512 * 1024 ** 2, 1],
+  ])('sizes the pool from the memory the process may use: %s', (_case, cores, available, expected) => {
+    expect(defaultOcrWorkers(cores, recogniserMemoryBudget(available))).toBe(expected);
+  });
+
+  it('keeps the service its reserve', () => {
+    expect(recogniserMemoryBudget(SERVICE_RESERVE_BYTES + OCR_WORKER_BYTES)).toBe(OCR_WORKER_BYTES);
+    expect(recogniserMemoryBudget(SERVICE_RESERVE_BYTES / 2)).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { availableParallelism, totalmem } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 import { keepAccentedReading } from '../extraction/accentedReading';
@@ -43,11 +43,20 @@ export class OcrBusy extends OcrFailure {}
  * and its share of picture preparation (see service/README.md). The recogniser that reads names again counts as one.
  */
 export const OCR_WORKER_BYTES = 128 * 1024 * 1024;
-/** What the recognisers together may take by default: a quarter of the machine, and never more than 768 MB. */
-const OCR_MEMORY_BUDGET = Math.min(totalmem() / 4, 768 * 1024 * 1024);
+/** What the service needs beside its recognisers: its own heap, upload bodies being read, large lists. */
+export const SERVICE_RESERVE_BYTES = 512 * 1024 * 1024;
+
+/**
+ * What the recognisers together may take by default: the memory this process may still use, less the service's
+ * own reserve. Node reads it from the system's available memory and from a cgroup's limit (a container's),
+ * whichever is lower.
+ */
+export function recogniserMemoryBudget(available = process.availableMemory?.() ?? freemem()): number {
+  return Math.max(0, available - SERVICE_RESERVE_BYTES);
+}
 
 /** About one recogniser per core less one for the service itself, as far as memory allows once the name reader is counted. */
-export function defaultOcrWorkers(cores = availableParallelism(), budgetBytes = OCR_MEMORY_BUDGET): number {
+export function defaultOcrWorkers(cores = availableParallelism(), budgetBytes = recogniserMemoryBudget()): number {
   return Math.max(1, Math.min(cores - 1, Math.floor(budgetBytes / OCR_WORKER_BYTES) - 1));
 }
 
