@@ -1,6 +1,6 @@
 // `npm run bench:service [-- --bursts N]`: the reference service under load, on loopback only. It runs the service in a
 // child process over a fresh data folder and measures: lists of 5,000 documents at concurrency 32, logins at
-// concurrency 32, upload bursts of 32 and of 128 generated pictures, and a cheap authenticated call every 250 ms
+// concurrency 32, uploads 16 at once (with the CPU seconds each took), upload bursts of 32 and of 128 generated pictures, and a cheap authenticated call every 250 ms
 // throughout; then the service's resident memory and threads, at peak and once idle again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
