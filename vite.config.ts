@@ -55,9 +55,20 @@ function contentSecurityPolicy(): Plugin {
 export function installableWebApp(): Plugin[] {
   // Only a build has a service worker to register (the dev server makes none). Not import.meta.env.DEV: a build run
   // under a test runner's NODE_ENV=test has it set too.
+  let outDir = 'dist';
   const registrationFlag: Plugin = {
     name: 'quorvail:service-worker-flag',
     config: (_config, { command }) => ({ define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build' ? 'on' : 'off') } }),
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+  };
+  // A first visit downloads what it shows: the landing screen and the logged-in frame. Every other screen and the
+  // capture steps (the crop step's outline finder, the PDF reader) are kept as they are first used.
+  const firstVisitOnly = (entries: { url: string; size: number; revision: string | null }[]) => {
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as ViteManifest;
+    const kept = firstVisitFiles(manifest);
+    return { manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || kept.has(entry.url)), warnings: [] };
   };
   return [registrationFlag, ...VitePWA({
     injectRegister: false,
@@ -81,17 +92,48 @@ export function installableWebApp(): Plugin[] {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
       // The install icons are fetched by the browser when it installs; the app never shows them.
       globIgnores: ['**/app-icon-*.png'],
-      // The crop step's outline worker carries OpenCV.js (about 16 MB, 4 MB gzipped): kept too, so that a
-      // picture taken without a connection can still be cropped.
+      manifestTransforms: [firstVisitOnly],
+      // Workbox refuses large files before the list is filtered: the outline worker (16 MB) never stays in it.
       maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/media\//],
-      runtimeCaching: [],
+      // Only the app's own built files, by their hashed names: never a service answer or a document picture.
+      runtimeCaching: [
+        {
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'quorvail-app-files', expiration: { maxEntries: 200 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
     },
   })];
+}
+
+/** Vite's build manifest, as far as it is read here. */
+export type ViteManifest = Record<string, { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
+
+/** The screens a first visit precaches besides the entry: the one shown after a login, which holds the frame. */
+const FIRST_VISIT_SCREENS = [/(^|\/)src\/screens\/home_logged\/homeloggedscreen\.tsx$/];
+
+/** The entry and the first logged-in screen, with everything they import statically and their styles. */
+export function firstVisitFiles(manifest: ViteManifest): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry || FIRST_VISIT_SCREENS.some((screen) => screen.test(chunk.src ?? key))) visit(key);
+  }
+  return files;
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
@@ -139,6 +181,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Read by the service worker's precache list (firstVisitFiles).
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Ionic registers every component it ships unless its modules are known to be free of side effects.

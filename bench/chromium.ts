@@ -37,8 +37,18 @@ export async function launchChromium(): Promise<LaunchedChromium> {
   ];
   // Chromium refuses to start its sandbox as root (containers, CI); anywhere else the sandbox stays on.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const child = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A process group of its own: the browser's helpers (zygote, renderers, GPU) go on writing into the profile
+  // after the browser itself has exited, and only the group tells when the last of them is gone.
+  const child = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // Out of the terminal's group, a Ctrl-C no longer reaches the browser: this run passes it on.
+  const stopGroup = (signal: NodeJS.Signals) => {
+    killGroup(child.pid, 'SIGKILL');
+    process.kill(process.pid, signal);
+  };
+  process.once('SIGINT', stopGroup);
+  process.once('SIGTERM', stopGroup);
+  process.once('exit', () => killGroup(child.pid, 'SIGKILL'));
 
   const port = await new Promise<number>((done, fail) => {
     let output = '';
@@ -63,10 +73,51 @@ export async function launchChromium(): Promise<LaunchedChromium> {
   return {
     port,
     async close() {
+      process.off('SIGINT', stopGroup);
+      process.off('SIGTERM', stopGroup);
+      const group = child.pid;
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
-      // Chromium's helper processes can still be writing into the profile for a moment after the browser exits.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (group !== undefined) await groupGone(group);
+      removeProfile(profile);
     },
   };
+}
+
+function killGroup(group: number | undefined, signal: NodeJS.Signals): void {
+  try {
+    if (group !== undefined) process.kill(-group, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+const isGroupAlive = (group: number): boolean => {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Waits for every process of the browser's group to exit: asked for 5 s, then killed. */
+async function groupGone(group: number): Promise<void> {
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  for (let waited = 0; isGroupAlive(group) && waited < 5000; waited += 50) {
+    if (waited === 0) killGroup(group, 'SIGTERM');
+    await sleep(50);
+  }
+  if (!isGroupAlive(group)) return;
+  killGroup(group, 'SIGKILL');
+  for (let waited = 0; isGroupAlive(group) && waited < 5000; waited += 50) await sleep(50);
+}
+
+/** A profile that cannot be removed is left with a warning: the measurement is done, and must still end. */
+function removeProfile(profile: string): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    console.warn(`Left Chromium's profile ${profile}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

@@ -132,8 +132,12 @@ async function browserRuns(seed: number): Promise<{ timings: CaptureTimings[]; l
       await browser.close();
       return { timings, libraryMs, photoBytes: sideways.length, chunks };
     } finally {
-      await chromium.close();
-      await server.close();
+      // The server closes even when the browser's cleanup fails: an open server would keep the run from ending.
+      try {
+        await chromium.close();
+      } finally {
+        await server.close();
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

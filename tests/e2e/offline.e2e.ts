@@ -48,4 +48,21 @@ describe.each(variants)('installable web build in the %s variant', (variant) => 
     expect(JSON.stringify(cached)).not.toContain(visitor.token);
     await context.close();
   });
+
+  it('precaches on a first visit only the landing screen and the logged-in frame, never a capture step', async () => {
+    const { page, context } = await openApp(browser, variant);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    const precached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-precache')) continue;
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(precached.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
+    expect(precached.some((path) => /\/assets\/homeloggedscreen-[^/]+\.js$/.test(path))).toBe(true);
+    expect(precached.filter((path) => /outlineWorker|pdfImport|pdf\.worker|cropPicture|CropStep|PdfChoice|opencv/i.test(path))).toEqual([]);
+    await context.close();
+  });
 });
