@@ -1,10 +1,20 @@
 // What screens use of the capture pipeline.
 import type { CaptureSteps } from './prepareUploads';
+import { toUploadJpeg } from './uploadJpeg';
 
 export { isUnreadableFile, prepareUploads, UnreadablePdfError, UnreadablePictureError, type CaptureSteps, type PrepareOptions } from './prepareUploads';
 
 /** The crop step and the PDF choice over the screen, each loaded with its first use. */
 export const overlaySteps: CaptureSteps = {
-  crop: async (file) => (await import('./views/cropPicture')).cropPicture(file),
+  crop: async (file) => {
+    let step: typeof import('./views/cropPicture');
+    try {
+      step = await import('./views/cropPicture');
+    } catch {
+      // Offline before the crop step was ever used, its code is not on the device: the picture goes whole, not lost.
+      return toUploadJpeg(file);
+    }
+    return step.cropPicture(file);
+  },
   choosePdfSplit: async (pageCount) => (await import('./views/PdfChoice')).choosePdfSplit(pageCount),
 };

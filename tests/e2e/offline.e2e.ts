@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, origin, pushWith, topPage, variants, waitForStack } from './support';
-import { openList } from './documentsSupport';
+import sharp from 'sharp';
+import { launchBrowser, openApp, origin, pushWith, registerUser, topPage, variants, waitForStack } from './support';
+import { chooseFromGallery, getDocument, openList, openScan, storedPicture, testPictures } from './documentsSupport';
 import { tourUser, type TourUser } from './screenTour';
 
 let browser: Browser;
@@ -63,6 +64,33 @@ describe.each(variants)('installable web build in the %s variant', (variant) => 
     expect(precached.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
     expect(precached.some((path) => /\/assets\/homeloggedscreen-[^/]+\.js$/.test(path))).toBe(true);
     expect(precached.filter((path) => /outlineWorker|pdfImport|pdf\.worker|cropPicture|CropStep|PdfChoice|opencv/i.test(path))).toEqual([]);
+    await context.close();
+  });
+
+  it('sends a capture taken offline before the crop step was ever used as the whole picture', async () => {
+    const user = await registerUser('Ferreteria Sant Antoni');
+    const { page, context } = await openApp(browser, variant, { token: user.token, username: user.user, email: user.email });
+    await openScan(page);
+    await context.setOffline(true);
+    const { jpeg } = await testPictures();
+    await chooseFromGallery(page, 'Ticket', { name: 'receipt.jpg', buffer: jpeg });
+    await topPage(page).locator('.picked-image img[alt="receipt.jpg"]').waitFor();
+    await topPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+    await expect.poll(() => topPage(page).getByRole('status').innerText()).toBe('Saved. It will be sent when there is a connection.');
+
+    // A page set offline hears no "online" when the connection returns; offline and back once more tells it.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const listed = async () => {
+      const response = await fetch(`${origin()}/api/v1/scanned?qfrom=2000-01-01&qto=2100-12-31`, { headers: { authorization: `Token ${user.token}` } });
+      return (await response.json()) as { id: number }[];
+    };
+    await expect.poll(async () => (await listed()).length, { timeout: 20_000 }).toBe(1);
+    const [sent] = await listed();
+    expect((await getDocument(user, sent!.id)).filename).toBe('receipt.jpg');
+    const [original, stored] = await Promise.all([sharp(jpeg).metadata(), sharp(await storedPicture(user, sent!.id)).metadata()]);
+    expect([stored.width, stored.height]).toEqual([original.width, original.height]);
     await context.close();
   });
 });
