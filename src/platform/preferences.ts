@@ -35,6 +35,21 @@ const ordinaryBackend: PreferenceBackend = {
   },
 };
 
+// In a browser the plugin's web half only wraps localStorage under the same keys, and loading it would hold the
+// first paint for a chunk of its own: the browser's storage is read here directly.
+const BROWSER_PREFIX = 'CapacitorStorage.';
+const browserBackend: PreferenceBackend = {
+  async read(key) {
+    return window.localStorage.getItem(`${BROWSER_PREFIX}${key}`);
+  },
+  async write(key, value) {
+    window.localStorage.setItem(`${BROWSER_PREFIX}${key}`, value);
+  },
+  async erase(key) {
+    window.localStorage.removeItem(`${BROWSER_PREFIX}${key}`);
+  },
+};
+
 // The token lives in the Keychain / Keystore on a device.
 const secureBackend: PreferenceBackend = {
   async read(key) {
@@ -82,8 +97,8 @@ function defaultBackends(): (key: PreferenceKey) => PreferenceBackend {
     const memory = memoryBackend();
     return () => memory;
   }
-  const tokenBackend = Capacitor.isNativePlatform() ? secureBackend : sessionBackend;
-  return (key) => (key === 'token' ? tokenBackend : ordinaryBackend);
+  if (!Capacitor.isNativePlatform()) return (key) => (key === 'token' ? sessionBackend : browserBackend);
+  return (key) => (key === 'token' ? secureBackend : ordinaryBackend);
 }
 
 function logFailure(operation: string, key: PreferenceKey) {
