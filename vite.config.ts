@@ -158,7 +158,7 @@ export function precompressedFiles(): Plugin {
           if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
           const content = readFileSync(file);
           writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
-          // The highest quality takes half a minute on OpenCV.js's 16 MB for a few per cent: not on files that large.
+          // The highest quality takes many seconds on a file of megabytes for a few per cent: not on files that large.
           const quality = content.length > 4_000_000 ? 9 : 11;
           writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } }));
         }

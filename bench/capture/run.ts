@@ -5,15 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import cvModule from '@techstark/opencv-js';
+import type { BrowserContext } from 'playwright-core';
 import sharp from 'sharp';
 import { launchChromium } from '../chromium';
 import { connectBrowser } from '../journeys';
 import { serveSites } from '../staticServer';
-import { whenReady } from '../../src/capture/openCv';
 import { createExtractor, type ExtractedFields } from '../../service/src/extraction';
 import { DEFAULT_OCR_WORKERS } from '../../service/src/ocr/ocrPool';
-import { findOutline, flattenOutline, type Cv } from '../../src/capture/outline';
+import { findOutline, flattenOutline } from '../../src/capture/outline';
 import { cornerError, wholePicture } from '../../src/capture/quad';
 import { score } from './fields';
 import type { CaptureTimings } from './page/main';
@@ -27,7 +26,10 @@ const PHOTO = { width: 1800, height: 2400 };
 // A 12-megapixel phone photo, held upright, stored sideways with EXIF orientation 6 as phones do.
 const LARGE = { width: 3024, height: 4032 };
 const BROWSER_RUNS = 3;
-const GOALS = { medianError: 0.02, p90Error: 0.05, sentBytes: 1_000_000 };
+const GOALS = { medianError: 0.005, p90Error: 0.01, sentBytes: 1_000_000, finderGzipped: 300_000, firstOutlineMs: 1500 };
+/** A phone on a mobile network, as Chrome's "Fast 4G" profile has it, and a phone's CPU. */
+const FAST_4G = { latency: 165, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 const SENT_SIDE = 2400;
 const SENT_QUALITY = 85;
 
@@ -41,20 +43,20 @@ interface Upload {
   cropped: Buffer;
 }
 
-async function cornerErrors(cv: Cv, seed: number, count: number, uploads: Upload[] | null) {
+async function cornerErrors(seed: number, count: number, uploads: Upload[] | null) {
   const results: { kind: SceneKind; error: number; found: boolean; detectMs: number }[] = [];
   for (let index = 0; index < count; index += 1) {
     const scene = await makeScene(seed, index, PHOTO.width, PHOTO.height);
     const { data, info } = await sharp(scene.jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const start = performance.now();
-    const found = findOutline(cv, { width: info.width, height: info.height, data: new Uint8ClampedArray(data) });
+    const found = findOutline({ width: info.width, height: info.height, data: new Uint8ClampedArray(data) });
     const detectMs = performance.now() - start;
     // Nothing found: the crop starts at the picture's edges, and that is what the user has to correct.
     const outline = found ?? wholePicture(info.width, info.height);
     results.push({ kind: scene.kind, error: cornerError(outline, scene.truth, info.width, info.height), found: found !== null, detectMs });
     if (uploads) {
       // What the app would send either way: the photo as it is, or the flattened page, both as its JPEGs are.
-      const flat = flattenOutline(cv, { width: info.width, height: info.height, data: new Uint8ClampedArray(data) }, outline, SENT_SIDE);
+      const flat = flattenOutline({ width: info.width, height: info.height, data: new Uint8ClampedArray(data) }, outline, SENT_SIDE);
       const cropped = await sharp(Buffer.from(flat.data.buffer), { raw: { width: flat.width, height: flat.height, channels: 4 } }).removeAlpha().jpeg({ quality: SENT_QUALITY }).toBuffer();
       uploads.push({ scene, whole: await sharp(scene.jpeg).jpeg({ quality: SENT_QUALITY }).toBuffer(), cropped });
     }
@@ -99,7 +101,9 @@ function chunkSizes(dir: string): { name: string; bytes: number; gzipped: number
     });
 }
 
-async function browserRuns(seed: number): Promise<{ timings: CaptureTimings[]; libraryMs: number; photoBytes: number; chunks: ReturnType<typeof chunkSizes> }> {
+async function browserRuns(
+  seed: number,
+): Promise<{ timings: CaptureTimings[]; libraryMs: number; first: CaptureTimings; photoBytes: number; chunks: ReturnType<typeof chunkSizes> }> {
   const work = mkdtempSync(join(tmpdir(), 'quorvail-bench-capture-'));
   try {
     step('building the capture page with the app’s settings');
@@ -121,7 +125,9 @@ async function browserRuns(seed: number): Promise<{ timings: CaptureTimings[]; l
       });
       await page.goto(`${server.origin}/capture/`);
       await page.waitForFunction(() => 'captureBench' in window);
-      step('loading OpenCV.js in Chromium');
+      step('the first crop on a fresh page over Fast 4G at 4× CPU: the outline finder downloaded with it');
+      const first = await firstCrop(context, `${server.origin}/capture/`);
+      step('starting the outline worker in Chromium');
       const libraryMs = await page.evaluate(() => (window as unknown as { captureBench: { loadLibrary(): Promise<number> } }).captureBench.loadLibrary());
       const timings: CaptureTimings[] = [];
       for (let run = 0; run < BROWSER_RUNS; run += 1) {
@@ -130,7 +136,7 @@ async function browserRuns(seed: number): Promise<{ timings: CaptureTimings[]; l
       }
       if (errors.length > 0) step(`the page reported:\n  ${errors.join('\n  ')}`);
       await browser.close();
-      return { timings, libraryMs, photoBytes: sideways.length, chunks };
+      return { timings, libraryMs, first, photoBytes: sideways.length, chunks };
     } finally {
       // The server closes even when the browser's cleanup fails: an open server would keep the run from ending.
       try {
@@ -141,6 +147,23 @@ async function browserRuns(seed: number): Promise<{ timings: CaptureTimings[]; l
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Pick to outline on a page that has nothing cached yet, throttled as a phone on a mobile network. */
+async function firstCrop(context: BrowserContext, address: string): Promise<CaptureTimings> {
+  const page = await context.newPage();
+  try {
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...FAST_4G });
+    await page.goto(address);
+    await page.waitForFunction(() => 'captureBench' in window);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await page.evaluate((photo) => (window as unknown as { captureBench: { run(address: string): Promise<CaptureTimings> } }).captureBench.run(photo), `${address}photo.jpg`);
+  } finally {
+    await page.close();
   }
 }
 
@@ -162,15 +185,14 @@ async function main(): Promise<void> {
   if (!Number.isInteger(seed)) throw new Error(`--seed takes a whole number, not ${values.seed}`);
 
   step(`finding the outline in ${count} photos (${PHOTO.width} × ${PHOTO.height}), seed ${seed}`);
-  const { cv } = await whenReady(cvModule as unknown as Cv);
   const uploads: Upload[] | null = values['no-extraction'] ? null : [];
-  const outlines = await cornerErrors(cv, seed, count, uploads);
+  const outlines = await cornerErrors(seed, count, uploads);
   step(uploads ? `the service's extraction on ${uploads.length} uploads, uncropped and cropped` : 'extraction left out (--no-extraction)');
   const accuracy = uploads ? await extractionAccuracy(uploads) : { whole: Number.NaN, cropped: Number.NaN };
   const errors = outlines.map(({ error }) => error);
-  const { timings, libraryMs, photoBytes, chunks } = await browserRuns(seed);
+  const { timings, libraryMs, first, photoBytes, chunks } = await browserRuns(seed);
   const last = timings[timings.length - 1]!;
-  const openCv = chunks.find(({ name }) => name.startsWith('outlineWorker'));
+  const finder = chunks.find(({ name }) => name.startsWith('outlineWorker'));
   const percent = (share: number) => share * 100;
 
   const lines: Line[] = [
@@ -189,13 +211,14 @@ async function main(): Promise<void> {
     { measure: '  find the outline', value: median(timings.map(({ detectMs }) => detectMs)), unit: 'ms', digits: 0 },
     { measure: '  flatten', value: median(timings.map(({ flattenMs }) => flattenMs)), unit: 'ms', digits: 0 },
     { measure: '  encode JPEG', value: median(timings.map(({ encodeMs }) => encodeMs)), unit: 'ms', digits: 0 },
-    { measure: 'outline worker start and OpenCV.js load (local server)', value: libraryMs, unit: 'ms', digits: 0 },
+    { measure: 'first crop: pick to outline, fresh page, Fast 4G, 4× CPU', value: first.decodeMs + first.detectMs, unit: 'ms', goal: { max: GOALS.firstOutlineMs }, digits: 0 },
+    { measure: 'outline worker start (local server)', value: libraryMs, unit: 'ms', digits: 0 },
     { measure: '12 MP photo as picked', value: photoBytes / 1000, unit: 'kB', digits: 0 },
     { measure: 'bytes sent, cropped', value: last.croppedBytes / 1000, unit: 'kB', goal: { max: GOALS.sentBytes / 1000 }, digits: 0 },
     { measure: 'bytes sent, whole picture', value: last.wholeBytes / 1000, unit: 'kB', goal: { max: GOALS.sentBytes / 1000 }, digits: 0 },
     { measure: `cropped picture (${last.croppedSize[0]} × ${last.croppedSize[1]}), upright`, value: last.croppedSize[1] > last.croppedSize[0] ? 1 : 0, unit: '(1 = yes)', goal: { min: 1 }, digits: 0 },
-    { measure: 'outline worker with OpenCV.js, gzipped (crop step only)', value: (openCv?.gzipped ?? Number.NaN) / 1000, unit: 'kB', digits: 0 },
-    { measure: 'outline worker with OpenCV.js, as stored', value: (openCv?.bytes ?? Number.NaN) / 1000, unit: 'kB', digits: 0 },
+    { measure: 'outline finder (worker), gzipped (crop step only)', value: (finder?.gzipped ?? Number.NaN) / 1000, unit: 'kB', goal: { max: GOALS.finderGzipped / 1000 }, digits: 1 },
+    { measure: 'outline finder (worker), as stored', value: (finder?.bytes ?? Number.NaN) / 1000, unit: 'kB', digits: 1 },
   ];
   console.log(formatRows(lines));
   console.log('Timings are from a shared machine and move between runs; the corner errors do not.');

@@ -1,15 +1,7 @@
-import { createRequire } from 'node:module';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../service/src/extraction/samples/random';
-import { whenReady } from './openCv';
-import { findOutline, flattenOutline, type Cv, type RgbaPicture } from './outline';
+import { findOutline, flattenOutline, type RgbaPicture } from './outline';
 import { cornerError, orderCorners, type Point, type Quad } from './quad';
-
-let cv: Cv;
-beforeAll(async () => {
-  // Required, not imported: the test runner would await the module object, which can carry a `then` of its own.
-  ({ cv } = await whenReady(createRequire(import.meta.url)('@techstark/opencv-js')));
-});
 
 const WIDTH = 600;
 const HEIGHT = 800;
@@ -68,7 +60,7 @@ describe('document outline', () => {
     ['a page turned by 25°', turn(rectangle(150, 170, 450, 630), 25)],
     ['a page seen in perspective', keystone],
   ])('is found for %s', (_case, page) => {
-    const found = findOutline(cv, photo(page));
+    const found = findOutline(photo(page));
     expect(found).not.toBeNull();
     expect(cornerError(found!, orderCorners(page), WIDTH, HEIGHT)).toBeLessThan(0.01);
   });
@@ -76,7 +68,7 @@ describe('document outline', () => {
   it('is the page, not a table drawn on it', () => {
     const page = rectangle(100, 100, 500, 700);
     const table: Quad[] = [rectangle(150, 300, 450, 306), rectangle(150, 500, 450, 506), rectangle(150, 300, 156, 506), rectangle(444, 300, 450, 506)];
-    const found = findOutline(cv, photo(page, table));
+    const found = findOutline(photo(page, table));
     expect(cornerError(found!, page, WIDTH, HEIGHT)).toBeLessThan(0.01);
   });
 
@@ -85,7 +77,7 @@ describe('document outline', () => {
     ['a page running off two edges of the picture', rectangle(200, 300, 650, 900)],
     ['a scrap of paper too small to be the document', rectangle(250, 350, 330, 420)],
   ])('is not found in %s', (_case, page) => {
-    expect(findOutline(cv, photo(page))).toBeNull();
+    expect(findOutline(photo(page))).toBeNull();
   });
 });
 
@@ -93,7 +85,7 @@ describe('flattening', () => {
   it('straightens a turned page, its top-left corner staying top left, at the size asked', () => {
     const page = turn(rectangle(150, 170, 450, 630), 30);
     const mark = turn(rectangle(160, 180, 200, 220), 30);
-    const flat = flattenOutline(cv, photo(page, [mark]), orderCorners(page), 400);
+    const flat = flattenOutline(photo(page, [mark]), orderCorners(page), 400);
     expect([flat.width, flat.height]).toEqual([Math.round((300 * 400) / 460), 400]);
     const greyAt = (x: number, y: number) => flat.data[(Math.round(y) * flat.width + Math.round(x)) * 4]!;
     // The mark lies 10 to 50 px from the page's top-left corner, of 300 × 460: scaled by 400/460 here.

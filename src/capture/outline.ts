@@ -1,9 +1,8 @@
-// Finding the document in a picture and flattening it, with OpenCV.js. The same code runs in the app and in Node.
-import type * as OpenCv from '@techstark/opencv-js';
+// Finding the document in a picture and flattening it, in plain TypeScript (see pixels.ts for why). The same code
+// runs in the app's worker and in Node.
 import { fitWithin } from './uploadPicture';
+import { blur, cannyEdges, close, equalize, greyOf, open, otsuBinary, perimeter, polygonArea, shapesOf, shrink, simplifyClosed, type GreyPicture } from './pixels';
 import { flattenedSize, isConvex, orderCorners, quadArea, scaleQuad, type Point, type Quad } from './quad';
-
-export type Cv = typeof OpenCv;
 
 /** Pixels as a canvas holds them: RGBA, row by row. */
 export interface RgbaPicture {
@@ -17,27 +16,17 @@ const SEARCH_SIDE = 640;
 // A document fills a fair part of a photo of it; smaller shapes are text blocks, tables or logos.
 const MIN_AREA_SHARE = 0.15;
 
-function quadFromContour(cv: Cv, contour: OpenCv.Mat): Quad | null {
-  const perimeter = cv.arcLength(contour, true);
-  const hull = new cv.Mat();
-  const approx = new cv.Mat();
-  try {
-    cv.convexHull(contour, hull, false, true);
-    for (const share of [0.02, 0.03, 0.05, 0.08]) {
-      cv.approxPolyDP(hull, approx, share * perimeter, true);
-      if (approx.rows === 4) {
-        const points: Point[] = [];
-        for (let row = 0; row < 4; row += 1) points.push({ x: approx.data32S[row * 2]!, y: approx.data32S[row * 2 + 1]! });
-        const quad = orderCorners(points);
-        return isConvex(quad) ? quad : null;
-      }
-      if (approx.rows < 4) return null;
+function quadFromHull(hull: readonly Point[]): Quad | null {
+  const length = perimeter(hull);
+  for (const share of [0.02, 0.03, 0.05, 0.08]) {
+    const corners = simplifyClosed(hull, share * length);
+    if (corners.length === 4) {
+      const quad = orderCorners(corners);
+      return isConvex(quad) ? quad : null;
     }
-    return null;
-  } finally {
-    hull.delete();
-    approx.delete();
+    if (corners.length < 4) return null;
   }
+  return null;
 }
 
 /** A shape cut off by the picture's frame: a patch of desk or light, not a page lying in the photo. */
@@ -48,29 +37,16 @@ function touchesFrame(quad: Quad, width: number, height: number): boolean {
 }
 
 /** The largest four-cornered outline among the shapes of a black-and-white picture. */
-function largestQuad(cv: Cv, binary: OpenCv.Mat, minArea: number): Quad | null {
-  const contours = new cv.MatVector();
-  const hierarchy = new cv.Mat();
+function largestQuad(binary: GreyPicture, minArea: number): Quad | null {
   let best: Quad | null = null;
   let bestArea = minArea;
-  try {
-    cv.findContours(binary, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
-    for (let index = 0; index < contours.size(); index += 1) {
-      const contour = contours.get(index);
-      try {
-        if (cv.contourArea(contour) < bestArea) continue;
-        const quad = quadFromContour(cv, contour);
-        if (quad && quadArea(quad) > bestArea && !touchesFrame(quad, binary.cols, binary.rows)) {
-          best = quad;
-          bestArea = quadArea(quad);
-        }
-      } finally {
-        contour.delete();
-      }
+  for (const { hull } of shapesOf(binary, minArea)) {
+    if (polygonArea(hull) < bestArea) continue;
+    const quad = quadFromHull(hull);
+    if (quad && quadArea(quad) > bestArea && !touchesFrame(quad, binary.width, binary.height)) {
+      best = quad;
+      bestArea = quadArea(quad);
     }
-  } finally {
-    contours.delete();
-    hierarchy.delete();
   }
   return best;
 }
@@ -79,9 +55,8 @@ function largestQuad(cv: Cv, binary: OpenCv.Mat, minArea: number): Quad | null {
  * How clearly the outline stands out: the weakest of its four edges, each the mean grey step across it.
  * A page's own edge steps all the way round; a shape cut by a shadow or a table line does not.
  */
-function edgeContrast(grey: OpenCv.Mat, quad: Quad): number {
-  const { cols, rows } = grey;
-  const data = grey.data;
+function edgeContrast(grey: GreyPicture, quad: Quad): number {
+  const { width: cols, height: rows, data } = grey;
   const at = (x: number, y: number) => data[Math.min(rows - 1, Math.max(0, Math.round(y))) * cols + Math.min(cols - 1, Math.max(0, Math.round(x)))]!;
   const step = Math.max(2, Math.round(Math.max(cols, rows) / 200));
   return Math.min(
@@ -104,71 +79,99 @@ function edgeContrast(grey: OpenCv.Mat, quad: Quad): number {
 }
 
 /** Shapes of a grey picture that could be the page: from its edges, and from the paper as its bright part. */
-function candidatesIn(cv: Cv, grey: OpenCv.Mat, minArea: number): Quad[] {
-  const blurred = new cv.Mat();
-  const edges = new cv.Mat();
-  const bright = new cv.Mat();
-  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5));
-  try {
-    cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
-    cv.Canny(blurred, edges, 50, 150);
-    cv.morphologyEx(edges, edges, cv.MORPH_CLOSE, kernel);
-    cv.threshold(blurred, bright, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
-    cv.morphologyEx(bright, bright, cv.MORPH_OPEN, kernel);
-    return [largestQuad(cv, edges, minArea), largestQuad(cv, bright, minArea)].filter((quad): quad is Quad => quad !== null);
-  } finally {
-    [blurred, edges, bright, kernel].forEach((mat) => mat.delete());
-  }
+function candidatesIn(grey: GreyPicture, minArea: number): Quad[] {
+  const blurred = blur(grey, 5);
+  const edges = close(cannyEdges(blurred, 50, 150), 5);
+  const bright = open(otsuBinary(blurred), 5);
+  return [largestQuad(edges, minArea), largestQuad(bright, minArea)].filter((quad): quad is Quad => quad !== null);
 }
 
 /**
  * The outline of the document in the picture, corners in reading order, in the picture's pixels; null when no
  * four-cornered shape of a plausible size stands out (the crop then starts at the picture's edges).
  */
-export function findOutline(cv: Cv, picture: RgbaPicture): Quad | null {
-  const source = cv.matFromImageData(picture);
-  const small = new cv.Mat();
-  const grey = new cv.Mat();
-  const spread = new cv.Mat();
-  const smooth = new cv.Mat();
-  try {
-    const size = fitWithin(picture, SEARCH_SIDE);
-    const factor = picture.width / size.width;
-    cv.resize(source, small, new cv.Size(size.width, size.height), 0, 0, cv.INTER_AREA);
-    cv.cvtColor(small, grey, cv.COLOR_RGBA2GRAY);
-    // The greys spread out as well: in a dim photo the page's edge shows only then (and a desk's grain shows more).
-    cv.equalizeHist(grey, spread);
-    cv.GaussianBlur(grey, smooth, new cv.Size(3, 3), 0);
-    const minArea = size.width * size.height * MIN_AREA_SHARE;
-    const candidates = [...candidatesIn(cv, grey, minArea), ...candidatesIn(cv, spread, minArea)].map((quad) => ({
-      quad,
-      area: quadArea(quad),
-      contrast: edgeContrast(smooth, quad),
-    }));
-    if (candidates.length === 0) return null;
-    // Among the shapes that stand out about as well as the best, the page's outer edge encloses the most.
-    const clearest = Math.max(...candidates.map(({ contrast }) => contrast));
-    const found = candidates
-      .filter(({ contrast }) => contrast >= clearest * 0.6)
-      .reduce((best, candidate) => (candidate.area > best.area ? candidate : best));
-    return scaleQuad(found.quad, factor);
-  } finally {
-    [source, small, grey, spread, smooth].forEach((mat) => mat.delete());
+export function findOutline(picture: RgbaPicture): Quad | null {
+  const size = fitWithin(picture, SEARCH_SIDE);
+  const factor = picture.width / size.width;
+  const grey = shrink(greyOf(picture), size.width, size.height);
+  // The greys spread out as well: in a dim photo the page's edge shows only then (and a desk's grain shows more).
+  const spread = equalize(grey);
+  const smooth = blur(grey, 3);
+  const minArea = size.width * size.height * MIN_AREA_SHARE;
+  const candidates = [...candidatesIn(grey, minArea), ...candidatesIn(spread, minArea)].map((quad) => ({
+    quad,
+    area: quadArea(quad),
+    contrast: edgeContrast(smooth, quad),
+  }));
+  if (candidates.length === 0) return null;
+  // Among the shapes that stand out about as well as the best, the page's outer edge encloses the most.
+  const clearest = Math.max(...candidates.map(({ contrast }) => contrast));
+  const found = candidates
+    .filter(({ contrast }) => contrast >= clearest * 0.6)
+    .reduce((best, candidate) => (candidate.area > best.area ? candidate : best));
+  return scaleQuad(found.quad, factor);
+}
+
+/** The 3×3 projective map that takes the corners of a width × height rectangle onto the quad's corners. */
+function rectangleToQuad(width: number, height: number, quad: Quad): number[] {
+  const from = [
+    [0, 0],
+    [width, 0],
+    [width, height],
+    [0, height],
+  ] as const;
+  // Eight equations in the eight unknowns h0…h7 (h8 = 1), solved by Gaussian elimination with partial pivoting.
+  const rows: number[][] = [];
+  quad.forEach(({ x, y }, index) => {
+    const [u, v] = from[index]!;
+    rows.push([u, v, 1, 0, 0, 0, -u * x, -v * x, x]);
+    rows.push([0, 0, 0, u, v, 1, -u * y, -v * y, y]);
+  });
+  for (let column = 0; column < 8; column += 1) {
+    let pivot = column;
+    for (let row = column + 1; row < 8; row += 1) if (Math.abs(rows[row]![column]!) > Math.abs(rows[pivot]![column]!)) pivot = row;
+    [rows[column], rows[pivot]] = [rows[pivot]!, rows[column]!];
+    const lead = rows[column]!;
+    for (let row = 0; row < 8; row += 1) {
+      if (row === column) continue;
+      const factor = rows[row]![column]! / lead[column]!;
+      for (let k = column; k < 9; k += 1) rows[row]![k]! -= factor * lead[k]!;
+    }
   }
+  return [...rows.map((row, index) => row[8]! / row[index]!), 1];
 }
 
 /** The part of the picture inside the outline, as a flat, straight page of at most maxSide on its long side. */
-export function flattenOutline(cv: Cv, picture: RgbaPicture, quad: Quad, maxSide: number): RgbaPicture {
+export function flattenOutline(picture: RgbaPicture, quad: Quad, maxSide: number): RgbaPicture {
   const { width, height } = fitWithin(flattenedSize(quad), maxSide);
-  const source = cv.matFromImageData(picture);
-  const from = cv.matFromArray(4, 1, cv.CV_32FC2, quad.flatMap(({ x, y }) => [x, y]));
-  const to = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]);
-  const transform = cv.getPerspectiveTransform(from, to);
-  const flat = new cv.Mat();
-  try {
-    cv.warpPerspective(source, flat, transform, new cv.Size(width, height), cv.INTER_LINEAR, cv.BORDER_REPLICATE);
-    return { width, height, data: new Uint8ClampedArray(flat.data) };
-  } finally {
-    [source, from, to, transform, flat].forEach((mat) => mat.delete());
+  const h = rectangleToQuad(width, height, quad);
+  const source = picture.data;
+  const out = new Uint8ClampedArray(width * height * 4);
+  const lastX = picture.width - 1;
+  const lastY = picture.height - 1;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const w = h[6]! * x + h[7]! * y + h[8]!;
+      // Sampled between the four nearest pixels, the picture's edge repeated beyond it.
+      const sx = Math.min(lastX, Math.max(0, (h[0]! * x + h[1]! * y + h[2]!) / w));
+      const sy = Math.min(lastY, Math.max(0, (h[3]! * x + h[4]! * y + h[5]!) / w));
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = Math.min(lastX, x0 + 1);
+      const y1 = Math.min(lastY, y0 + 1);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const a = (y0 * picture.width + x0) * 4;
+      const b = (y0 * picture.width + x1) * 4;
+      const c = (y1 * picture.width + x0) * 4;
+      const d = (y1 * picture.width + x1) * 4;
+      const target = (y * width + x) * 4;
+      for (let channel = 0; channel < 4; channel += 1) {
+        const top = source[a + channel]! + (source[b + channel]! - source[a + channel]!) * fx;
+        const bottom = source[c + channel]! + (source[d + channel]! - source[c + channel]!) * fx;
+        out[target + channel] = top + (bottom - top) * fy;
+      }
+    }
   }
+  return { width, height, data: out };
 }

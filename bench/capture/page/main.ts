@@ -43,7 +43,7 @@ async function run(address: string): Promise<CaptureTimings> {
 }
 
 async function loadLibrary(): Promise<number> {
-  // A tiny picture: the time is the worker's start and the library's load.
+  // A tiny picture: the time is the worker's start.
   const start = performance.now();
   await findOutlineAside({ width: 8, height: 8, data: new Uint8ClampedArray(8 * 8 * 4) });
   return performance.now() - start;
