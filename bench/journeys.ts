@@ -4,6 +4,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US' } as const;
 // Lighthouse's mobile preset slows the CPU four times; the timed journeys do the same.
 const CPU_SLOWDOWN = 4;
+/** Chrome's "Fast 4G" profile: what a phone on a mobile network waits for. */
+const FAST_4G = { offline: false, latency: 165, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
 const WAIT_MS = 90_000;
 
 const TAB_BAR = 'nav[aria-label="Tabs"]';
@@ -65,6 +67,8 @@ interface OpenOptions {
   /** The stored login token; none for a page that is not the app. */
   token?: string;
   isSlowed?: boolean;
+  /** Over Fast 4G as well as at 4× CPU. */
+  isOnMobileNetwork?: boolean;
   /** The answer to every request for the documents list. */
   documentsBody?: string;
 }
@@ -86,7 +90,11 @@ async function openPage(browser: Browser, url: string, options: OpenOptions): Pr
   page.setDefaultTimeout(WAIT_MS);
   page.on('pageerror', (error) => console.error(`page error at ${url}: ${error.message}`));
   const cdp = await context.newCDPSession(page);
-  if (options.isSlowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.isSlowed || options.isOnMobileNetwork) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.isOnMobileNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_4G);
+  }
   const { documentsBody } = options;
   if (documentsBody !== undefined) {
     await page.route(
@@ -128,13 +136,6 @@ export async function measureHomeShown(browser: Browser, appUrl: string, token: 
   }
 }
 
-export interface ListMeasure {
-  /** Milliseconds from the tap on the "Scanned" tab to the first frame showing an entry. */
-  firstEntryMs: number;
-  /** The most entry elements in the page: after loading, scrolled to the middle, and at the end. */
-  entryElements: number;
-}
-
 /** Scrolls the element that scrolls the entries to fraction of its range; false when nothing scrolls them. */
 function scrollEntries(page: Page, fraction: number): Promise<boolean> {
   return page.evaluate(
@@ -161,22 +162,89 @@ async function entriesInPage(page: Page): Promise<number> {
   return page.locator(ENTRY).count();
 }
 
-/** The documents list answered with body: the time to its first entry and the entry elements it keeps. */
-export async function measureList(browser: Browser, appUrl: string, token: string, documentsBody: string): Promise<ListMeasure> {
-  const { context, page } = await openPage(browser, appUrl, { token, isSlowed: true, documentsBody });
+export interface WaitMeasure {
+  /** Milliseconds from the tap to the first frame that shows what was asked for. */
+  appMs: number;
+  /** The least that could take in the same page: the same request again, its answer parsed, and one frame. */
+  limitMs: number;
+}
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/**
+ * The request again from the page, as the app made it (over the same network and CPU), read, parsed and one
+ * frame painted: what no app could do faster.
+ */
+function limitInPage(page: Page, request: SentRequest): Promise<number> {
+  return page.evaluate(async ({ url, method, headers, body }) => {
+    const started = performance.now();
+    const response = await fetch(url, { method, headers, body, cache: 'no-store' });
+    JSON.parse(await response.text());
+    await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    return performance.now() - started;
+  }, request);
+}
+
+/** The first request whose address matches, with what the page set on it (not the browser's own headers). */
+function recordRequest(page: Page, matches: (url: URL) => boolean): () => SentRequest {
+  let seen: SentRequest | null = null;
+  page.on('request', (request) => {
+    if (seen || !matches(new URL(request.url()))) return;
+    const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => ['authorization', 'content-type'].includes(name.toLowerCase())));
+    seen = { url: request.url(), method: request.method(), headers, body: request.postData() };
+  });
+  return () => {
+    if (!seen) throw new Error('the request was not seen');
+    return seen;
+  };
+}
+
+/**
+ * The documents list as the reference service answers it, over Fast 4G at 4× CPU: tap on "Scanned" to the first
+ * frame with an entry, beside its limit; then the most entry elements in the page, loaded and scrolled.
+ */
+export async function measureListOnService(browser: Browser, appUrl: string, token: string): Promise<WaitMeasure & { entryElements: number }> {
+  const { context, page } = await openPage(browser, appUrl, { token, isOnMobileNetwork: true });
   try {
     await waitForStack(page, HOME_STACK);
+    const listRequest = recordRequest(page, (url) => url.pathname.endsWith('/api/v1/scanned'));
     await page.evaluate((selector) => (window as unknown as BenchWindow).quorvailBench.armClickToShown(selector), ENTRY);
     await scannedTab(page).click();
-    const firstEntryMs = await page.evaluate(() => (window as unknown as BenchWindow).quorvailBench.clickToShown);
-    if (firstEntryMs === null) throw new Error('the tap on "Scanned" was not seen');
+    const appMs = await page.evaluate(() => (window as unknown as BenchWindow).quorvailBench.clickToShown);
+    if (appMs === null) throw new Error('the tap on "Scanned" was not seen');
     await waitForStack(page, HOME_STACK + 1);
+    const limitMs = await limitInPage(page, listRequest());
     const counts = [await entriesInPage(page)];
     for (const fraction of [0.5, 1]) {
       if (!(await scrollEntries(page, fraction))) throw new Error('found nothing that scrolls the documents list');
       counts.push(await entriesInPage(page));
     }
-    return { firstEntryMs, entryElements: Math.max(...counts) };
+    return { appMs, limitMs, entryElements: Math.max(...counts) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the landing screen, over Fast 4G at 4× CPU: the tap on "Login" with a filled form to the logged-in home. */
+export async function measureLogin(browser: Browser, appUrl: string, email: string, password: string): Promise<WaitMeasure> {
+  const { context, page } = await openPage(browser, appUrl, { isOnMobileNetwork: true });
+  try {
+    await waitForStack(page, 1);
+    await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForStack(page, 2);
+    await topPage(page).getByLabel('Email').fill(email);
+    await topPage(page).getByLabel('Password').fill(password);
+    const loginRequest = recordRequest(page, (url) => url.pathname.endsWith('/api/v1/login'));
+    await page.evaluate((selector) => (window as unknown as BenchWindow).quorvailBench.armClickToShown(selector), TAB_BAR);
+    await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    const appMs = await page.evaluate(() => (window as unknown as BenchWindow).quorvailBench.clickToShown);
+    if (appMs === null) throw new Error('the tap on "Login" was not seen');
+    return { appMs, limitMs: await limitInPage(page, loginRequest()) };
   } finally {
     await context.close();
   }

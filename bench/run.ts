@@ -8,7 +8,8 @@ import { startService, type RunningService } from '../service/src/server';
 import { launchChromium, type LaunchedChromium } from './chromium';
 import { chunkGzipBytes } from './chunks';
 import { documentsAnswer } from './documents';
-import { connectBrowser, measureExport, measureHomeShown, measureList, measureMemory, measurePageHeap, type ListMeasure, type MemoryMeasure } from './journeys';
+import { connectBrowser, measureExport, measureHomeShown, measureListOnService, measureLogin, measureMemory, measurePageHeap, type MemoryMeasure, type WaitMeasure } from './journeys';
+import { firstVisitBytes } from './firstVisit';
 import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
 import { measureServiceList } from './serviceList';
 import { serveSites, type StaticServer } from './staticServer';
@@ -27,7 +28,10 @@ const SERVICE_LIST_SIZE = 50_000;
 const EXPORT_DOCUMENTS = 1000;
 // `npm run bench -- --export-only` times the CSV export alone, for a quick look on a busy machine.
 const isExportOnly = process.argv.includes('--export-only');
-const JOURNEYS_NOTE = '390 × 844 page, CPU slowed 4× for the timings, heap after forced garbage collection';
+const JOURNEYS_NOTE =
+  '390 × 844 page, CPU slowed 4× for the timings; the login and the lists against the reference service over Fast 4G ' +
+  '(165 ms, 9 / 1.5 Mbit/s), each beside its limit measured in the same page (the same request again, parsed, one frame); ' +
+  'heap after forced garbage collection';
 const KB = 1000;
 const MB = 1024 * 1024;
 
@@ -38,7 +42,10 @@ const FAILED_LOAD: PageLoad = {
   totalBlockingTimeMs: Number.NaN,
   performanceScore: Number.NaN,
 };
-const FAILED_LIST: ListMeasure = { firstEntryMs: Number.NaN, entryElements: Number.NaN };
+const FAILED_LIST: WaitMeasure & { entryElements: number } = { appMs: Number.NaN, limitMs: Number.NaN, entryElements: Number.NaN };
+const FAILED_WAIT: WaitMeasure = { appMs: Number.NaN, limitMs: Number.NaN };
+/** A wait the user sees may be at most this multiple of the least it could take (its limit, measured beside it). */
+const WAIT_RATIO = 1.5;
 const FAILED_MEMORY: MemoryMeasure = { startBytes: Number.NaN, afterFirstBytes: Number.NaN, afterBytes: Number.NaN };
 
 function medianLoad(loads: readonly PageLoad[]): PageLoad {
@@ -71,7 +78,7 @@ function build(args: readonly string[], env: NodeJS.ProcessEnv = process.env): v
   execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--logLevel', 'warn', ...args], { stdio: 'inherit', env });
 }
 
-async function registerUser(origin: string, registerToken: string): Promise<string> {
+async function registerUser(origin: string, registerToken: string): Promise<{ token: string; email: string; password: string }> {
   const email = `bench-${randomBytes(6).toString('hex')}@example.test`;
   const password = randomBytes(12).toString('hex');
   const response = await fetch(`${origin}/api/v1/register`, {
@@ -80,7 +87,7 @@ async function registerUser(origin: string, registerToken: string): Promise<stri
     body: JSON.stringify({ name: 'Bench', last_name: 'User', email, email2: email, password, token: registerToken }),
   });
   if (response.status !== 200) throw new Error(`registration refused: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { token: string }).token;
+  return { token: ((await response.json()) as { token: string }).token, email, password };
 }
 
 /** The landing screen's scripts, largest first: where to look when its JavaScript is over budget. */
@@ -111,11 +118,19 @@ async function main(): Promise<number> {
 
     const registerToken = randomBytes(12).toString('hex');
     service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
-    const token = await registerUser(service.origin, registerToken);
+    // Users with 100 and 10,000 documents of this month, each stored while it is the one signed in last.
+    const listTokens = new Map<number, string>();
+    for (const size of LIST_SIZES.filter((size) => size !== SERVICE_LIST_SIZE)) {
+      listTokens.set(size, (await registerUser(service.origin, registerToken)).token);
+      await storeDocuments(join(work, 'data'), size);
+    }
+    const journeysUser = await registerUser(service.origin, registerToken);
+    const { token } = journeysUser;
     // The journeys' user, signed in last so far: the export reads its documents.
     await storeDocuments(join(work, 'data'), EXPORT_DOCUMENTS);
-    // A user of its own, so that its documents reach none of the journeys below.
-    const listToken = await registerUser(service.origin, registerToken);
+    // A user of its own, so that its documents reach none of the journeys below; the list of 50,000 is its.
+    const listToken = (await registerUser(service.origin, registerToken)).token;
+    listTokens.set(SERVICE_LIST_SIZE, listToken);
     const { origin: runningOrigin } = service;
     step(`the service's documents list of ${SERVICE_LIST_SIZE.toLocaleString('en')}`);
     const serviceListMs = await attempt(
@@ -123,11 +138,8 @@ async function main(): Promise<number> {
       () => measureServiceList(runningOrigin, listToken, join(work, 'data'), SERVICE_LIST_SIZE),
       Number.NaN,
     );
-    // Both builds from one gzipping server, so that Lighthouse sees what a phone would download.
-    sites = await serveSites([
-      { prefix: '/app/', dir: appDir },
-      { prefix: '/floor/', dir: floorDir },
-    ]);
+    // The floor from a gzipping server, so that Lighthouse sees what a phone would download.
+    sites = await serveSites([{ prefix: '/floor/', dir: floorDir }]);
     chromium = await launchChromium();
     const { port: debuggingPort } = chromium;
     const { origin: sitesOrigin } = sites;
@@ -151,7 +163,8 @@ async function main(): Promise<number> {
     const appLoads: PageLoad[] = [];
     const floorLoads: PageLoad[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-      appLoads.push(await attempt('the landing screen', () => measurePageLoad(`${sitesOrigin}/app/`, debuggingPort), FAILED_LOAD));
+      // The landing screen as the reference service serves it (precompressed, cached by name); the floor gzipped.
+      appLoads.push(await attempt('the landing screen', () => measurePageLoad(appUrl, debuggingPort), FAILED_LOAD));
       floorLoads.push(await attempt('the floor', () => measurePageLoad(`${sitesOrigin}/floor/`, debuggingPort), FAILED_LOAD));
     }
     const app = medianLoad(appLoads);
@@ -166,13 +179,16 @@ async function main(): Promise<number> {
       homeTimes.push(await attempt('the logged-in home', () => measureHomeShown(connected, appUrl, token), Number.NaN));
     }
 
+    step('login over Fast 4G');
+    const login = await attempt('the login', () => measureLogin(connected, appUrl, journeysUser.email, journeysUser.password), FAILED_WAIT);
+
     const listRows: Row[] = [];
     for (const size of LIST_SIZES) {
-      step(`documents list of ${size.toLocaleString('en')}`);
-      const list = await attempt(`the list of ${size}`, () => measureList(connected, appUrl, token, documentsAnswer(size)), FAILED_LIST);
+      step(`documents list of ${size.toLocaleString('en')} from the service over Fast 4G`);
+      const list = await attempt(`the list of ${size}`, () => measureListOnService(connected, appUrl, listTokens.get(size)!), FAILED_LIST);
       const name = `list of ${size.toLocaleString('en')}`;
       listRows.push(
-        { measure: `${name}: tap to first entry`, unit: 'ms', app: list.firstEntryMs },
+        { measure: `${name}: tap to first entry (limit: its answer)`, unit: 'ms', app: list.appMs, floor: list.limitMs, budget: { maxRatio: WAIT_RATIO } },
         { measure: `${name}: entry elements`, unit: '', app: list.entryElements, budget: { max: 30 } },
       );
     }
@@ -188,11 +204,14 @@ async function main(): Promise<number> {
       digits: 1,
       app: app.scriptBytes / KB,
       floor: floor.scriptBytes / KB,
-      budget: { max: 150, maxRatio: 1.25 },
+      budget: { max: 150, maxRatio: 1.2 },
     };
+    const firstVisit = firstVisitBytes(appDir);
     const rows: Row[] = [
       scriptRow,
-      { measure: 'landing: Largest Contentful Paint', unit: 'ms', app: app.largestContentfulPaintMs, floor: floor.largestContentfulPaintMs },
+      { measure: 'landing: Largest Contentful Paint', unit: 'ms', app: app.largestContentfulPaintMs, floor: floor.largestContentfulPaintMs, budget: { maxRatio: 1.15 } },
+      { measure: `first visit: download, service worker's precache included (${firstVisit.files} files)`, unit: 'kB', digits: 0, app: firstVisit.bytes / KB, budget: { max: 1000 } },
+      { measure: 'login: tap to home (limit: its answer)', unit: 'ms', app: login.appMs, floor: login.limitMs, budget: { maxRatio: WAIT_RATIO } },
       { measure: 'landing: Total Blocking Time', unit: 'ms', app: app.totalBlockingTimeMs, floor: floor.totalBlockingTimeMs, budget: { max: 100 } },
       { measure: 'landing: performance score', unit: '', app: app.performanceScore, floor: floor.performanceScore, budget: { min: 95 } },
       { measure: 'logged-in home: start to first frame', unit: 'ms', app: median(homeTimes) },

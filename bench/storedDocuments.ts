@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { insertDocument } from '../service/src/documents';
 import { openStore } from '../service/src/store/openStore';
@@ -11,6 +12,8 @@ const DOCUMENT_TYPES = ['invoice', 'ticket', 'text'] as const;
  */
 export async function storeDocuments(dataDir: string, count: number, now = new Date()): Promise<void> {
   const { store } = await openStore({ sqliteFile: join(dataDir, 'quorvail.sqlite') });
+  // Picture names are unique across the service: each call names its own.
+  const batch = randomBytes(4).toString('hex');
   try {
     const user = await store.get(
       'SELECT users.id AS id, users.active_account_id AS account FROM users JOIN tokens ON tokens.user_id = users.id ORDER BY tokens.id DESC LIMIT 1',
@@ -35,7 +38,7 @@ export async function storeDocuments(dataDir: string, count: number, now = new D
           iva_21: documentType === 'invoice' ? '21,00' : null,
           total: isText ? null : '121,00',
           vision_text: isText ? `Nota ${index} de la reunió` : null,
-          imageName: `bench-${index}.jpg`,
+          imageName: `bench-${batch}-${index}.jpg`,
           imageType: 'jpeg',
           filename: `bench-${index}.jpg`,
           createdAt: now,

@@ -29,7 +29,7 @@ describe('formatTable', () => {
       { measure: 'heap', unit: 'MB', app: 3 },
     ]).split('\n');
     const cells = (line: string) => line.split('|').map((cell) => cell.trim()).filter(Boolean);
-    expect(cells(lines[2]!)).toEqual(['script', '160.0 kB', '128.0 kB', '1.25×', '≤ 150 kB, ≤ 1.25× floor', 'NO']);
+    expect(cells(lines[2]!)).toEqual(['script', '160.0 kB', '128.0 kB', '1.25×', '≤ 150 kB, ≤ 1.25×', 'NO']);
     expect(cells(lines[3]!)).toEqual(['entries', 'failed', '—', '—', '≤ 30', 'NO']);
     expect(cells(lines[4]!)).toEqual(['heap', '3 MB', '—', '—', '—', '—']);
   });

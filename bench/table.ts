@@ -11,7 +11,7 @@ export interface Row {
   /** Shown after each value and limit. */
   unit: string;
   app: number;
-  /** The same measure of the minimal Ionic React page, where it has one. */
+  /** The same measure of the minimal Ionic React page, or the least the wait could take, where it has one. */
   floor?: number;
   budget?: Budget;
   /** Digits after the point. */
@@ -46,7 +46,7 @@ export function budgetText(row: Row): string {
   const parts: string[] = [];
   if (budget.max !== undefined) parts.push(`≤ ${withUnit(String(budget.max), unit)}`);
   if (budget.min !== undefined) parts.push(`≥ ${withUnit(String(budget.min), unit)}`);
-  if (budget.maxRatio !== undefined) parts.push(`≤ ${budget.maxRatio}× floor`);
+  if (budget.maxRatio !== undefined) parts.push(`≤ ${budget.maxRatio}×`);
   return parts.join(', ');
 }
 
@@ -56,9 +56,9 @@ function valueText(value: number | undefined, row: Row): string {
   return withUnit(value.toFixed(row.digits ?? 0), row.unit);
 }
 
-/** The measures as a plain-text table: measure | app | floor | ratio | budget | ok. */
+/** The measures as a plain-text table: measure | app | floor or limit | ratio | budget | ok. */
 export function formatTable(rows: readonly Row[]): string {
-  const header = ['measure', 'app', 'floor', 'ratio', 'budget', 'ok'];
+  const header = ['measure', 'app', 'floor or limit', 'ratio', 'budget', 'ok'];
   const cells = rows.map((row) => {
     const ratio = ratioOf(row);
     return [
