@@ -4,4 +4,4 @@ export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, t
 export { issuerCellOf, readFields, visionText } from './readFields';
 export type { IssuerCell } from './issuer';
 export { keepAccentedReading } from './accentedReading';
-export { isValidSpanishTaxId, isValidTaxId } from './taxId';
+export { cifControlDigit, dniLetter, isValidSpanishTaxId, isValidTaxId } from './taxId';
