@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { IonNav } from '@ionic/react';
-import { generateRoute } from './router';
+import { generateRoute, preloadScreen } from './router';
 import type { RouteSettings } from './routes';
 import { recordScreenView, type AnalyticsClient } from './platform/analytics';
 import { onHardwareBack } from './platform/backButton';
@@ -39,6 +39,8 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
         const key = from ?? {};
         pushingFrom.current = key;
         const settings: RouteSettings = { name, arguments: args };
+        // The screen's data is asked for at the tap, while its code loads, rather than once it has mounted.
+        void import('./components/earlyRequests').then(({ startEarlyRequests }) => startEarlyRequests(name, args));
         void nav.push(pageFactory, settings).finally(() => {
           if (pushingFrom.current === key) pushingFrom.current = null;
         });
@@ -46,6 +48,7 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
       resetToLanding(args) {
         void navRef.current?.setRoot(pageFactory, { name: '/', arguments: args });
       },
+      preload: preloadScreen,
     }),
     [],
   );

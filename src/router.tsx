@@ -3,11 +3,26 @@ import { HomeView } from './screens/home/home_view';
 import { ScreenPage } from './components/screen';
 import { screenOfRoute, type RouteName, type RouteSettings, type ScreenProps } from './routes';
 
-type ScreenComponent = ComponentType<ScreenProps> | LazyExoticComponent<ComponentType<ScreenProps>>;
+type ScreenComponent = ComponentType<ScreenProps> | LazyScreen;
 
-// Screens past the landing screen load with their first push, so the first screen ships alone.
-function screen<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, exportName: K) {
-  return lazy(async () => ({ default: (await load())[exportName] }));
+type LazyScreen = LazyExoticComponent<ComponentType<ScreenProps>> & { preload(): void };
+
+// Screens past the landing screen load with their first push, so the first screen ships alone; a screen that is
+// about to be pushed (the home while the login call is on its way) may start loading sooner.
+function screen<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, exportName: K): LazyScreen {
+  let loading: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
+  const loadOnce = () => {
+    loading ??= load().then(
+      (module) => ({ default: module[exportName] }),
+      (error: unknown) => {
+        // A chunk that could not be fetched (no connection) is fetched again next time.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return Object.assign(lazy(loadOnce), { preload: () => void loadOnce().catch(() => undefined) });
 }
 
 /** The component of every route; a route without one fails the typecheck. */
@@ -30,6 +45,12 @@ const screenComponents: Readonly<Record<RouteName, ScreenComponent>> = {
   'profile/contact': screen(() => import('./screens/contactform/contactform'), 'ProfileContactFormScreen'),
   'scan/pending': screen(() => import('./screens/scan_pending/scan_pending'), 'PendingUploadsScreen'),
 };
+
+/** Starts loading a route's screen before it is pushed. */
+export function preloadScreen(name: RouteName): void {
+  const component = screenComponents[name];
+  if ('preload' in component) component.preload();
+}
 
 function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(screenOfRoute, name);

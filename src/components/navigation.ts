@@ -10,6 +10,8 @@ export interface Navigator {
   push(name: RouteName, args: ScreenArguments, from?: PageKey): void;
   /** Leaves one new landing screen as the whole stack (after logging out). */
   resetToLanding(args: ScreenArguments): void;
+  /** Starts loading a route's screen that is about to be pushed, such as the home while a login is on its way. */
+  preload(name: RouteName): void;
 }
 
 /** Tells one page of the stack from another, two copies of a screen included. */

@@ -26,7 +26,7 @@ describe('drawer', () => {
 
   it('logging out removes the token only and resets the stack to a landing screen', async () => {
     setPreferenceBackendForTests(memoryBackend({ token: 't', username: 'ana', lang: 'ca' }));
-    const navigator: Navigator = { push: vi.fn(), resetToLanding: vi.fn() };
+    const navigator: Navigator = { push: vi.fn(), resetToLanding: vi.fn(), preload: vi.fn() };
     await logout(navigator, 'ScanScreen');
     const store = await getPreferences();
     expect([store.get('token'), store.get('username'), store.get('lang')]).toEqual([null, 'ana', 'ca']);

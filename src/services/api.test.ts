@@ -575,3 +575,37 @@ describe('failures', () => {
     expect(recorded).toHaveLength(0);
   });
 });
+
+describe('requests started at the tap', () => {
+  const march = { from: new Date(2026, 2, 1), to: new Date(2026, 3, 1) };
+  const listReply: Reply = (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify([{ id: 7, creation_date: '04/03/2026 09:15', document_type: 'ticket', issuer: 'Forn Sant Josep', verified: false }]));
+  };
+
+  it('are taken by the screen asking for the same path: one request on the wire', async () => {
+    reply = listReply;
+    api.requestEarly({ kind: 'documents', ...march });
+    const answer = await apiScanned(march.from, march.to);
+    expect('value' in answer && answer.value.map((entry) => entry.issuer)).toEqual(['Forn Sant Josep']);
+    expect(recorded.map((request) => request.target)).toEqual(['/api/v1/scanned?qfrom=2026-03-01&qto=2026-04-01']);
+  });
+
+  it.each([
+    ['another period', { from: new Date(2026, 3, 1), to: new Date(2026, 4, 1) }],
+    ['the same period again, once the early answer was taken', march],
+  ])('leave the screen to ask itself for %s', async (_case, asked) => {
+    reply = listReply;
+    api.requestEarly({ kind: 'documents', ...march });
+    await apiScanned(march.from, march.to);
+    await apiScanned(asked.from, asked.to);
+    expect(recorded).toHaveLength(2);
+  });
+
+  it('give the screen the failure of an early request that got no answer, and no unhandled rejection', async () => {
+    reply = (_request, response) => response.destroy();
+    api.requestEarly({ kind: 'users' });
+    await expect(apiProfileAccountAuth()).rejects.toThrow();
+    expect(recorded).toHaveLength(1);
+  });
+});

@@ -61,9 +61,52 @@ export interface DocumentUpdate {
   total: string | null;
 }
 
-async function authenticatedGet(path: string): Promise<ServiceAnswer> {
+async function sendGet(path: string): Promise<ServiceAnswer> {
   const token = await readToken();
   return answerOf(await send('GET', path, authenticatedReadHeaders(token)));
+}
+
+/** Requests started at a tap, by path, for the screen that tap opens to take instead of asking again. */
+const earlyAnswers = new Map<string, { answer: Promise<ServiceAnswer>; startedAt: number }>();
+// Older than this, an early answer is left: the screen never came for it (popped first), or asks for new data.
+const EARLY_ANSWER_MS = 10_000;
+
+async function authenticatedGet(path: string): Promise<ServiceAnswer> {
+  const early = earlyAnswers.get(path);
+  earlyAnswers.delete(path);
+  if (early && Date.now() - early.startedAt < EARLY_ANSWER_MS) return early.answer;
+  return sendGet(path);
+}
+
+/** The first request of a screen, as it will ask for it. */
+export type EarlyRequest =
+  | { kind: 'documents' | 'summary'; from: Date; to: Date }
+  | { kind: 'document'; id: number }
+  | { kind: 'plan' | 'contact' | 'billing' | 'users' };
+
+function earlyPath(request: EarlyRequest): string {
+  switch (request.kind) {
+    case 'documents':
+      return `/api/v1/scanned${periodQuery(request.from, request.to)}`;
+    case 'summary':
+      return `/api/v1/scanned/summary${periodQuery(request.from, request.to)}`;
+    case 'document':
+      return `${documentPath(request.id)}?app=true`;
+    default:
+      return `/api/v1/profile/account/${request.kind}`;
+  }
+}
+
+/**
+ * Starts a screen's first request at the tap that opens it, while the screen's code loads: on a mobile network the
+ * answer is then on its way a round trip or more sooner. The screen's own call for the same path takes it.
+ */
+export function requestEarly(request: EarlyRequest): void {
+  const path = earlyPath(request);
+  const answer = sendGet(path);
+  // Taken or not, a failure is the screen's to report when it asks, never an unhandled rejection.
+  answer.catch(() => undefined);
+  earlyAnswers.set(path, { answer, startedAt: Date.now() });
 }
 
 async function authenticatedSend(method: 'POST' | 'PUT', path: string, body?: object): Promise<ServiceAnswer> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, openApp, pushWith, registerUser, topPage, variants, type TestUser } from './support';
+import { launchBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, type TestUser } from './support';
 import { openList, uploadThroughApi } from './documentsSupport';
 
 let browser: Browser;
@@ -17,7 +17,8 @@ afterAll(async () => browser?.close());
 
 describe.each(variants)('on the wire, in the %s variant', (variant) => {
   it('asks for compressed answers and gets the list and the code compressed, the picture as it is', async () => {
-    const { page } = await openApp(browser, variant, { token: user.token, username: user.user });
+    // Each file straight from the service, as the page asked for it (through the worker it would be the worker's fetch).
+    const { page } = await openApp(browser, variant, { token: user.token, username: user.user, withoutServiceWorker: true });
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
     await openList(page);
@@ -40,5 +41,25 @@ describe.each(variants)('on the wire, in the %s variant', (variant) => {
     expect(await encodingOf(list)).toEqual({ asked: true, got: 'br' });
     for (const response of code) expect(await encodingOf(response), response.url()).toEqual({ asked: true, got: 'br' });
     expect(await encodingOf(picture)).toEqual({ asked: true, got: undefined });
+  });
+
+  it("asks for the list's data at the tap, while the screen's code is still on its way, and asks once", async () => {
+    const { page } = await openApp(browser, variant, { token: user.token, username: user.user, withoutServiceWorker: true });
+    let releaseChunk: () => void = () => undefined;
+    const chunkHeld = new Promise<void>((release) => (releaseChunk = release));
+    let isChunkRequested = false;
+    await page.route(/\/assets\/scanned-[^/]+\.js$/, async (route) => {
+      isChunkRequested = true;
+      await chunkHeld;
+      await route.continue();
+    });
+    const lists = recordRequests(page, '/scanned', 'GET');
+    await topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Scanned', exact: true }).click();
+    await expect.poll(() => lists.length).toBe(1);
+    // The list's request went while its screen's code was held back.
+    expect(isChunkRequested).toBe(true);
+    releaseChunk();
+    await topPage(page).locator('.document-entry').first().waitFor();
+    expect(lists).toHaveLength(1);
   });
 });

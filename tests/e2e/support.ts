@@ -56,6 +56,8 @@ export interface AppOptions {
   locale?: string;
   /** An HTTP proxy every request of the page goes through, the service's included. */
   proxy?: string;
+  /** Without the installable build's service worker: every request then reaches the page's routes. */
+  withoutServiceWorker?: boolean;
 }
 
 export interface OpenedApp {
@@ -74,6 +76,7 @@ export async function openApp(browser: Browser, variant: Variant, options: AppOp
     hasTouch: false,
     locale: options.locale ?? 'en-US',
     ...(options.proxy === undefined ? {} : { proxy: { server: options.proxy } }),
+    ...(options.withoutServiceWorker ? { serviceWorkers: 'block' as const } : {}),
   });
   await context.addInitScript((preferences) => {
     const opened: string[] = [];

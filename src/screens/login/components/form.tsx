@@ -3,7 +3,7 @@ import { useI18n } from '../../../components/i18n';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { showMessageDialog } from '../../../components/messages';
 import { isAndroid } from '../../../platform/detection';
-import { usePushRoute } from '../../../components/navigation';
+import { useNavigator, usePushRoute } from '../../../components/navigation';
 import { apiLogin } from '../../../services/api';
 import { SignInField } from '../../../components/signin/signInField';
 import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
@@ -17,6 +17,7 @@ export function MyCustomForm() {
   const t = useI18n();
   const { isBusy: isLoggingIn, submit } = useSubmit();
   const pushRoute = usePushRoute();
+  const navigator = useNavigator();
   const { fields, errors, change, validate } = useCheckedFields<LoginFields>({ email: '', password: '' }, validateLogin);
 
   useCheckIfLogged();
@@ -24,7 +25,11 @@ export function MyCustomForm() {
   const login = () =>
     submit({
       validate,
-      send: () => apiLogin(fields.password, fields.email),
+      send: () => {
+        // The home's code loads while the login call is on its way.
+        navigator.preload('home');
+        return apiLogin(fields.password, fields.email);
+      },
       done: (result) => {
         // The refused login, in English whatever the language.
         if (!('value' in result)) void showMessageDialog('Invalid username or password.');
