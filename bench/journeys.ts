@@ -119,6 +119,17 @@ async function waitForStack(page: Page, pages: number): Promise<void> {
   );
 }
 
+/** Until the page has fetched nothing new for a while: a user looks at a screen a moment before tapping on. */
+async function waitForQuiet(page: Page, quietMs = 700): Promise<void> {
+  let count = -1;
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(quietMs);
+  }
+}
+
 /** Landing screen, then the logged-in home it pushes for a stored token. */
 const HOME_STACK = 2;
 
@@ -212,6 +223,7 @@ export async function measureListOnService(browser: Browser, appUrl: string, tok
   const { context, page } = await openPage(browser, appUrl, { token, isOnMobileNetwork: true });
   try {
     await waitForStack(page, HOME_STACK);
+    await waitForQuiet(page);
     const listRequest = recordRequest(page, (url) => url.pathname.endsWith('/api/v1/scanned'));
     await page.evaluate((selector) => (window as unknown as BenchWindow).quorvailBench.armClickToShown(selector), ENTRY);
     await scannedTab(page).click();
@@ -239,6 +251,7 @@ export async function measureLogin(browser: Browser, appUrl: string, email: stri
     await waitForStack(page, 2);
     await topPage(page).getByLabel('Email').fill(email);
     await topPage(page).getByLabel('Password').fill(password);
+    await waitForQuiet(page);
     const loginRequest = recordRequest(page, (url) => url.pathname.endsWith('/api/v1/login'));
     await page.evaluate((selector) => (window as unknown as BenchWindow).quorvailBench.armClickToShown(selector), TAB_BAR);
     await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();

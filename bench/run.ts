@@ -138,7 +138,7 @@ async function main(): Promise<number> {
       () => measureServiceList(runningOrigin, listToken, join(work, 'data'), SERVICE_LIST_SIZE),
       Number.NaN,
     );
-    // The floor from a gzipping server, so that Lighthouse sees what a phone would download.
+    // The floor compressed as the service compresses the app's files, so that Lighthouse compares like with like.
     sites = await serveSites([{ prefix: '/floor/', dir: floorDir }]);
     chromium = await launchChromium();
     const { port: debuggingPort } = chromium;

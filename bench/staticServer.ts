@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 /** A built web page served under a path prefix ending in "/". */
 export interface Site {
@@ -33,6 +33,7 @@ interface Asset {
   type: string;
   body: Buffer;
   gzipped?: Buffer;
+  brotli?: Buffer;
 }
 
 /** The file under dir named by a URL path below the site's prefix; null for anything outside dir. */
@@ -54,8 +55,8 @@ function send(response: ServerResponse, status: number, text: string): void {
 }
 
 /**
- * Serves the builds gzipped, as a web server in front of them would, so that Lighthouse sees the bytes a phone
- * downloads. The reference service sends its files uncompressed.
+ * Serves the builds compressed as the reference service sends the app's files (brotli at its highest quality, else
+ * gzip), so that Lighthouse sees the same kind of bytes for the floor as for the app.
  */
 export async function serveSites(sites: readonly Site[]): Promise<StaticServer> {
   const cache = new Map<string, Asset | null>();
@@ -70,6 +71,7 @@ export async function serveSites(sites: readonly Site[]): Promise<StaticServer> 
           type: CONTENT_TYPES[extension] ?? 'application/octet-stream',
           body,
           gzipped: COMPRESSIBLE.has(extension) ? gzipSync(body, { level: 9 }) : undefined,
+          brotli: COMPRESSIBLE.has(extension) ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }) : undefined,
         },
       );
     }
@@ -98,14 +100,15 @@ export async function serveSites(sites: readonly Site[]): Promise<StaticServer> 
         send(response, 404, 'Not found');
         return;
       }
-      const acceptsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-      const body = acceptsGzip && asset.gzipped ? asset.gzipped : asset.body;
+      const accepted = String(request.headers['accept-encoding'] ?? '');
+      const encoding = /\bbr\b/.test(accepted) && asset.brotli ? 'br' : /\bgzip\b/.test(accepted) && asset.gzipped ? 'gzip' : undefined;
+      const body = encoding === 'br' ? asset.brotli! : encoding === 'gzip' ? asset.gzipped! : asset.body;
       response.writeHead(200, {
         'content-type': asset.type,
         'content-length': body.length,
         'cache-control': 'no-cache',
         vary: 'accept-encoding',
-        ...(body === asset.gzipped ? { 'content-encoding': 'gzip' } : {}),
+        ...(encoding ? { 'content-encoding': encoding } : {}),
       });
       response.end(request.method === 'HEAD' ? undefined : body);
     });

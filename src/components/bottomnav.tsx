@@ -1,8 +1,9 @@
+import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, person } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
 import { imageUrl, type ImageName } from '../theme/images';
-import { usePushRoute } from './navigation';
+import { useNavigator, usePushRoute } from './navigation';
 import type { RouteName, ScreenName } from '../routes';
 import { useI18n } from './i18n';
 import type { TranslationKey } from './i18n';
@@ -44,7 +45,19 @@ export function _getCurrentIndex(host: ScreenName): number {
 export function QuorvailBottomNav({ host }: { host: ScreenName }) {
   const t = useI18n();
   const pushRoute = usePushRoute();
+  const { preload } = useNavigator();
   const current = _getCurrentIndex(host);
+
+  // Once the screen is idle, the tabs' screens load, so that a tap waits only for its data (asked for at the tap).
+  useEffect(() => {
+    const preloadTabs = () => tabs.forEach((tab) => preload(tab.route(isAndroid)));
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(preloadTabs, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(preloadTabs, 500);
+    return () => clearTimeout(timer);
+  }, [preload]);
 
   return (
     <nav className="bottom-nav" aria-label="Tabs">

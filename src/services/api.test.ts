@@ -603,7 +603,7 @@ describe('requests started at the tap', () => {
   });
 
   it('give the screen the failure of an early request that got no answer, and no unhandled rejection', async () => {
-    reply = (_request, response) => response.destroy();
+    reply = (_request, response) => void response.destroy();
     api.requestEarly({ kind: 'users' });
     await expect(apiProfileAccountAuth()).rejects.toThrow();
     expect(recorded).toHaveLength(1);
