@@ -44,22 +44,13 @@ export { NoAnswerError, NoTokenError, type StreamedAnswer } from './request';
 export type { Answer, AuthorizedUser, Authorization, BillingAnswer, Country, LoginAnswer, PeriodEntry, PlanAnswer, ScannedDocument, Summary } from './answers';
 export type { JsonRecord } from './jsonValues';
 
+import type { DocumentCorrection } from '../../packages/fields/src';
 import type { DocumentType } from '../platform/captureRecord';
 
 export type { DocumentType };
 
-/** The corrections of one document, as the document view sends them back. */
-export interface DocumentUpdate {
-  label: string | null;
-  verified: boolean;
-  issuer: string | null;
-  issuer_nif: string | null;
-  invoice_number: string | null;
-  date: string | null;
-  iva_21: string | null;
-  base_21: string | null;
-  total: string | null;
-}
+/** The corrections of one document, as the document view sends them back (the service's own type). */
+export type DocumentUpdate = DocumentCorrection;
 
 async function sendGet(path: string): Promise<ServiceAnswer> {
   const token = await readToken();

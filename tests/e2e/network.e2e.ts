@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, type TestUser } from './support';
+import { withBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, type TestUser } from './support';
 import { openList, uploadThroughApi } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Distribucions Alimentàries del Penedès');
   // Enough documents for the list's answer to be worth compressing (past 1 kB).
   const types = ['invoice', 'ticket', 'text'];
   for (let i = 0; i < 15; i += 1) await uploadThroughApi(user, types[i % 3]!);
 });
-afterAll(async () => browser?.close());
 
 describe.each(variants)('on the wire, in the %s variant', (variant) => {
   it('asks for compressed answers and gets the list and the code compressed, the picture as it is', async () => {

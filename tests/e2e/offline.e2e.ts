@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, openApp, origin, pushWith, registerUser, topPage, variants, waitForStack } from './support';
+import { withBrowser, openApp, origin, pushWith, registerUser, topPage, variants, waitForStack } from './support';
 import { chooseFromGallery, getDocument, openList, openScan, storedPicture, testPictures } from './documentsSupport';
 import { tourUser, type TourUser } from './screenTour';
 
 let browser: Browser;
 let visitor: TourUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   visitor = await tourUser();
 });
-afterAll(async () => browser?.close());
 
 /** Every address the page's caches hold. */
 const cachedUrls = (page: Page) =>
