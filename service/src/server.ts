@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { parsePublicUrl, type ServiceContext } from './context';
@@ -27,7 +26,7 @@ import { page, pageRoutes } from './routes/pages';
 import { DEFAULT_SIGN_IN_LIMITS, signInRoutes, type SignInLimits } from './routes/signIn';
 import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
-import { deleteOldSignInAttempts, signInAttemptStore } from './signInAttempts';
+import { deleteOldSignInAttempts } from './signInAttempts';
 import { openStore } from './store/openStore';
 import { DAY_MS, DEFAULT_TOKEN_IDLE_DAYS, deleteExpiredTokens } from './users';
 
@@ -141,8 +140,6 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
   });
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  // Only where a route asks for it (login and registration).
-  await app.register(fastifyRateLimit, { global: false, store: signInAttemptStore(context.db) });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],

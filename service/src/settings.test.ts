@@ -30,7 +30,7 @@ describe('settingsFromEnvironment', () => {
       ocr: { workers: 4, timeLimitMs: 8000, queueLimit: 0, idleMs: 5000 },
       tokenIdleDays: 30,
       requestTimeoutMs: 60000,
-      signInLimits: { perAccount: 5, perAddress: 300, windowMs: 15 * 60_000 },
+      signInLimits: { perAccount: 5, perAddress: 300, registrationsPerAddress: 10, windowMs: 15 * 60_000 },
     });
   });
 
@@ -40,6 +40,7 @@ describe('settingsFromEnvironment', () => {
     ['OCR_QUEUE_LIMIT', '-1'],
     ['TOKEN_IDLE_DAYS', '1.5'],
     ['LOGIN_LIMIT_ADDRESS', '0'],
+    ['REGISTER_LIMIT_ADDRESS', '0'],
   ])('refuses %s=%j with its name', (name, value) => {
     expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
   });

@@ -16,6 +16,7 @@ export function wholeNumber(env: Environment, name: string, min: number): number
 export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 'publicUrl' | 'ocr' | 'tokenIdleDays' | 'requestTimeoutMs' | 'signInLimits'> {
   const perAccount = wholeNumber(env, 'LOGIN_LIMIT_ACCOUNT', 1);
   const perAddress = wholeNumber(env, 'LOGIN_LIMIT_ADDRESS', 1);
+  const registrationsPerAddress = wholeNumber(env, 'REGISTER_LIMIT_ADDRESS', 1);
   const windowMinutes = wholeNumber(env, 'LOGIN_LIMIT_MINUTES', 1);
   return {
     publicUrl: env.PUBLIC_URL || undefined,
@@ -28,11 +29,12 @@ export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 1),
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 1),
     signInLimits:
-      perAccount === undefined && perAddress === undefined && windowMinutes === undefined
+      perAccount === undefined && perAddress === undefined && registrationsPerAddress === undefined && windowMinutes === undefined
         ? undefined
         : {
             perAccount: perAccount ?? DEFAULT_SIGN_IN_LIMITS.perAccount,
             perAddress: perAddress ?? DEFAULT_SIGN_IN_LIMITS.perAddress,
+            registrationsPerAddress: registrationsPerAddress ?? DEFAULT_SIGN_IN_LIMITS.registrationsPerAddress,
             windowMs: windowMinutes === undefined ? DEFAULT_SIGN_IN_LIMITS.windowMs : windowMinutes * 60_000,
           },
   };

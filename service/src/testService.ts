@@ -2,12 +2,14 @@
 // row, a fresh database), and a small client.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import type {} from './store/providedContext';
+import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 export type StoreName = 'sqlite' | 'postgres';
@@ -96,7 +98,9 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   const { dataDir, databaseUrl } = store;
   let service: RunningService;
   try {
-    service = await startService({ port: 0, dataDir, databaseUrl, registerToken: 'qvapp', ...options });
+    // Every test registers its users from loopback: only a test of that limit wants it low.
+    const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, registrationsPerAddress: 100_000 };
+    service = await startService({ port: 0, dataDir, databaseUrl, registerToken: 'qvapp', signInLimits, ...options });
   } catch (error) {
     await store.close();
     throw error;
@@ -177,4 +181,35 @@ export function thisMonth(): string {
   const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
   const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   return `qfrom=${first}&qto=${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(lastDay)}`;
+}
+
+/**
+ * A JSON post from another loopback address (127.0.0.2, 127.0.0.3 …): the service sees a client of its own
+ * for each, as it would distinct devices.
+ */
+export function postJsonFrom(origin: string, localAddress: string, path: string, json: unknown): Promise<{ status: number; json: unknown; headers: IncomingHttpHeaders }> {
+  const body = Buffer.from(JSON.stringify(json));
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${origin}${path}`,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json; charset=UTF-8', 'content-length': body.length } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, json: parsed, headers: response.headers });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
