@@ -173,6 +173,18 @@ export const MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   `,
+  // Uploads admitted and being read, counted by every instance against the recognition queue's bound until they
+  // are stored or refused; expires_at (milliseconds since 1970) frees the room of an instance that died.
+  `
+  CREATE TABLE upload_admissions (
+    id INTEGER PRIMARY KEY,
+    expires_at BIGINT NOT NULL
+  );
+  `,
+  // The picture an idempotency key was first used with, so that the key sent with another one is refused.
+  `
+  ALTER TABLE upload_keys ADD COLUMN picture_sha256 TEXT;
+  `,
 ];
 
 /** The migrations as a store of the dialect runs them. */

@@ -58,6 +58,82 @@ describe('a full recognition queue', () => {
   }, 30_000);
 });
 
+/** An upload whose body is sent in two halves: the second when the test says, so that it is being read meanwhile. */
+function uploadInTwoHalves(origin: string, token: string, picture: Buffer): { finish(): Promise<string> } {
+  const boundary = 'halves-3b1f';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document_type"\r\n\r\ninvoice\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="IMG_2.png"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const { port } = new URL(origin);
+  let received = '';
+  const socket = connect(Number(port), '127.0.0.1', () => {
+    socket.write(
+      `POST /api/v1/scan HTTP/1.1\r\nHost: x\r\nAuthorization: Token ${token}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 100));
+  });
+  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<string>((resolve, reject) => {
+    socket.on('close', () => resolve(received)).on('error', reject);
+  });
+  return {
+    finish() {
+      socket.write(body.subarray(100));
+      return closed;
+    },
+  };
+}
+
+async function untilUploadsBeingRead(service: TestService, count: number): Promise<void> {
+  for (;;) {
+    const row = await service.service.db.get('SELECT COUNT(*) AS reading FROM upload_admissions');
+    if (Number(row?.reading) >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('an upload still being read', () => {
+  let service: TestService;
+  let png: Buffer;
+  beforeAll(async () => {
+    // Room for one upload in hand.
+    service = await startTestService({ ocr: { workers: 1, queueLimit: 0 } });
+    png = await samplePicture('png');
+  });
+  afterAll(() => service.close());
+
+  it('takes the room of the queue before its body has arrived, and gives it back once it is stored', async () => {
+    const user = await service.register();
+    const slow = uploadInTwoHalves(service.origin, user.token, png);
+    await untilUploadsBeingRead(service, 1);
+    expect(await service.upload(user.token, png)).toMatchObject({ status: 503, json: { detail: expect.stringContaining('send this one again') } });
+    expect(await slow.finish()).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await service.upload(user.token, png)).status).toBe(200);
+    expect(await scansOf(service, user)).toBe(2);
+  });
+
+  it.runIf(storeUnderTest() === 'postgres')('takes that room on every instance over the same database', async () => {
+    const user = await service.register();
+    const second = await startService({ port: 0, ...service.storeOptions, inProcessWorkers: false, ocr: { workers: 1, queueLimit: 0 } });
+    try {
+      const slow = uploadInTwoHalves(service.origin, user.token, png);
+      await untilUploadsBeingRead(service, 1);
+      const form = new FormData();
+      form.append('document_type', 'invoice');
+      form.append('document', new Blob([png], { type: 'image/jpeg' }), 'IMG_3.png');
+      const elsewhere = await fetch(`${second.origin}/api/v1/scan`, { method: 'POST', headers: { authorization: `Token ${user.token}` }, body: form });
+      expect(elsewhere.status).toBe(503);
+      expect(await slow.finish()).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('a queue longer than the recognisers finish within the upload’s wait', () => {
   let service: TestService;
   let invoice: Buffer;

@@ -28,6 +28,7 @@ import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
 import { deleteOldSignInAttempts } from './signInAttempts';
 import { openStore } from './store/openStore';
+import { bodyRoom, DEFAULT_UPLOAD_BODIES_MAX } from './uploadAdmission';
 import { DAY_MS, DEFAULT_TOKEN_IDLE_DAYS, deleteExpiredTokens } from './users';
 
 export interface ServiceOptions {
@@ -68,6 +69,8 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Attempts allowed at login and registration. */
   signInLimits?: SignInLimits;
+  /** Bytes of upload bodies this process holds in memory at once (UPLOAD_BODIES_MAX). */
+  uploadBodiesMax?: number;
 }
 
 export interface RunningService {
@@ -252,6 +255,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db,
       mediaDir,
       recognition: { queue, room: () => recognitionRoom(limit, waitMs, pace), waitMs },
+      uploads: {
+        bodies: bodyRoom(options.uploadBodiesMax ?? DEFAULT_UPLOAD_BODIES_MAX),
+        // A body has the request's time to arrive; the margin covers checking and storing it.
+        admissionHoldMs: (options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS) + 60_000,
+      },
       registerToken: options.registerToken ?? process.env.REGISTER_TOKEN ?? 'qvapp',
       publicOrigin: () => publicUrl ?? origin,
       tokenIdleMs,

@@ -9,6 +9,7 @@ describe('settingsFromEnvironment', () => {
       ocr: { workers: undefined, timeLimitMs: undefined, queueLimit: undefined, idleMs: undefined },
       tokenIdleDays: undefined,
       requestTimeoutMs: undefined,
+      uploadBodiesMax: undefined,
       signInLimits: undefined,
     });
   });
@@ -24,12 +25,14 @@ describe('settingsFromEnvironment', () => {
         TOKEN_IDLE_DAYS: '30',
         REQUEST_TIMEOUT_MS: '60000',
         LOGIN_LIMIT_ACCOUNT: '5',
+        UPLOAD_BODIES_MAX: '64',
       }),
     ).toEqual({
       publicUrl: 'https://quorvail.example',
       ocr: { workers: 4, timeLimitMs: 8000, queueLimit: 0, idleMs: 5000 },
       tokenIdleDays: 30,
       requestTimeoutMs: 60000,
+      uploadBodiesMax: 64 * 1024 * 1024,
       signInLimits: { perAccount: 5, perAddress: 300, registrationsPerAddress: 10, windowMs: 15 * 60_000 },
     });
   });

@@ -12,8 +12,12 @@ export function wholeNumber(env: Environment, name: string, min: number): number
   return number;
 }
 
+function megabytes(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : value * 1024 * 1024;
+}
+
 /** The service's tuning settings from the environment; a variable left unset keeps the service's default. */
-export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 'publicUrl' | 'ocr' | 'tokenIdleDays' | 'requestTimeoutMs' | 'signInLimits'> {
+export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 'publicUrl' | 'ocr' | 'tokenIdleDays' | 'requestTimeoutMs' | 'signInLimits' | 'uploadBodiesMax'> {
   const perAccount = wholeNumber(env, 'LOGIN_LIMIT_ACCOUNT', 1);
   const perAddress = wholeNumber(env, 'LOGIN_LIMIT_ADDRESS', 1);
   const registrationsPerAddress = wholeNumber(env, 'REGISTER_LIMIT_ADDRESS', 1);
@@ -28,6 +32,7 @@ export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 
     },
     tokenIdleDays: wholeNumber(env, 'TOKEN_IDLE_DAYS', 1),
     requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 1),
+    uploadBodiesMax: megabytes(wholeNumber(env, 'UPLOAD_BODIES_MAX', 1)),
     signInLimits:
       perAccount === undefined && perAddress === undefined && registrationsPerAddress === undefined && windowMinutes === undefined
         ? undefined

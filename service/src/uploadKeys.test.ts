@@ -88,6 +88,17 @@ describe('an upload that carries an idempotency key', () => {
     expect(await documentIds(jordi)).toEqual(idsOf(jordis));
   });
 
+  it('refuses a key sent again with another picture with 422, storing nothing and answering the first picture’s repeats', async () => {
+    const user = await service.register();
+    const first = await uploadWithKey(user, 'capture-reused');
+    const another = await samplePicture('jpeg');
+    const refused = await uploadWithKey(user, 'capture-reused', another);
+    expect(refused).toMatchObject({ status: 422, json: { detail: expect.stringContaining('another picture') } });
+    expect(await documentIds(user)).toEqual(idsOf(first));
+    expect(await scansUsed(user)).toBe(1);
+    expect(idsOf(await uploadWithKey(user, 'capture-reused'))).toEqual(idsOf(first));
+  });
+
   it('does not remember a refused upload: the same key may go up again once it is right', async () => {
     const user = await service.register();
     const refused = await uploadWithKey(user, 'capture-fixed', Buffer.from('%PDF-1.7 not a picture'));
