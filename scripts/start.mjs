@@ -12,11 +12,22 @@ const port = process.env.PORT || '8100';
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const serviceUrl = process.env.VITE_SERVICE_URL || `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-/** Runs a command with this Node and its output on ours; resolves with its exit code. */
+/**
+ * Runs a command with this Node and its output on ours; resolves with its exit code. The child has a process
+ * group of its own, so that a signal sent to ours (Ctrl-C, a stop of the whole group) reaches it once, through
+ * us, rather than twice, which a graceful stop would take for "stop now". A second signal passed on later still
+ * means that.
+ */
 function run(args, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
-    const forward = (signal) => child.kill(signal);
+    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit', detached: true });
+    let lastForwarded = 0;
+    const forward = (signal) => {
+      // npm passes on what the group already got: the same stop, arriving twice.
+      if (Date.now() - lastForwarded < 1000) return;
+      lastForwarded = Date.now();
+      child.kill(signal);
+    };
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
     child.on('error', reject);
@@ -43,7 +54,8 @@ if (built !== 0) {
 }
 
 const code = await run(
-  ['--disable-warning=ExperimentalWarning', '--import', 'tsx', join('service', 'src', 'main.ts')],
+  // The development service: the demo account is seeded, and its password printed, only here.
+  ['--disable-warning=ExperimentalWarning', '--import', 'tsx', join('service', 'src', 'main.ts'), '--demo'],
   {
     HOST: host,
     PORT: port,

@@ -187,6 +187,11 @@ export const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** Why a store whose schema is behind is not opened when migrations are left to `npm run migrate`. */
+export function schemaBehind(version: number): Error {
+  return new Error(`The database's schema is at version ${version}, this service needs ${MIGRATIONS.length}: run "npm run migrate" first (MIGRATE_ON_START=0 leaves it to that).`);
+}
+
 /** The migrations as a store of the dialect runs them. */
 export function migrationsFor(dialect: Dialect): string[] {
   if (dialect === 'sqlite') return [...MIGRATIONS];

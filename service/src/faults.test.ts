@@ -7,7 +7,7 @@ import { seededRandom } from './extraction/samples/random';
 import { renderSample } from './extraction/samples/renderSample';
 import { sampleDocument } from './extraction/samples/sampleDocument';
 import { startService } from './server';
-import { samplePicture, startTestService, storeUnderTest, thisMonth, type Login, type TestService } from './testService';
+import { samplePicture, startTestService, storeUnderTest, thisMonth, uploadInTwoHalves, type Login, type TestService } from './testService';
 
 // A disk that fills up while a picture is being written: half of it lands, then the write fails.
 const disk = vi.hoisted(() => ({ isFull: false }));
@@ -21,6 +21,16 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     return real.writeFile(path, data, options);
   };
   return { ...real, writeFile, default: { ...real, writeFile } };
+});
+
+// On a full disk the database refuses writes too: the start's tidying of expired sessions is one.
+vi.mock('./users', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./users')>();
+  const deleteExpiredTokens: typeof real.deleteExpiredTokens = async (...args) => {
+    if (disk.isFull) throw Object.assign(new Error('database or disk is full'), { code: 'ERR_SQLITE_ERROR', errcode: 13 });
+    return real.deleteExpiredTokens(...args);
+  };
+  return { ...real, deleteExpiredTokens };
 });
 
 async function scansOf(service: TestService, user: Login): Promise<number> {
@@ -57,36 +67,6 @@ describe('a full recognition queue', () => {
     expect(await mediaOf(service)).toHaveLength(1);
   }, 30_000);
 });
-
-/** An upload whose body is sent in two halves: the second when the test says, so that it is being read meanwhile. */
-function uploadInTwoHalves(origin: string, token: string, picture: Buffer): { finish(): Promise<string> } {
-  const boundary = 'halves-3b1f';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document_type"\r\n\r\ninvoice\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="IMG_2.png"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    picture,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const { port } = new URL(origin);
-  let received = '';
-  const socket = connect(Number(port), '127.0.0.1', () => {
-    socket.write(
-      `POST /api/v1/scan HTTP/1.1\r\nHost: x\r\nAuthorization: Token ${token}\r\nConnection: close\r\n` +
-        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
-    );
-    socket.write(body.subarray(0, 100));
-  });
-  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
-  const closed = new Promise<string>((resolve, reject) => {
-    socket.on('close', () => resolve(received)).on('error', reject);
-  });
-  return {
-    finish() {
-      socket.write(body.subarray(100));
-      return closed;
-    },
-  };
-}
 
 async function untilUploadsBeingRead(service: TestService, count: number): Promise<void> {
   for (;;) {
@@ -197,6 +177,44 @@ describe('a full disk', () => {
     await db.run('PRAGMA max_page_count = 1073741823');
     expect((await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message })).status).toBe(200);
     expect((await service.upload(user.token, png)).status).toBe(200);
+  });
+});
+
+describe('a start on a full disk', () => {
+  afterEach(() => {
+    disk.isFull = false;
+  });
+
+  it('serves reads and refuses writes with their usual answers, until there is room', async () => {
+    const service = await startTestService();
+    try {
+      const user = await service.register();
+      const png = await samplePicture('png');
+      expect((await service.upload(user.token, png)).status).toBe(200);
+      await service.service.close();
+      disk.isFull = true;
+      const restarted = await startService({ port: 0, ...service.storeOptions });
+      try {
+        const call = (path: string, init: RequestInit = {}) =>
+          fetch(`${restarted.origin}${path}`, { ...init, headers: { authorization: `Token ${user.token}`, ...init.headers } });
+        expect((await call('/readyz')).status).toBe(200);
+        const list = await call(`/api/v1/scanned?${thisMonth()}`);
+        expect(await list.json()).toHaveLength(1);
+        const form = new FormData();
+        form.append('document_type', 'invoice');
+        form.append('document', new Blob([png], { type: 'image/jpeg' }), 'IMG_4.png');
+        expect((await call('/api/v1/scan', { method: 'POST', body: form })).status).toBe(507);
+        disk.isFull = false;
+        const again = new FormData();
+        again.append('document_type', 'invoice');
+        again.append('document', new Blob([png], { type: 'image/jpeg' }), 'IMG_4.png');
+        expect((await call('/api/v1/scan', { method: 'POST', body: again })).status).toBe(200);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePublicUrl } from './context';
-import { settingsFromEnvironment } from './settings';
+import { operationsFromEnvironment, settingsFromEnvironment } from './settings';
 
 describe('settingsFromEnvironment', () => {
   it('leaves every setting to the service when nothing is set', () => {
@@ -46,6 +46,29 @@ describe('settingsFromEnvironment', () => {
     ['REGISTER_LIMIT_ADDRESS', '0'],
   ])('refuses %s=%j with its name', (name, value) => {
     expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('operationsFromEnvironment', () => {
+  it.each([
+    ['nothing set: JSON warnings and errors, no metrics, the default grace', {}, { log: false, logFormat: undefined, metrics: undefined, shutdownGraceMs: undefined }],
+    [
+      'each variable',
+      { LOG: '1', LOG_FORMAT: 'pretty', METRICS: '1', METRICS_TOKEN: 'scrape-me', SHUTDOWN_GRACE_MS: '5000' },
+      { log: true, logFormat: 'pretty', metrics: { token: 'scrape-me' }, shutdownGraceMs: 5000 },
+    ],
+    ['metrics without a token: loopback only', { METRICS: '1' }, { log: false, logFormat: undefined, metrics: { token: undefined }, shutdownGraceMs: undefined }],
+    ['a token without METRICS serves nothing', { METRICS_TOKEN: 'scrape-me' }, { log: false, logFormat: undefined, metrics: undefined, shutdownGraceMs: undefined }],
+  ])('reads %s', (_case, env, expected) => {
+    expect(operationsFromEnvironment(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['LOG_FORMAT', 'xml'],
+    ['METRICS', 'yes'],
+    ['SHUTDOWN_GRACE_MS', '-5'],
+  ])('refuses %s=%j with its name', (name, value) => {
+    expect(() => operationsFromEnvironment({ [name]: value })).toThrow(name);
   });
 });
 

@@ -1,4 +1,5 @@
 import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
+import { logFormatOf } from './logging';
 import type { ServiceOptions } from './server';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -17,6 +18,18 @@ function megabytes(value: number | undefined): number | undefined {
 }
 
 /** The service's tuning settings from the environment; a variable left unset keeps the service's default. */
+/** How an operator watches the service: the log's form, metrics, the stop's grace time. */
+export function operationsFromEnvironment(env: Environment): Pick<ServiceOptions, 'log' | 'logFormat' | 'metrics' | 'shutdownGraceMs'> {
+  const metrics = env.METRICS?.trim();
+  if (metrics !== undefined && metrics !== '' && metrics !== '0' && metrics !== '1') throw new Error(`METRICS must be 1 or 0: ${metrics}`);
+  return {
+    log: env.LOG === '1',
+    logFormat: logFormatOf(env.LOG_FORMAT?.trim()),
+    metrics: metrics === '1' ? { token: env.METRICS_TOKEN || undefined } : undefined,
+    shutdownGraceMs: wholeNumber(env, 'SHUTDOWN_GRACE_MS', 0),
+  };
+}
+
 export function settingsFromEnvironment(env: Environment): Pick<ServiceOptions, 'publicUrl' | 'ocr' | 'tokenIdleDays' | 'requestTimeoutMs' | 'signInLimits' | 'uploadBodiesMax'> {
   const perAccount = wholeNumber(env, 'LOGIN_LIMIT_ACCOUNT', 1);
   const perAddress = wholeNumber(env, 'LOGIN_LIMIT_ADDRESS', 1);

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -213,3 +214,35 @@ export function postJsonFrom(origin: string, localAddress: string, path: string,
     request.end(body);
   });
 }
+
+/** An upload whose body is sent in two halves: the second when the test says, so that it is being read meanwhile. */
+export function uploadInTwoHalves(origin: string, token: string, picture: Buffer): { length: number; finish(): Promise<string> } {
+  const boundary = 'halves-3b1f';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document_type"\r\n\r\ninvoice\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="IMG_2.png"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const { port } = new URL(origin);
+  let received = '';
+  const socket = connect(Number(port), '127.0.0.1', () => {
+    socket.write(
+      `POST /api/v1/scan HTTP/1.1\r\nHost: x\r\nAuthorization: Token ${token}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 100));
+  });
+  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<string>((resolve, reject) => {
+    socket.on('close', () => resolve(received)).on('error', reject);
+  });
+  return {
+    length: body.length,
+    finish() {
+      socket.write(body.subarray(100));
+      return closed;
+    },
+  };
+}
+

@@ -4,7 +4,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { getAccount, takeScan } from '../accounts';
 import type { ServiceContext } from '../context';
 import {
@@ -142,6 +142,7 @@ export function documentRoutes(context: ServiceContext) {
    * inside this function, so that it can be freed once it is on disk.
    */
   const storeRead = async (
+    log: FastifyBaseLogger,
     upload: Upload,
     userId: number,
     accountId: number,
@@ -202,7 +203,10 @@ export function documentRoutes(context: ServiceContext) {
         }),
       );
     } catch (error) {
-      if (isNoRoom(error)) throw new HttpError(507, NO_ROOM_FOR_DOCUMENT);
+      if (isNoRoom(error)) {
+        log.warn({ err: error }, 'no room on the disk for an upload');
+        throw new HttpError(507, NO_ROOM_FOR_DOCUMENT);
+      }
       throw error;
     }
     // A repeat's picture names no row: it goes, as the start-up tidying would remove it anyway.
@@ -213,7 +217,7 @@ export function documentRoutes(context: ServiceContext) {
   const storeUpload = async (request: FastifyRequest, userId: number, accountId: number, uploadKey: string | null, declared: number, admission: number) => {
     const upload = await readUpload(request, declared);
     try {
-      return await storeRead(upload, userId, accountId, uploadKey, admission);
+      return await storeRead(request.log, upload, userId, accountId, uploadKey, admission);
     } finally {
       if (upload.bytes) freeNow(upload.bytes);
     }
