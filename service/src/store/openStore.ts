@@ -10,8 +10,8 @@ export interface StoreSettings {
   migrate?: boolean;
 }
 
-export function openStore(settings: StoreSettings): Promise<OpenedStore> {
+export async function openStore(settings: StoreSettings): Promise<OpenedStore> {
   const migrate = settings.migrate ?? true;
   if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { migrate });
-  return Promise.resolve(openSqliteStore(settings.sqliteFile, { migrate }));
+  return openSqliteStore(settings.sqliteFile, { migrate });
 }
