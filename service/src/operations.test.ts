@@ -148,3 +148,27 @@ describe('the headers of every answer', () => {
     expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 });
+
+describe('a recognition that keeps failing', () => {
+  let service: TestService;
+  const log = logReader();
+  beforeAll(async () => {
+    const failing: Extractor = { ...noReading, extract: async () => Promise.reject(new Error('recogniser crashed')) };
+    service = await startTestService({ extractor: failing, uploadWaitMs: 0, metrics: {}, logDestination: log.destination });
+  });
+  afterAll(() => service.close());
+
+  it('is logged with its document at each failed run and when it is given up, and counted', async () => {
+    const user = await service.register();
+    const uploaded = await service.upload(user.token, await samplePicture('png'));
+    const documentId = (uploaded.json as { id: number }[])[0]?.id;
+    const givenUp = () => log.lines.some((line) => line.documentId === documentId && line.level === 50);
+    while (!givenUp()) await new Promise((resolve) => setTimeout(resolve, 50));
+    const aboutIt = log.lines.filter((line) => line.documentId === documentId);
+    expect(aboutIt.map((line) => line.level)).toEqual([40, 40, 40, 50]);
+    expect(aboutIt[0]).toMatchObject({ err: { message: 'recogniser crashed' } });
+    const metrics = (await service.request('GET', '/metrics')).text;
+    expect(metrics).toMatch(/^quorvail_recognitions_total\{outcome="retried"\} 3$/m);
+    expect(metrics).toMatch(/^quorvail_recognitions_total\{outcome="failed"\} 1$/m);
+  }, 30_000);
+});
