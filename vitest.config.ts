@@ -7,7 +7,7 @@ const STORE_TESTS = [
   'service/src/routes/**/*.test.ts',
   'service/src/jobs/**/*.test.ts',
   'service/src/store/**/*.test.ts',
-  'service/src/{faults,server,session,extraction}.test.ts',
+  'service/src/{faults,server,session,extraction,operations,stopping,accounts}.test.ts',
 ];
 
 export default defineConfig({

@@ -35,14 +35,24 @@ function sourceStamp() {
   return hash.digest('hex');
 }
 
-/** Runs a command with this Node; its output is kept and shown only when it fails. Resolves with code and output. */
+/**
+ * Runs a command with this Node; quiet, its output is kept and shown only when it fails. Resolves with code and
+ * output. The child has a process group of its own, so that a signal sent to ours (Ctrl-C, a stop of the whole
+ * group) reaches it once, through us, rather than twice, which a graceful stop would take for "stop now".
+ */
 function run(args, env, { quiet = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? 'pipe' : 'inherit' });
+    const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? 'pipe' : 'inherit', detached: true });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
-    const forward = (signal) => child.kill(signal);
+    let lastForwarded = 0;
+    const forward = (signal) => {
+      // npm passes on what the group already got: the same stop, arriving twice. A second one later still means "now".
+      if (Date.now() - lastForwarded < 1000) return;
+      lastForwarded = Date.now();
+      child.kill(signal);
+    };
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
     child.on('error', reject);
@@ -83,7 +93,8 @@ if (isBuilt) {
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-const { code } = await run(['--disable-warning=ExperimentalWarning', '--import', 'tsx', join('service', 'src', 'main.ts')], {
+// The development service: the demo account is seeded, and its password printed, only here.
+const { code } = await run(['--disable-warning=ExperimentalWarning', '--import', 'tsx', join('service', 'src', 'main.ts'), '--demo'], {
   HOST: host,
   PORT: port,
   APP_DIR: join(root, 'dist'),

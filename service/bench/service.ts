@@ -96,6 +96,8 @@ async function main(): Promise<void> {
       APP_DIR: join(dataDir, 'no-app'),
       DEMO_PASSWORD: PASSWORD,
       OCR_IDLE_MS: String(OCR_IDLE_MS),
+      // Each login is counted before its password is checked: the phase's own concurrency must fit under the limit.
+      LOGIN_LIMIT_ACCOUNT: String(CONCURRENCY),
       // As `npm start` runs it.
       ...allocator,
     },

@@ -1,5 +1,6 @@
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
-import { monthPeriod, periodIsOver, type PlanOffer } from './plans';
+import { format } from 'date-fns/format';
+import { DAY, monthPeriod, periodIsOver, type PlanOffer } from './plans';
 
 export interface Account {
   id: number;
@@ -63,17 +64,40 @@ export async function getAccount(db: Database, id: number, now = new Date()): Pr
   const account = accountFrom(row);
   if (!periodIsOver(account.periodEnd, now)) return account;
   const period = monthPeriod(now);
-  await db.run('UPDATE accounts SET period_start = ?, period_end = ?, scans = 0 WHERE id = ?', [period.start, period.end, id]);
-  return { ...account, periodStart: period.start, periodEnd: period.end, scans: 0 };
+  // Only while the old period still stands: a scan of the new month taken meanwhile (which began the month
+  // itself) must not be wiped.
+  await db.run('UPDATE accounts SET period_start = ?, period_end = ?, scans = 0 WHERE id = ? AND period_end < ?', [
+    period.start,
+    period.end,
+    id,
+    format(now, DAY),
+  ]);
+  const current = await db.get('SELECT * FROM accounts WHERE id = ?', [id]);
+  return current ? accountFrom(current) : null;
+}
+
+/**
+ * Counts one upload if the plan still allows it; false when the limit is reached. One statement both begins a
+ * new month (an ended period, its scans back to none) and counts the scan, so a reset that runs at the same
+ * moment can neither undo this scan nor refuse it for the old month's count.
+ */
+export async function takeScan(db: Database, accountId: number, now = new Date()): Promise<boolean> {
+  const period = monthPeriod(now);
+  const today = format(now, DAY);
+  const isOver = 'period_end < ?';
+  const changed = await db.run(
+    `UPDATE accounts SET
+       scans = CASE WHEN ${isOver} THEN 1 ELSE scans + 1 END,
+       period_start = CASE WHEN ${isOver} THEN ? ELSE period_start END,
+       period_end = CASE WHEN ${isOver} THEN ? ELSE period_end END
+     WHERE id = ? AND (CASE WHEN ${isOver} THEN 0 ELSE scans END) < scan_limit`,
+    [today, today, period.start, today, period.end, accountId, today],
+  );
+  return changed === 1;
 }
 
 export async function setScans(db: Database, accountId: number, scans: number): Promise<void> {
   await db.run('UPDATE accounts SET scans = ? WHERE id = ?', [scans, accountId]);
-}
-
-/** Counts one upload if the plan still allows it; false when the limit is reached. */
-export async function takeScan(db: Database, accountId: number): Promise<boolean> {
-  return (await db.run('UPDATE accounts SET scans = scans + 1 WHERE id = ? AND scans < scan_limit', [accountId])) === 1;
 }
 
 export type Role = 'owner' | 'member';

@@ -1,5 +1,6 @@
 import type { Database } from './db';
 import type { JobQueue } from './jobs/jobQueue';
+import type { BodyRoom } from './uploadAdmission';
 
 export interface ServiceContext {
   db: Database;
@@ -12,6 +13,12 @@ export interface ServiceContext {
     room: () => number;
     /** How long an upload's answer waits for its recognition before it answers with the fields still empty. */
     waitMs: number;
+  };
+  /** Uploads before they are stored: the memory their bodies may take, and how long an admission holds its place. */
+  uploads: {
+    bodies: BodyRoom;
+    /** Past this an admitted upload no longer counts: its instance died while reading it. */
+    admissionHoldMs: number;
   };
   /** The text the app sends in the "token" member of a registration. */
   registerToken: string;

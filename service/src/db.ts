@@ -173,7 +173,24 @@ export const MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   `,
+  // Uploads admitted and being read, counted by every instance against the recognition queue's bound until they
+  // are stored or refused; expires_at (milliseconds since 1970) frees the room of an instance that died.
+  `
+  CREATE TABLE upload_admissions (
+    id INTEGER PRIMARY KEY,
+    expires_at BIGINT NOT NULL
+  );
+  `,
+  // The picture an idempotency key was first used with, so that the key sent with another one is refused.
+  `
+  ALTER TABLE upload_keys ADD COLUMN picture_sha256 TEXT;
+  `,
 ];
+
+/** Why a store whose schema is behind is not opened when migrations are left to `npm run migrate`. */
+export function schemaBehind(version: number): Error {
+  return new Error(`The database's schema is at version ${version}, this service needs ${MIGRATIONS.length}: run "npm run migrate" first (MIGRATE_ON_START=0 leaves it to that).`);
+}
 
 /** The migrations as a store of the dialect runs them. */
 export function migrationsFor(dialect: Dialect): string[] {

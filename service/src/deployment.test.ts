@@ -10,6 +10,7 @@ describe('deploymentFromEnvironment', () => {
       inProcessWorkers: undefined,
       uploadWaitMs: undefined,
       jobs: undefined,
+      migrate: undefined,
     });
   });
 
@@ -21,6 +22,7 @@ describe('deploymentFromEnvironment', () => {
         IN_PROCESS_WORKERS: '0',
         UPLOAD_WAIT_MS: '5000',
         JOB_LEASE_SECONDS: '30',
+        MIGRATE_ON_START: '0',
       }),
     ).toEqual({
       databaseUrl: 'postgres://quorvail@db.internal:5432/quorvail',
@@ -28,6 +30,7 @@ describe('deploymentFromEnvironment', () => {
       inProcessWorkers: false,
       uploadWaitMs: 5000,
       jobs: { leaseSeconds: 30, superviseSeconds: undefined },
+      migrate: false,
     });
   });
 
@@ -37,6 +40,7 @@ describe('deploymentFromEnvironment', () => {
     ['IN_PROCESS_WORKERS', 'maybe'],
     ['UPLOAD_WAIT_MS', '-1'],
     ['JOB_LEASE_SECONDS', '5'],
+    ['MIGRATE_ON_START', 'later'],
   ])('refuses %s=%j with its name', (name, value) => {
     expect(() => deploymentFromEnvironment({ [name]: value })).toThrow(name);
   });

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { ServiceOptions } from './server';
 import { wholeNumber, type Environment } from './settings';
 
-function onOrOff(env: Environment, name: string): boolean | undefined {
+export function onOrOff(env: Environment, name: string): boolean | undefined {
   const value = env[name]?.trim().toLowerCase();
   if (value === undefined || value === '') return undefined;
   if (value === '1' || value === 'true' || value === 'on') return true;
@@ -23,7 +23,7 @@ function connectionString(value: string | undefined): string | undefined {
   return value;
 }
 
-export type Deployment = Pick<ServiceOptions, 'databaseUrl' | 'mediaDir' | 'inProcessWorkers' | 'uploadWaitMs' | 'jobs'>;
+export type Deployment = Pick<ServiceOptions, 'databaseUrl' | 'mediaDir' | 'inProcessWorkers' | 'uploadWaitMs' | 'jobs' | 'migrate'>;
 
 /** Where the service keeps its data and who recognises uploads: the settings of a deployment over several machines. */
 export function deploymentFromEnvironment(env: Environment): Deployment {
@@ -34,6 +34,7 @@ export function deploymentFromEnvironment(env: Environment): Deployment {
     mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : undefined,
     inProcessWorkers: onOrOff(env, 'IN_PROCESS_WORKERS'),
     uploadWaitMs: wholeNumber(env, 'UPLOAD_WAIT_MS', 0),
+    migrate: onOrOff(env, 'MIGRATE_ON_START'),
     jobs: leaseSeconds === undefined && superviseSeconds === undefined ? undefined : { leaseSeconds, superviseSeconds },
   };
 }

@@ -7,7 +7,7 @@ import { seededRandom } from './extraction/samples/random';
 import { renderSample } from './extraction/samples/renderSample';
 import { sampleDocument } from './extraction/samples/sampleDocument';
 import { startService } from './server';
-import { samplePicture, startTestService, storeUnderTest, withServiceAndPicture, thisMonth, type Login, type TestService } from './testService';
+import { samplePicture, startTestService, storeUnderTest, thisMonth, uploadInTwoHalves, withServiceAndPicture, type Login, type TestService } from './testService';
 
 // A disk that fills up while a picture is being written: half of it lands, then the write fails.
 const disk = vi.hoisted(() => ({ isFull: false }));
@@ -21,6 +21,16 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     return real.writeFile(path, data, options);
   };
   return { ...real, writeFile, default: { ...real, writeFile } };
+});
+
+// On a full disk the database refuses writes too: the start's tidying of expired sessions is one.
+vi.mock('./users', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./users')>();
+  const deleteExpiredTokens: typeof real.deleteExpiredTokens = async (...args) => {
+    if (disk.isFull) throw Object.assign(new Error('database or disk is full'), { code: 'ERR_SQLITE_ERROR', errcode: 13 });
+    return real.deleteExpiredTokens(...args);
+  };
+  return { ...real, deleteExpiredTokens };
 });
 
 async function scansOf(service: TestService, user: Login): Promise<number> {
@@ -56,6 +66,52 @@ describe('a full recognition queue', () => {
     expect(await listed(service, user)).toHaveLength(1);
     expect(await mediaOf(service)).toHaveLength(1);
   }, 30_000);
+});
+
+async function untilUploadsBeingRead(service: TestService, count: number): Promise<void> {
+  for (;;) {
+    const row = await service.service.db.get('SELECT COUNT(*) AS reading FROM upload_admissions');
+    if (Number(row?.reading) >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('an upload still being read', () => {
+  let service: TestService;
+  let png: Buffer;
+  beforeAll(async () => {
+    // Room for one upload in hand.
+    service = await startTestService({ ocr: { workers: 1, queueLimit: 0 } });
+    png = await samplePicture('png');
+  });
+  afterAll(() => service.close());
+
+  it('takes the room of the queue before its body has arrived, and gives it back once it is stored', async () => {
+    const user = await service.register();
+    const slow = uploadInTwoHalves(service.origin, user.token, png);
+    await untilUploadsBeingRead(service, 1);
+    expect(await service.upload(user.token, png)).toMatchObject({ status: 503, json: { detail: expect.stringContaining('send this one again') } });
+    expect(await slow.finish()).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await service.upload(user.token, png)).status).toBe(200);
+    expect(await scansOf(service, user)).toBe(2);
+  });
+
+  it.runIf(storeUnderTest() === 'postgres')('takes that room on every instance over the same database', async () => {
+    const user = await service.register();
+    const second = await startService({ port: 0, ...service.storeOptions, inProcessWorkers: false, ocr: { workers: 1, queueLimit: 0 } });
+    try {
+      const slow = uploadInTwoHalves(service.origin, user.token, png);
+      await untilUploadsBeingRead(service, 1);
+      const form = new FormData();
+      form.append('document_type', 'invoice');
+      form.append('document', new Blob([png], { type: 'image/jpeg' }), 'IMG_3.png');
+      const elsewhere = await fetch(`${second.origin}/api/v1/scan`, { method: 'POST', headers: { authorization: `Token ${user.token}` }, body: form });
+      expect(elsewhere.status).toBe(503);
+      expect(await slow.finish()).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('a queue longer than the recognisers finish within the upload’s wait', () => {
@@ -120,6 +176,44 @@ describe('a full disk', () => {
     await db.run('PRAGMA max_page_count = 1073741823');
     expect((await service.request('POST', '/api/v1/profile/contact', { token: user.token, json: message })).status).toBe(200);
     expect((await service.upload(user.token, png)).status).toBe(200);
+  });
+});
+
+describe('a start on a full disk', () => {
+  afterEach(() => {
+    disk.isFull = false;
+  });
+
+  it('serves reads and refuses writes with their usual answers, until there is room', async () => {
+    const service = await startTestService();
+    try {
+      const user = await service.register();
+      const png = await samplePicture('png');
+      expect((await service.upload(user.token, png)).status).toBe(200);
+      await service.service.close();
+      disk.isFull = true;
+      const restarted = await startService({ port: 0, ...service.storeOptions });
+      try {
+        const call = (path: string, init: RequestInit = {}) =>
+          fetch(`${restarted.origin}${path}`, { ...init, headers: { authorization: `Token ${user.token}`, ...init.headers } });
+        expect((await call('/readyz')).status).toBe(200);
+        const list = await call(`/api/v1/scanned?${thisMonth()}`);
+        expect(await list.json()).toHaveLength(1);
+        const form = new FormData();
+        form.append('document_type', 'invoice');
+        form.append('document', new Blob([png], { type: 'image/jpeg' }), 'IMG_4.png');
+        expect((await call('/api/v1/scan', { method: 'POST', body: form })).status).toBe(507);
+        disk.isFull = false;
+        const again = new FormData();
+        again.append('document_type', 'invoice');
+        again.append('document', new Blob([png], { type: 'image/jpeg' }), 'IMG_4.png');
+        expect((await call('/api/v1/scan', { method: 'POST', body: again })).status).toBe(200);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -1,11 +1,13 @@
 // The reference service from the command line: HOST, PORT, DATA_DIR, APP_DIR, DEMO_PASSWORD, REGISTER_TOKEN, the
-// tuning settings of settings.ts and the deployment settings of deployment.ts (DATABASE_URL, MEDIA_DIR, …).
+// tuning and operations settings of settings.ts and the deployment settings of deployment.ts (DATABASE_URL, …).
+// The demo account is seeded only with --demo (what `npm start` passes) or an explicit DEMO_PASSWORD.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deploymentFromEnvironment } from './deployment';
 import { startService } from './server';
-import { settingsFromEnvironment } from './settings';
+import { operationsFromEnvironment, settingsFromEnvironment } from './settings';
+import { onStopSignal } from './stopSignals';
 
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -18,14 +20,16 @@ function portFrom(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const appDir = resolve(process.env.APP_DIR ?? join(repositoryRoot, 'dist'));
+  const demoPassword = process.env.DEMO_PASSWORD || undefined;
+  const seedDemo = process.argv.includes('--demo') || demoPassword !== undefined;
   const service = await startService({
     host: process.env.HOST || '127.0.0.1',
     port: portFrom(process.env.PORT),
     dataDir: resolve(process.env.DATA_DIR ?? join(repositoryRoot, 'data')),
     appDir,
-    seedDemo: true,
-    demoPassword: process.env.DEMO_PASSWORD || undefined,
-    log: process.env.LOG === '1',
+    seedDemo,
+    demoPassword,
+    ...operationsFromEnvironment(process.env),
     ...settingsFromEnvironment(process.env),
     ...deploymentFromEnvironment(process.env),
   });
@@ -37,22 +41,20 @@ async function main(): Promise<void> {
   } else {
     lines.push(`  No web build in ${appDir}: run "npm start" to build the app and serve it at /app/.`);
   }
-  lines.push(
-    service.demo
-      ? `  Demo login: ${service.demo.email} / ${service.demo.password}` +
-          (process.env.DEMO_PASSWORD ? ' (from DEMO_PASSWORD)' : ' (new data folder; "npm run demo-password" sets another)')
-      : '  Demo login: demo@quorvail.example, password as first printed (or DEMO_PASSWORD); "npm run demo-password" sets a new one and prints it.',
-  );
+  if (seedDemo) {
+    lines.push(
+      service.demo
+        ? `  Demo login: ${service.demo.email} / ${service.demo.password}` +
+            (process.env.DEMO_PASSWORD ? ' (from DEMO_PASSWORD)' : ' (new data folder; "npm run demo-password" sets another)')
+        : '  Demo login: demo@quorvail.example, password as first printed (or DEMO_PASSWORD); "npm run demo-password" sets a new one and prints it.',
+    );
+  }
   console.log(lines.join('\n'));
 
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  onStopSignal(async (signal) => {
+    console.log(`${signal}: stopping; requests in flight may finish.`);
+    await service.close();
+  });
 }
 
 // A stray rejection in one request must not end the service for everyone; it is logged so it gets fixed.

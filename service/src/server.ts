@@ -6,17 +6,21 @@ import { constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import { parsePublicUrl, type ServiceContext } from './context';
 import type { Store } from './db';
 import { imageNames } from './documents';
-import { refusalOf } from './errors';
+import { isNoRoom, refusalOf } from './errors';
 import { createExtractor, type Extractor } from './extraction';
 import { tidyMedia } from './media';
-import type { JobQueue } from './jobs/jobQueue';
+import { createLogger, type LogDestination, type LogFormat } from './logging';
+import { createMetrics, type Metrics } from './metrics';
+import { countAwaitingRecognition } from './documents';
+import type { JobQueue, RecognitionHandler } from './jobs/jobQueue';
 import { createMemoryQueue } from './jobs/memoryQueue';
 import { createPgBossQueue, type PgBossQueueOptions } from './jobs/pgBossQueue';
 import { recognitionHandler, recognitionPace, recognitionRoom, resumeWaiting, type RecognitionPace } from './jobs/recognition';
@@ -25,12 +29,14 @@ import { HttpError, NOT_FOUND } from './http';
 import { accountRoutes } from './routes/account';
 import { documentRoutes, MAX_UPLOAD_BYTES } from './routes/documents';
 import { mediaRoutes } from './routes/media';
+import { operationsRoutes, type OperationsOptions } from './routes/operations';
 import { page, pageRoutes } from './routes/pages';
 import { DEFAULT_SIGN_IN_LIMITS, signInRoutes, type SignInLimits } from './routes/signIn';
 import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
-import { deleteOldSignInAttempts, signInAttemptStore } from './signInAttempts';
+import { deleteOldSignInAttempts } from './signInAttempts';
 import { openStore } from './store/openStore';
+import { bodyRoom, DEFAULT_UPLOAD_BODIES_MAX } from './uploadAdmission';
 import { DAY_MS, DEFAULT_TOKEN_IDLE_DAYS, deleteExpiredTokens } from './users';
 
 export interface ServiceOptions {
@@ -56,7 +62,18 @@ export interface ServiceOptions {
   /** Seed the demo data on a new database. */
   seedDemo?: boolean;
   demoPassword?: string;
+  /** Log each request (LOG=1); warnings and errors are logged either way. */
   log?: boolean;
+  /** JSON lines (the default), or pretty ones for a terminal (LOG_FORMAT=pretty). */
+  logFormat?: LogFormat;
+  /** Where the log goes: standard output unless a test reads it. */
+  logDestination?: LogDestination;
+  /** Prometheus metrics at /metrics (METRICS=1); with a token (METRICS_TOKEN) to whoever sends it, else to loopback only. */
+  metrics?: { token?: string };
+  /** How long a stop waits for the requests in flight before it cuts their connections (SHUTDOWN_GRACE_MS). */
+  shutdownGraceMs?: number;
+  /** Bring the store's schema up to date at start (on unless MIGRATE_ON_START=0); off, an old schema is refused. */
+  migrate?: boolean;
   /** The text registrations must carry in "token"; REGISTER_TOKEN, else "qvapp". */
   registerToken?: string;
   /** Reads uploaded pictures; OCR unless a run that measures something else brings a cheaper one. */
@@ -71,12 +88,18 @@ export interface ServiceOptions {
   requestTimeoutMs?: number;
   /** Attempts allowed at login and registration. */
   signInLimits?: SignInLimits;
+  /** Bytes of upload bodies this process holds in memory at once (UPLOAD_BODIES_MAX). */
+  uploadBodiesMax?: number;
 }
 
 export interface RunningService {
   origin: string;
   /** The service's own store, for tests and tools that look at what it stored. */
   db: Store;
+  /**
+   * Stops gracefully: no new connections (readiness answers 503 at once), the requests in flight finish within
+   * the grace time, idle connections are closed, then recognition and the store stop.
+   */
   close(): Promise<void>;
   /** The demo login, when its password is known (a new seed, or one given in the options). */
   demo?: { email: string; password: string };
@@ -94,10 +117,10 @@ export function isAllowedOrigin(origin: string): boolean {
   return APP_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
 }
 
-/** Request URLs go to the log without the login token that the upgrade and FAQ pages carry. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]app_login=)[^&#]*/gi, '$1[hidden]');
-}
+export { redactUrl } from './logging';
+
+/** Long enough for an upload over a slow connection to finish, short of the 30 s a container platform usually allows. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 25_000;
 
 /**
  * Answers are compressed for a phone on a mobile network: a list of 50,000 documents is 6 MB of JSON and a
@@ -119,9 +142,10 @@ export function appFileCaching(path: string): string {
 
 interface AppOptions {
   appDir?: string;
-  log: boolean;
+  logger: FastifyBaseLogger;
   requestTimeoutMs: number;
   signInLimits: SignInLimits;
+  operations: Omit<OperationsOptions, 'db'>;
 }
 
 async function buildApp(context: ServiceContext, options: AppOptions): Promise<FastifyInstance> {
@@ -131,19 +155,25 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
     serverFactory: (handler) =>
       createServer({ requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 4)) }, handler),
     requestTimeout: requestTimeoutMs,
-    logger: options.log
-      ? {
-          level: 'info',
-          serializers: {
-            req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }),
-          },
-        }
-      : false,
+    loggerInstance: options.logger,
     bodyLimit: JSON_BODY_LIMIT,
-    // A client holding a connection open must not keep the service from stopping.
-    forceCloseConnections: true,
+    // A stop closes idle keep-alive connections at once and lets the requests in flight finish; the grace
+    // timer in startService cuts what is left.
+    forceCloseConnections: 'idle',
   });
   app.decorateRequest('session', null);
+  const { metrics, isAccepting } = options.operations;
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.request(request.routeOptions.url ?? 'unmatched', request.method, reply.statusCode, reply.elapsedTime / 1000);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // No page of the service is framed by another site (clickjacking), whatever else a page's own policy says.
+    if (!reply.hasHeader('Content-Security-Policy')) void reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    // An answer may hold a token or an account's data: no cache keeps it.
+    if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
+    // While stopping, a connection is not kept for another request.
+    if (!isAccepting()) void reply.header('Connection', 'close');
+  });
 
   // Our own JSON reader: an empty body with the JSON content type (the app's withdrawal of an authorisation) is no body.
   app.removeContentTypeParser('application/json');
@@ -162,8 +192,14 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
 
   await app.register(fastifyCompress, compression);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  // Only where a route asks for it (login and registration).
-  await app.register(fastifyRateLimit, { global: false, store: signInAttemptStore(context.db) });
+  await app.register(fastifyHelmet, {
+    // The built app and the service's pages load their own scripts, styles, workers and blob: pictures: a policy
+    // for those is the app's build to write. Only framing is forbidden, in the onSend hook above.
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // The app reads pictures from its own origin (capacitor://localhost): that is what /media/ is for.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
@@ -173,7 +209,12 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalOf(error);
-    if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
+    // Refusals the service chose (busy, no room for an upload) are answers, counted by the metrics; anything
+    // else at 5xx is a fault to fix, and a full disk is the operator's to mend.
+    if (!(error instanceof HttpError)) {
+      if (isNoRoom(error)) request.log.warn({ err: error, req: request }, 'no room on the disk for a write');
+      else if (refusal.status >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    }
     if (refusal.headers) void reply.headers(refusal.headers);
     return reply.code(refusal.status).type('application/json; charset=utf-8').send({ detail: refusal.detail });
   });
@@ -196,6 +237,7 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
     },
     { prefix: '/api/v1' },
   );
+  await app.register(operationsRoutes({ ...options.operations, db: context.db }));
   await app.register(mediaRoutes(context));
   await app.register(pageRoutes(context));
 
@@ -235,20 +277,53 @@ export function openJobQueue(databaseUrl: string | undefined, options: PgBossQue
   return databaseUrl ? createPgBossQueue(databaseUrl, options) : Promise.resolve(createMemoryQueue());
 }
 
+/** The handler as operators see it: failed runs and give-ups logged with their document, and counted. */
+function observedHandler(handler: RecognitionHandler, log: Logger, metrics?: Metrics): RecognitionHandler {
+  return {
+    async recognise(documentId) {
+      try {
+        await handler.recognise(documentId);
+        metrics?.recognition('done');
+      } catch (error) {
+        metrics?.recognition('retried');
+        log.warn({ documentId, err: error }, 'recognition failed; the job runs again unless it has failed too often');
+        throw error;
+      }
+    },
+    async giveUp(documentId) {
+      metrics?.recognition('failed');
+      log.error({ documentId }, 'recognition given up after repeated failures; the document keeps empty fields');
+      await handler.giveUp(documentId);
+    },
+  };
+}
+
 /** Workers of this process: recognisers in a pool, taking as many jobs at once as there are recognisers. */
 export async function startRecognition(
   store: Store,
   queue: JobQueue,
   mediaDir: string,
   ocr: OcrOptions = {},
-  warn = (message: string) => console.warn(message),
+  log: Logger = createLogger(),
   given?: Extractor,
   pace?: RecognitionPace,
+  metrics?: Metrics,
 ): Promise<Extractor> {
   const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
   const extractor = given ?? createExtractor({ ...ocr, workers });
-  await queue.work(recognitionHandler(store, mediaDir, extractor, warn, pace), workers);
+  const warn = (message: string) => log.warn(message);
+  await queue.work(observedHandler(recognitionHandler(store, mediaDir, extractor, warn, pace), log, metrics), workers);
   return extractor;
+}
+
+/** Start-up housekeeping that only tidies: on a full disk the service starts without it and serves reads. */
+async function tidyUnlessFull(log: Logger, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!isNoRoom(error)) throw error;
+    log.warn({ err: error }, 'no room on the disk: starting without tidying; reads are answered, writes refused until there is room');
+  }
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -261,7 +336,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   await mkdir(mediaDir, { recursive: true });
   if (!options.databaseUrl) await mkdir(dataDir, { recursive: true });
-  const { store: db, isNew } = await openStore({ databaseUrl: options.databaseUrl, sqliteFile: join(dataDir, 'quorvail.sqlite') });
+  const log = createLogger({ verbose: options.log, format: options.logFormat, destination: options.logDestination });
+  const { store: db, isNew } = await openStore({
+    databaseUrl: options.databaseUrl,
+    sqliteFile: join(dataDir, 'quorvail.sqlite'),
+    migrate: options.migrate ?? true,
+  });
 
   let origin = '';
   const publicUrl = options.publicUrl === undefined ? undefined : parsePublicUrl(options.publicUrl);
@@ -284,37 +364,71 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db,
       mediaDir,
       recognition: { queue, room: () => recognitionRoom(limit, waitMs, pace), waitMs },
+      uploads: {
+        bodies: bodyRoom(options.uploadBodiesMax ?? DEFAULT_UPLOAD_BODIES_MAX),
+        // A body has the request's time to arrive; the margin covers checking and storing it.
+        admissionHoldMs: (options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS) + 60_000,
+      },
       registerToken: options.registerToken ?? process.env.REGISTER_TOKEN ?? 'qvapp',
       publicOrigin: () => publicUrl ?? origin,
       tokenIdleMs,
     };
+    const metrics = createMetrics(
+      {
+        queueLength: () => countAwaitingRecognition(db),
+        recognisers: () => extractor?.recognisersAlive() ?? 0,
+        uploadBodies: () => context.uploads.bodies.inUse,
+      },
+      options.metrics !== undefined,
+    );
     // What an interrupted upload left behind, before anything new is written.
     const known = await imageNames(db);
     await tidyMedia(mediaDir, (name) => known.has(name), options.databaseUrl ? SHARED_MEDIA_TIDY_AGE_MS : 0);
-    await deleteExpiredTokens(db, new Date(), tokenIdleMs);
-    await deleteOldSignInAttempts(db, new Date(), Math.max(DAY_MS, (options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS).windowMs));
-    if (inProcessWorkers) extractor = await startRecognition(db, queue, mediaDir, ocr, undefined, options.extractor, pace);
+    await tidyUnlessFull(log, () => deleteExpiredTokens(db, new Date(), tokenIdleMs));
+    await tidyUnlessFull(log, () => deleteOldSignInAttempts(db, new Date(), Math.max(DAY_MS, (options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS).windowMs)));
+    if (inProcessWorkers) extractor = await startRecognition(db, queue, mediaDir, ocr, log, options.extractor, pace, metrics);
     // The in-memory queue starts empty: the documents that were waiting when the service stopped go in again.
     if (!options.databaseUrl) await resumeWaiting(db, queue);
-    const demoPassword = options.seedDemo ? await ensureDemo(db, mediaDir, { isNew, password: options.demoPassword }) : null;
+    let demoPassword: string | null = null;
+    if (options.seedDemo) await tidyUnlessFull(log, async () => (demoPassword = await ensureDemo(db, mediaDir, { isNew, password: options.demoPassword })));
+    let accepting = true;
     const app = await buildApp(context, {
       appDir: options.appDir,
-      log: options.log ?? false,
+      logger: log,
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
+      operations: {
+        isAccepting: () => accepting,
+        metrics,
+        metricsAccess: { enabled: options.metrics !== undefined, token: options.metrics?.token },
+      },
     });
     await app.listen({ host, port: options.port ?? 8100 });
     origin = originOf(app.server.address(), host);
+    const graceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
     let closing: Promise<void> | undefined;
+    const demo: string | null = demoPassword;
     return {
       origin,
       db,
-      demo: demoPassword === null ? undefined : { email: DEMO_EMAIL, password: demoPassword },
+      demo: demo === null ? undefined : { email: DEMO_EMAIL, password: demo },
       close() {
-        closing ??= app
-          .close()
-          .then(stopRecognition)
-          .then(() => db.close());
+        closing ??= (async () => {
+          accepting = false;
+          // Past the grace time, what is still in flight is cut rather than waited for.
+          const cut = setTimeout(() => {
+            log.warn({ graceMs }, 'requests still in flight after the grace time: their connections are closed');
+            app.server.closeAllConnections();
+          }, graceMs);
+          try {
+            await app.close();
+          } finally {
+            clearTimeout(cut);
+          }
+          // Recognition stops only now: an upload in flight waits for its fields.
+          await stopRecognition();
+          await db.close();
+        })();
         return closing;
       },
     };

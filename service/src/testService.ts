@@ -2,12 +2,15 @@
 // row, a fresh database), and a small client.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type {} from './store/providedContext';
+import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 export type StoreName = 'sqlite' | 'postgres';
@@ -96,7 +99,9 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   const { dataDir, databaseUrl } = store;
   let service: RunningService;
   try {
-    service = await startService({ port: 0, dataDir, databaseUrl, registerToken: 'qvapp', ...options });
+    // Every test registers its users from loopback: only a test of that limit wants it low.
+    const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, registrationsPerAddress: 100_000 };
+    service = await startService({ port: 0, dataDir, databaseUrl, registerToken: 'qvapp', signInLimits, ...options });
   } catch (error) {
     await store.close();
     throw error;
@@ -188,3 +193,66 @@ export function withServiceAndPicture(ready: (service: TestService, png: Buffer)
   });
   afterAll(() => service?.close());
 }
+
+/**
+ * A JSON post from another loopback address (127.0.0.2, 127.0.0.3 …): the service sees a client of its own
+ * for each, as it would distinct devices.
+ */
+export function postJsonFrom(origin: string, localAddress: string, path: string, json: unknown): Promise<{ status: number; json: unknown; headers: IncomingHttpHeaders }> {
+  const body = Buffer.from(JSON.stringify(json));
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${origin}${path}`,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json; charset=UTF-8', 'content-length': body.length } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, json: parsed, headers: response.headers });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** An upload whose body is sent in two halves: the second when the test says, so that it is being read meanwhile. */
+export function uploadInTwoHalves(origin: string, token: string, picture: Buffer): { length: number; finish(): Promise<string> } {
+  const boundary = 'halves-3b1f';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document_type"\r\n\r\ninvoice\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="IMG_2.png"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    picture,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const { port } = new URL(origin);
+  let received = '';
+  const socket = connect(Number(port), '127.0.0.1', () => {
+    socket.write(
+      `POST /api/v1/scan HTTP/1.1\r\nHost: x\r\nAuthorization: Token ${token}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 100));
+  });
+  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<string>((resolve, reject) => {
+    socket.on('close', () => resolve(received)).on('error', reject);
+  });
+  return {
+    length: body.length,
+    finish() {
+      socket.write(body.subarray(100));
+      return closed;
+    },
+  };
+}
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thisMonth, withServiceAndPicture, type Login, type TestService } from './testService';
+import { samplePicture, thisMonth, withServiceAndPicture, type Login, type TestService } from './testService';
 
 let service: TestService;
 let png: Buffer;
@@ -85,6 +85,17 @@ describe('an upload that carries an idempotency key', () => {
     expect(jordis.status).toBe(200);
     expect(idsOf(jordis)).not.toEqual(idsOf(annas));
     expect(await documentIds(jordi)).toEqual(idsOf(jordis));
+  });
+
+  it('refuses a key sent again with another picture with 422, storing nothing and answering the first picture’s repeats', async () => {
+    const user = await service.register();
+    const first = await uploadWithKey(user, 'capture-reused');
+    const another = await samplePicture('jpeg');
+    const refused = await uploadWithKey(user, 'capture-reused', another);
+    expect(refused).toMatchObject({ status: 422, json: { detail: expect.stringContaining('another picture') } });
+    expect(await documentIds(user)).toEqual(idsOf(first));
+    expect(await scansUsed(user)).toBe(1);
+    expect(idsOf(await uploadWithKey(user, 'capture-reused'))).toEqual(idsOf(first));
   });
 
   it('does not remember a refused upload: the same key may go up again once it is right', async () => {

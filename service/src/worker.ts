@@ -3,7 +3,9 @@
 import { join, resolve } from 'node:path';
 import { deploymentFromEnvironment } from './deployment';
 import { openJobQueue, startRecognition } from './server';
-import { settingsFromEnvironment } from './settings';
+import { createLogger } from './logging';
+import { operationsFromEnvironment, settingsFromEnvironment } from './settings';
+import { onStopSignal } from './stopSignals';
 import { openStore } from './store/openStore';
 
 async function main(): Promise<void> {
@@ -11,27 +13,19 @@ async function main(): Promise<void> {
   const { ocr } = settingsFromEnvironment(process.env);
   if (!deployment.databaseUrl) throw new Error('A worker process needs DATABASE_URL: without PostgreSQL the service recognises uploads itself.');
   const mediaDir = deployment.mediaDir ?? resolve(join(process.env.DATA_DIR ?? 'data', 'media'));
-  const { store } = await openStore({ databaseUrl: deployment.databaseUrl, sqliteFile: '' });
+  const { log: verbose, logFormat } = operationsFromEnvironment(process.env);
+  const log = createLogger({ verbose, format: logFormat });
+  const { store } = await openStore({ databaseUrl: deployment.databaseUrl, sqliteFile: '', migrate: deployment.migrate ?? true });
   const queue = await openJobQueue(deployment.databaseUrl, deployment.jobs);
-  const extractor = await startRecognition(store, queue, mediaDir, ocr);
+  const extractor = await startRecognition(store, queue, mediaDir, ocr, log);
   console.log(`Quorvail recognition worker ${process.pid}: ${ocr?.workers ?? 'default'} recognisers, pictures in ${mediaDir}`);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    // The jobs in hand are finished first; a second signal does not wait.
-    queue
-      .close()
-      .then(() => extractor.close())
-      .then(() => store.close())
-      .then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // The jobs in hand are finished first; a signal that comes again later does not wait.
+  onStopSignal(async () => {
+    await queue.close();
+    await extractor.close();
+    await store.close();
+  });
 }
 
 main().catch((error: unknown) => {

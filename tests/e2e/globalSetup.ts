@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../service/src/routes/signIn';
 import { startService } from '../../service/src/server';
 import { freePort } from '../../service/src/freePort';
 
@@ -25,7 +26,9 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, VITE_SERVICE_URL: origin, VITE_EXPOSE_SCREEN_VIEWS: '1', PRECOMPRESS: '1' },
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvail-e2e-'));
-  const service = await startService({ port, dataDir, appDir, seedDemo: false });
+  // The journeys register many users, all from loopback.
+  const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, registrationsPerAddress: 100_000 };
+  const service = await startService({ port, dataDir, appDir, seedDemo: false, signInLimits });
   project.provide('origin', service.origin);
   return async () => {
     await service.close();

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from '../db';
-import { awaitingRecognition, countAwaitingRecognition, documentToRecognise, isRecognitionOver, recordRecognition } from '../documents';
+import { awaitingRecognition, documentToRecognise, isRecognitionOver, recordRecognition } from '../documents';
 import { NOTHING_EXTRACTED, type Extractor } from '../extraction';
 import { PARTIAL_SUFFIX } from '../media';
 import type { JobQueue, RecognitionHandler } from './jobQueue';
@@ -93,11 +93,6 @@ export function recognitionPace(recognisers: number): RecognitionPace {
 export function recognitionRoom(limit: number, waitMs: number, pace: RecognitionPace | undefined): number {
   const finished = pace?.finishedWithin(waitMs) ?? null;
   return finished === null ? limit : Math.min(limit, finished);
-}
-
-/** True while fewer documents wait for recognition than the queue takes. */
-export async function hasRecognitionRoom(db: Database, limit: number): Promise<boolean> {
-  return (await countAwaitingRecognition(db)) < limit;
 }
 
 const POLL_MS = 50;

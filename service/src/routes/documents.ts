@@ -4,7 +4,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { getAccount, takeScan } from '../accounts';
 import type { ServiceContext } from '../context';
 import {
@@ -21,12 +21,13 @@ import { isDocumentType, NOTHING_EXTRACTED } from '../extraction';
 import { isNoRoom, NO_ROOM_FOR_DOCUMENT } from '../errors';
 import { HttpError, badRequest, isStorableText, notFound, parseId, readMembers } from '../http';
 import { decodesAsPicture, IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
-import { hasRecognitionRoom, waitForRecognition } from '../jobs/recognition';
+import { waitForRecognition } from '../jobs/recognition';
 import { storePicture } from '../media';
 import { DAY, UPLOADING_STATUSES } from '../plans';
 import { newFileStem } from '../secrets';
 import { requireSession } from '../session';
-import { documentsOfUploadKey, recordUploadKey, uploadKeyOf } from '../uploadKeys';
+import { admitUpload, countUploadsInHand, endAdmission } from '../uploadAdmission';
+import { pictureDigest, recordUploadKey, repeatedUpload, uploadKeyOf } from '../uploadKeys';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const NOT_AN_IMAGE = 'Not a valid file extension.';
@@ -65,20 +66,43 @@ interface Upload {
   filename: string;
 }
 
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) {
-    throw badRequest('Send the picture as multipart/form-data, in the part "document".');
+/**
+ * Gives a body's memory back now rather than at the collector's next pass, which a burst of uploads outruns by
+ * hundreds of megabytes. Only for a buffer with memory of its own (allocUnsafeSlow): the buffer is empty after.
+ */
+function freeNow(bytes: Buffer): void {
+  (bytes.buffer as ArrayBuffer).transfer(0);
+}
+
+/** The bytes of a file part, gathered into one buffer sized for the declared body: no second copy of the picture. */
+async function readFilePart(file: AsyncIterable<Buffer>, expected: number): Promise<Buffer> {
+  let bytes = Buffer.allocUnsafeSlow(Math.max(0, Math.min(expected, MAX_UPLOAD_BYTES)));
+  let length = 0;
+  for await (const chunk of file) {
+    if (length + chunk.length > bytes.length) {
+      const larger = Buffer.allocUnsafeSlow(Math.max(length + chunk.length, bytes.length * 2));
+      bytes.copy(larger, 0, 0, length);
+      freeNow(bytes);
+      bytes = larger;
+    }
+    chunk.copy(bytes, length);
+    length += chunk.length;
   }
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES + 1024 * 1024) throw new HttpError(413, TOO_LARGE);
+  return bytes.subarray(0, length);
+}
+
+async function readUpload(request: FastifyRequest, declared: number): Promise<Upload> {
   const upload: Upload = { documentType: undefined, bytes: undefined, filename: '' };
   const parts = request.parts({
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 11 },
   });
   for await (const part of parts) {
     if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'document') {
+      const bytes = await readFilePart(part.file, declared);
+      if (part.fieldname !== 'document' || part.file.truncated) {
+        freeNow(bytes);
+        if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+      } else {
         upload.bytes = bytes;
         upload.filename = part.filename;
       }
@@ -87,6 +111,17 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     }
   }
   return upload;
+}
+
+/** The body's declared length: what its reading will hold in memory; the most a picture may take when undeclared. */
+function declaredLength(request: FastifyRequest): number {
+  if (!request.isMultipart()) {
+    throw badRequest('Send the picture as multipart/form-data, in the part "document".');
+  }
+  const declared = Number(request.headers['content-length']);
+  if (!Number.isFinite(declared) || declared <= 0) return MAX_UPLOAD_BYTES;
+  if (declared > MAX_UPLOAD_BYTES + 1024 * 1024) throw new HttpError(413, TOO_LARGE);
+  return declared;
 }
 
 export function documentRoutes(context: ServiceContext) {
@@ -102,74 +137,119 @@ export function documentRoutes(context: ServiceContext) {
     return documents;
   };
 
+  /**
+   * Reads, checks and stores an admitted upload: the documents it made, or a repeat's. The picture is held only
+   * inside this function, so that it can be freed once it is on disk.
+   */
+  const storeRead = async (
+    log: FastifyBaseLogger,
+    upload: Upload,
+    userId: number,
+    accountId: number,
+    uploadKey: string | null,
+    admission: number,
+  ): Promise<{ ids: number[]; isNew: boolean }> => {
+    const { recognition } = context;
+    if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
+    const documentType = upload.documentType;
+    if (!isDocumentType(documentType)) throw badRequest('"document_type" must be invoice, ticket or text.');
+    const bytes = upload.bytes;
+    if (!bytes) throw badRequest('"document" is missing: send the picture in it.');
+    if (!isStorableText(upload.filename)) throw badRequest('The file name of "document" holds a character that cannot be stored.');
+    const imageType = sniffImageType(bytes);
+    if (!imageType) throw badRequest(NOT_AN_IMAGE);
+    const digest = pictureDigest(bytes);
+    // A repeat of an upload that was stored gets the same documents again and uses no scan.
+    const earlier = uploadKey === null ? [] : await repeatedUpload(db, accountId, uploadKey, digest);
+    if (earlier.length > 0) return { ids: earlier, isNew: false };
+    // Bytes that only start like a picture are refused here, before they use a scan.
+    if (!(await decodesAsPicture(bytes))) throw badRequest(NOT_AN_IMAGE);
+    const current = await getAccount(db, accountId);
+    if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
+      throw new HttpError(403, NO_SCANS_LEFT);
+    }
+
+    // The client's file name never reaches the file system; it is kept only as a label.
+    const imageName = `${newFileStem()}.${IMAGE_EXTENSIONS[imageType]}`;
+    let stored: { ids: number[]; isRepeat: boolean };
+    try {
+      stored = await storePicture(mediaDir, imageName, bytes, () =>
+        db.transaction(async (tx) => {
+          // Uploads take turns at this check, on every instance, so that the bound holds under a burst.
+          await tx.lockUntilEnd('uploads');
+          // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
+          const storedMeanwhile = uploadKey === null ? [] : await repeatedUpload(tx, accountId, uploadKey, digest);
+          if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
+          // This upload's admission turns into its waiting document in the same write, so it is counted once throughout.
+          await endAdmission(tx, admission);
+          if ((await countUploadsInHand(tx)) >= recognition.room()) throw busy();
+          if (!(await takeScan(tx, accountId))) throw new HttpError(403, NO_SCANS_LEFT);
+          const created = await insertDocument(tx, {
+            ...NOTHING_EXTRACTED,
+            accountId,
+            uploadedBy: userId,
+            documentType,
+            label: null,
+            verified: false,
+            imageName,
+            imageType,
+            filename: upload.filename.slice(0, 255),
+            createdAt: new Date(),
+            recognisedAt: null,
+          });
+          if (uploadKey !== null) await recordUploadKey(tx, accountId, uploadKey, created, digest);
+          await recognition.queue.enqueue(tx, created);
+          return { ids: [created], isRepeat: false };
+        }),
+      );
+    } catch (error) {
+      if (isNoRoom(error)) {
+        log.warn({ err: error }, 'no room on the disk for an upload');
+        throw new HttpError(507, NO_ROOM_FOR_DOCUMENT);
+      }
+      throw error;
+    }
+    // A repeat's picture names no row: it goes, as the start-up tidying would remove it anyway.
+    if (stored.isRepeat) await unlink(join(mediaDir, imageName)).catch(() => undefined);
+    return { ids: stored.ids, isNew: !stored.isRepeat };
+  };
+
+  const storeUpload = async (request: FastifyRequest, userId: number, accountId: number, uploadKey: string | null, declared: number, admission: number) => {
+    const upload = await readUpload(request, declared);
+    try {
+      return await storeRead(request.log, upload, userId, accountId, uploadKey, admission);
+    } finally {
+      if (upload.bytes) freeNow(upload.bytes);
+    }
+  };
+
+  const takeUpload = async (request: FastifyRequest, userId: number, accountId: number, uploadKey: string | null, declared: number, admission: number, giveBackRoom: () => void) => {
+    const stored = await storeUpload(request, userId, accountId, uploadKey, declared, admission);
+    // On disk now: the memory it took goes to the next upload while this one waits for its recognition.
+    giveBackRoom();
+    // The fields as far as they are read by then; a recognition still running fills them in later.
+    if (stored.isNew) for (const id of stored.ids) await waitForRecognition(db, id, context.recognition.waitMs);
+    return documentsJson(accountId, stored.ids, context.publicOrigin());
+  };
+
   return async function register(app: FastifyInstance): Promise<void> {
     app.post('/scan', async (request) => {
       const { user, account } = requireSession(request);
       const uploadKey = uploadKeyOf(request);
-      const { recognition } = context;
-      // Refused before the body is read: a burst must not fill memory with pictures it cannot take.
-      if (!(await hasRecognitionRoom(db, recognition.room()))) throw busy();
-      const upload = await readUpload(request);
-      if (upload.documentType === undefined) throw badRequest('"document_type" is missing.');
-      const documentType = upload.documentType;
-      if (!isDocumentType(documentType)) throw badRequest('"document_type" must be invoice, ticket or text.');
-      if (!upload.bytes) throw badRequest('"document" is missing: send the picture in it.');
-      if (!isStorableText(upload.filename)) throw badRequest('The file name of "document" holds a character that cannot be stored.');
-      const imageType = sniffImageType(upload.bytes);
-      if (!imageType) throw badRequest(NOT_AN_IMAGE);
-      // A repeat of an upload that was stored gets the same documents again and uses no scan.
-      const earlier = uploadKey === null ? [] : await documentsOfUploadKey(db, account.id, uploadKey);
-      if (earlier.length > 0) return documentsJson(account.id, earlier, context.publicOrigin());
-      // Bytes that only start like a picture are refused here, before they use a scan.
-      if (!(await decodesAsPicture(upload.bytes))) throw badRequest(NOT_AN_IMAGE);
-      const current = await getAccount(db, account.id);
-      if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
-        throw new HttpError(403, NO_SCANS_LEFT);
-      }
-
-      // The client's file name never reaches the file system; it is kept only as a label.
-      const imageName = `${newFileStem()}.${IMAGE_EXTENSIONS[imageType]}`;
-      let stored: { ids: number[]; isRepeat: boolean };
+      const declared = declaredLength(request);
+      // Admitted before the body is read: a burst must not fill memory with pictures it cannot take. First the
+      // room for the body in this process, then its place among the uploads in hand on every instance.
+      const giveBackRoom = await context.uploads.bodies.take(declared);
+      if (!giveBackRoom) throw busy();
+      let admission: number | null = null;
       try {
-        stored = await storePicture(mediaDir, imageName, upload.bytes, () =>
-          db.transaction(async (tx) => {
-            // Uploads take turns at this check, on every instance, so that the bound holds under a burst.
-            await tx.lockUntilEnd('uploads');
-            // Checked again inside the write: a repeat sent while this one was being read must not store a second document.
-            const storedMeanwhile = uploadKey === null ? [] : await documentsOfUploadKey(tx, account.id, uploadKey);
-            if (storedMeanwhile.length > 0) return { ids: storedMeanwhile, isRepeat: true };
-            if (!(await hasRecognitionRoom(tx, recognition.room()))) throw busy();
-            if (!(await takeScan(tx, account.id))) throw new HttpError(403, NO_SCANS_LEFT);
-            const created = await insertDocument(tx, {
-              ...NOTHING_EXTRACTED,
-              accountId: account.id,
-              uploadedBy: user.id,
-              documentType,
-              label: null,
-              verified: false,
-              imageName,
-              imageType,
-              filename: upload.filename.slice(0, 255),
-              createdAt: new Date(),
-              recognisedAt: null,
-            });
-            if (uploadKey !== null) await recordUploadKey(tx, account.id, uploadKey, created);
-            await recognition.queue.enqueue(tx, created);
-            return { ids: [created], isRepeat: false };
-          }),
-        );
-      } catch (error) {
-        if (isNoRoom(error)) throw new HttpError(507, NO_ROOM_FOR_DOCUMENT);
-        throw error;
+        admission = await admitUpload(db, context.recognition.room(), context.uploads.admissionHoldMs);
+        if (admission === null) throw busy();
+        return await takeUpload(request, user.id, account.id, uploadKey, declared, admission, giveBackRoom);
+      } finally {
+        giveBackRoom();
+        if (admission !== null) await endAdmission(db, admission);
       }
-      // A repeat's picture names no row: it goes, as the start-up tidying would remove it anyway.
-      if (stored.isRepeat) {
-        await unlink(join(mediaDir, imageName)).catch(() => undefined);
-        return documentsJson(account.id, stored.ids, context.publicOrigin());
-      }
-      // The fields as far as they are read by then; a recognition still running fills them in later.
-      for (const id of stored.ids) await waitForRecognition(db, id, recognition.waitMs);
-      return documentsJson(account.id, stored.ids, context.publicOrigin());
     });
 
     app.get('/scanned', async (request, reply) => {

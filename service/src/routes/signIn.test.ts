@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testService';
+import { postJsonFrom, startTestService, type TestService } from '../testService';
+import { ACCOUNT_DELAY_MOST_MS, DEFAULT_SIGN_IN_LIMITS } from './signIn';
 
 let service: TestService;
 beforeAll(async () => {
@@ -94,7 +95,7 @@ describe('login', () => {
 describe('limits on guessing', () => {
   let limited: TestService;
   beforeAll(async () => {
-    limited = await startTestService({ signInLimits: { perAccount: 3, perAddress: 12, windowMs: 60_000 } });
+    limited = await startTestService({ signInLimits: { perAccount: 3, perAddress: 12, registrationsPerAddress: 12, windowMs: 60_000 } });
   });
   afterAll(() => limited.close());
 
@@ -108,9 +109,9 @@ describe('limits on guessing', () => {
     expect((await login(user.email, user.password)).status).toBe(200);
     for (let attempt = 0; attempt < 3; attempt += 1) expect((await login(user.email, 'wrong password')).status).toBe(400);
     const refused = await login(user.email.toUpperCase(), 'wrong password');
-    expect(refused).toMatchObject({ status: 429, json: { detail: 'Too many attempts. Please wait a few minutes and try again.' } });
+    expect(refused).toMatchObject({ status: 429, json: { detail: 'Too many attempts, try again in a minute.' } });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Not even the right password gets through until the window has passed…
+    // Not even the right password gets through from this address until the window has passed…
     expect((await login(user.email, user.password)).status).toBe(429);
     // …while another account is untouched.
     expect((await login(other.email, other.password)).status).toBe(200);
@@ -130,5 +131,66 @@ describe('limits on guessing', () => {
     // At most 12 in the window from one address, the earlier tests' registrations included.
     expect(statuses[0]).toBe(200);
     expect(statuses.slice(-1)).toEqual([429]);
+  });
+});
+
+describe('guesses sent together or from many addresses', () => {
+  let guarded: TestService;
+  const holds: number[] = [];
+  beforeAll(async () => {
+    guarded = await startTestService({
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, registrationsPerAddress: 1000, pause: async (ms) => void holds.push(ms) },
+    });
+  });
+  afterAll(() => guarded.close());
+
+  const loginFrom = (address: string, username: string, password: string) =>
+    postJsonFrom(guarded.origin, address, '/api/v1/login', { username, password, app: 'true' });
+
+  it('checks no more of 40 wrong passwords sent at once than the limit allows', async () => {
+    const user = await guarded.register();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => loginFrom('127.0.0.2', user.email, 'wrong password')));
+    const statuses = answers.map((answer) => answer.status);
+    // Each 400 is a password that was checked; the rest were refused before it.
+    expect(statuses.filter((status) => status === 400)).toHaveLength(DEFAULT_SIGN_IN_LIMITS.perAccount);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - DEFAULT_SIGN_IN_LIMITS.perAccount);
+    const refused = answers.find((answer) => answer.status === 429);
+    expect(refused?.json).toEqual({ detail: expect.stringMatching(/^Too many attempts, try again in \d+ minutes\.$/) });
+    expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(60);
+  });
+
+  it('lets the holder in from a clean address while the guessing one is refused', async () => {
+    const user = await guarded.register();
+    for (let attempt = 0; attempt <= DEFAULT_SIGN_IN_LIMITS.perAccount; attempt += 1) await loginFrom('127.0.0.3', user.email, 'wrong password');
+    expect((await loginFrom('127.0.0.3', user.email, user.password)).status).toBe(429);
+    const fromElsewhere = await loginFrom('127.0.0.4', user.email, user.password);
+    expect(fromElsewhere).toMatchObject({ status: 200, json: { token: expect.any(String) } });
+  });
+
+  it('slows an account guessed at from many addresses, more with each guess, without closing it', async () => {
+    const user = await guarded.register();
+    holds.length = 0;
+    const guessers = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4'];
+    const statuses: number[] = [];
+    // Four addresses, five guesses each: none of them past its own limit, the account well past its own.
+    for (let round = 0; round < 5; round += 1) {
+      for (const address of guessers) statuses.push((await loginFrom(address, user.email, 'wrong password')).status);
+    }
+    expect(new Set(statuses)).toEqual(new Set([400]));
+    expect(holds.length).toBe(20 - DEFAULT_SIGN_IN_LIMITS.perAccount);
+    for (let index = 1; index < holds.length; index += 1) expect(holds[index]).toBeGreaterThanOrEqual(holds[index - 1] ?? 0);
+    expect(holds[0]).toBeLessThan(holds.at(-1) ?? 0);
+    expect(Math.max(...holds)).toBe(ACCOUNT_DELAY_MOST_MS);
+    // The holder is held back too, and let in.
+    expect((await loginFrom('127.0.2.1', user.email, user.password)).status).toBe(200);
+    expect(holds).toHaveLength(20 - DEFAULT_SIGN_IN_LIMITS.perAccount + 1);
+  });
+
+  it('counts a right password as no guess', async () => {
+    const user = await guarded.register();
+    for (let attempt = 0; attempt < DEFAULT_SIGN_IN_LIMITS.perAccount * 2; attempt += 1) {
+      expect((await loginFrom('127.0.3.1', user.email, user.password)).status).toBe(200);
+    }
+    expect((await loginFrom('127.0.3.1', user.email, 'wrong password')).status).toBe(400);
   });
 });

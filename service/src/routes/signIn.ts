@@ -3,75 +3,106 @@ import type { ServiceContext } from '../context';
 import { HttpError, badRequest, readMembers } from '../http';
 import { FREE_PLAN } from '../plans';
 import { hashPassword, passwordTooShort, sameText, verifyAgainstNothing, verifyPassword } from '../secrets';
+import { countAttempt, forgiveAttempt } from '../signInAttempts';
 import { createUserWithAccount, displayName, emailKey, findUserByEmail, issueToken } from '../users';
 
 export const ROBOT = "Are you a robot? I'm sorry but our robots are very shy and don't like talking to other robots.";
 export const EMAIL_TAKEN = 'Emails already used by someone else.';
 export const BAD_CREDENTIALS = 'Invalid username or password.';
 
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+/** The refusal of an address past a limit, saying when it may try again. */
+export function tooManyAttempts(retryAfterSeconds: number): string {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  return minutes <= 1 ? 'Too many attempts, try again in a minute.' : `Too many attempts, try again in ${minutes} minutes.`;
+}
 
 export function looksLikeEmail(value: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value.trim());
 }
 
 export interface SignInLimits {
-  /** Wrong passwords for one account, and registrations for one address, within the window. */
+  /** Wrong passwords for one account from one client address, and registrations for one e-mail, within the window. */
   perAccount: number;
-  /** Logins, and registrations, from one client address within the window. */
+  /** Logins from one client address within the window. */
   perAddress: number;
+  /** Registrations from one client address within the window. */
+  registrationsPerAddress: number;
   windowMs: number;
+  /** How an attempt on an account under attack is held back; a timer unless a test watches it. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: Readonly<SignInLimits> = Object.freeze({
   perAccount: 10,
   perAddress: 300,
+  registrationsPerAddress: 10,
   windowMs: 15 * 60 * 1000,
 });
 
-/** The e-mail member of a body already parsed, as the key of its account's count. */
-function accountKey(request: FastifyRequest, member: string): string {
+/** The first hold on an account past its limit; each further wrong password doubles it, up to the most. */
+export const ACCOUNT_DELAY_FIRST_MS = 250;
+export const ACCOUNT_DELAY_MOST_MS = 8000;
+
+/**
+ * How long an attempt on an account waits, given the attempts on it from every address in the window (this one
+ * included): nothing up to the limit, then a hold that grows. The account is slowed for everyone rather than
+ * closed, so that its holder still gets in from an address that has not been guessing.
+ */
+export function accountDelayMs(attempts: number, limit: number): number {
+  const past = attempts - limit;
+  if (past <= 0) return 0;
+  return Math.min(ACCOUNT_DELAY_MOST_MS, ACCOUNT_DELAY_FIRST_MS * 2 ** Math.min(past - 1, 16));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The e-mail member of a body already parsed, as a key. */
+function emailOf(request: FastifyRequest, member: string): string {
   const body = request.body as Record<string, unknown> | undefined;
   const value = body?.[member];
-  return `account:${emailKey(typeof value === 'string' ? value : '')}`;
+  return emailKey(typeof value === 'string' ? value : '');
 }
 
 export function signInRoutes(context: ServiceContext, limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS) {
   const { db } = context;
+  const { windowMs } = limits;
+  const pause = limits.pause ?? sleep;
   return async function register(app: FastifyInstance): Promise<void> {
-    const window = { timeWindow: limits.windowMs };
-    const loginsFromAddress = app.createRateLimit({ ...window, max: limits.perAddress, keyGenerator: (request) => `login:${request.ip}` });
-    const wrongPasswords = app.createRateLimit({ ...window, max: limits.perAccount, keyGenerator: (request) => `login-${accountKey(request, 'username')}` });
-    const registrationsFromAddress = app.createRateLimit({ ...window, max: limits.perAddress, keyGenerator: (request) => `register:${request.ip}` });
-    const registrationsOfAccount = app.createRateLimit({ ...window, max: limits.perAccount, keyGenerator: (request) => `register-${accountKey(request, 'email')}` });
-
-    /** Refuses the call with 429 once a count is past its limit. */
-    const within = async (count: ReturnType<FastifyInstance['createRateLimit']>, request: FastifyRequest, options?: { increment: boolean }) => {
-      const outcome = await count(request, options);
-      if (!outcome.isAllowed && outcome.isExceeded) {
-        throw new HttpError(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(Math.max(1, outcome.ttlInSeconds)) });
+    /** Counts the attempt under the key, then refuses it with 429 when it is past the limit. */
+    const within = async (key: string, limit: number) => {
+      const { count, retryAfterMs } = await countAttempt(db, key, windowMs);
+      if (count > limit) {
+        const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+        throw new HttpError(429, tooManyAttempts(seconds), { 'Retry-After': String(seconds) });
       }
     };
 
     app.post('/login', async (request) => {
-      await within(loginsFromAddress, request);
+      // The address goes first in a key: it holds no blank, so no e-mail can make two keys meet.
+      await within(`login:${request.ip}`, limits.perAddress);
       const body = readMembers(request.body, { username: 'text', password: 'text', app: 'optional text' });
-      // Only wrong passwords count against an account, so its holder can log in on every device they own.
-      await within(wrongPasswords, request, { increment: false });
+      const email = emailKey(body.username);
+      // Counted before the password is checked, so that attempts sent together pass no more often than the
+      // limit allows; a right password takes its count back, so only wrong ones count.
+      const fromHere = `login-pair:${request.ip} ${email}`;
+      await within(fromHere, limits.perAccount);
+      const onAccount = `login-account:${email}`;
+      const { count } = await countAttempt(db, onAccount, windowMs);
+      const delay = accountDelayMs(count, limits.perAccount);
+      if (delay > 0) await pause(delay);
       const user = await findUserByEmail(db, body.username);
       const isValid = user
         ? await verifyPassword(body.password, user.passwordHash)
         : await verifyAgainstNothing(body.password);
-      if (!user || !isValid) {
-        await wrongPasswords(request);
-        throw badRequest(BAD_CREDENTIALS);
-      }
+      if (!user || !isValid) throw badRequest(BAD_CREDENTIALS);
+      await forgiveAttempt(db, fromHere, windowMs);
+      await forgiveAttempt(db, onAccount, windowMs);
       return { token: await issueToken(db, user.id, new Date()), user: displayName(user) };
     });
 
     app.post('/register', async (request) => {
-      await within(registrationsFromAddress, request);
-      await within(registrationsOfAccount, request);
+      await within(`register:${request.ip}`, limits.registrationsPerAddress);
+      await within(`register-account:${emailOf(request, 'email')}`, limits.perAccount);
       const body = readMembers(request.body, {
         name: 'text',
         last_name: 'text',

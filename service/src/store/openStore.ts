@@ -6,9 +6,12 @@ export interface StoreSettings {
   /** A PostgreSQL connection string (DATABASE_URL); SQLite in sqliteFile when left out. */
   databaseUrl?: string;
   sqliteFile: string;
+  /** Bring the schema up to date (the default); off, a schema behind this version of the service is refused. */
+  migrate?: boolean;
 }
 
-export function openStore(settings: StoreSettings): Promise<OpenedStore> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl);
-  return Promise.resolve(openSqliteStore(settings.sqliteFile));
+export async function openStore(settings: StoreSettings): Promise<OpenedStore> {
+  const migrate = settings.migrate ?? true;
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { migrate });
+  return openSqliteStore(settings.sqliteFile, { migrate });
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { migrationsFor, type Database, type OpenedStore, type Parameter, type Row, type Store } from '../db';
+import { migrationsFor, schemaBehind, type Database, type OpenedStore, type Parameter, type Row, type Store } from '../db';
 
 // Counts and sums come back as int8; ids stay far below 2^53, so numbers they are.
 const types = {
@@ -30,18 +30,19 @@ function statementsOn(client: Queryable): Pick<Database, 'all' | 'get' | 'run'> 
 }
 
 /** PostgreSQL behind the same queries: a pool of connections, a transaction on one of them. */
-export async function openPostgresStore(connectionString: string, options: { poolSize?: number } = {}): Promise<OpenedStore> {
+export async function openPostgresStore(connectionString: string, options: { poolSize?: number; migrate?: boolean } = {}): Promise<OpenedStore> {
   const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, types });
   // An idle connection the server drops must not take the process with it.
   pool.on('error', () => undefined);
   let isNew: boolean;
   try {
-    isNew = await migrate(pool);
+    isNew = await migrate(pool, options.migrate ?? true);
   } catch (error) {
     await pool.end();
     throw error;
   }
 
+  let ended: Promise<void> | undefined;
   const store: Store = {
     dialect: 'postgres',
     ...statementsOn(pool),
@@ -71,13 +72,13 @@ export async function openPostgresStore(connectionString: string, options: { poo
     lockUntilEnd: async () => {
       throw new Error('lockUntilEnd is for a transaction');
     },
-    close: () => pool.end(),
+    close: () => (ended ??= pool.end()),
   };
   return { store, isNew };
 }
 
 /** Runs the missing migrations under an advisory lock, all in one transaction. True when there was no schema. */
-async function migrate(pool: pg.Pool): Promise<boolean> {
+async function migrate(pool: pg.Pool, mayMigrate: boolean): Promise<boolean> {
   const migrations = migrationsFor('postgres');
   const client = await pool.connect();
   try {
@@ -89,6 +90,7 @@ async function migrate(pool: pg.Pool): Promise<boolean> {
     if (version > migrations.length) {
       throw new Error(`The database was written by a newer version of the service (schema ${version}).`);
     }
+    if (!mayMigrate && version < migrations.length) throw schemaBehind(version);
     for (let next = version; next < migrations.length; next += 1) await client.query(migrations[next] ?? '');
     if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
     else await client.query('UPDATE schema_version SET version = $1', [migrations.length]);

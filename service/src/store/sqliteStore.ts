@@ -1,5 +1,5 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
-import { migrationsFor, type Database, type OpenedStore, type Parameter, type Row, type Store } from '../db';
+import { migrationsFor, schemaBehind, type Database, type OpenedStore, type Parameter, type Row, type Store } from '../db';
 
 type Statements = Pick<Database, 'all' | 'get' | 'run'>;
 
@@ -17,10 +17,10 @@ function statementsOn(db: DatabaseSync): Statements {
  * transaction's function awaits between them, so a transaction holds the connection: every other call
  * waits until it ends rather than landing inside it.
  */
-export function openSqliteStore(file: string): OpenedStore {
+export function openSqliteStore(file: string, options: { migrate?: boolean } = {}): OpenedStore {
   const db = new DatabaseSync(file);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
-  const isNew = migrate(db, file);
+  const isNew = migrate(db, file, options.migrate ?? true);
   const direct = statementsOn(db);
   let held: Promise<void> | null = null;
 
@@ -75,19 +75,23 @@ export function openSqliteStore(file: string): OpenedStore {
     },
     async close() {
       await whenFree();
-      db.close();
+      if (db.isOpen) db.close();
     },
   };
   return { store, isNew };
 }
 
-function migrate(db: DatabaseSync, file: string): boolean {
+function migrate(db: DatabaseSync, file: string, mayMigrate: boolean): boolean {
   const migrations = migrationsFor('sqlite');
   const row = db.prepare('PRAGMA user_version').get();
   const version = typeof row?.user_version === 'number' ? row.user_version : 0;
   if (version > migrations.length) {
     db.close();
     throw new Error(`The database ${file} was written by a newer version of the service (schema ${version}).`);
+  }
+  if (!mayMigrate && version < migrations.length) {
+    db.close();
+    throw schemaBehind(version);
   }
   for (let next = version; next < migrations.length; next += 1) {
     db.exec('BEGIN IMMEDIATE');

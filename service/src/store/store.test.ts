@@ -92,3 +92,21 @@ describe('a store', () => {
     expect(await store.run('UPDATE accounts SET scans = scans + 1 WHERE name = ?', ['store'])).toBe(1);
   });
 });
+
+describe('a start that leaves migrations to npm run migrate', () => {
+  it('refuses a store whose schema is behind, and opens it once it has been migrated', async () => {
+    const empty = await createTestStore();
+    const settings = { databaseUrl: empty.databaseUrl, sqliteFile: `${empty.dataDir}/quorvail.sqlite` };
+    try {
+      await expect(openStore({ ...settings, migrate: false })).rejects.toThrow('npm run migrate');
+      const migrated = await openStore(settings);
+      expect(migrated.isNew).toBe(true);
+      await migrated.store.close();
+      const opened = await openStore({ ...settings, migrate: false });
+      expect(opened.isNew).toBe(false);
+      await opened.store.close();
+    } finally {
+      await empty.close();
+    }
+  });
+});
