@@ -173,6 +173,14 @@ export const MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   `,
+  // Single-use codes that open the personal web pages in place of the token; they end with their token.
+  `
+  CREATE TABLE web_codes (
+    code_hash TEXT PRIMARY KEY,
+    token_id INTEGER NOT NULL REFERENCES tokens(id) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** The migrations as a store of the dialect runs them. */

@@ -24,6 +24,7 @@ import { accountRoutes } from './routes/account';
 import { documentRoutes, MAX_UPLOAD_BYTES } from './routes/documents';
 import { mediaRoutes } from './routes/media';
 import { page, pageRoutes } from './routes/pages';
+import { sessionRoutes } from './routes/sessions';
 import { DEFAULT_SIGN_IN_LIMITS, signInRoutes, type SignInLimits } from './routes/signIn';
 import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
@@ -92,9 +93,9 @@ export function isAllowedOrigin(origin: string): boolean {
   return APP_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
 }
 
-/** Request URLs go to the log without the login token that the upgrade and FAQ pages carry. */
+/** Request URLs go to the log without the login token or web code that the upgrade and FAQ pages carry. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]app_login=)[^&#]*/gi, '$1[hidden]');
+  return url.replace(/([?&]app_(?:login|code)=)[^&#]*/gi, '$1[hidden]');
 }
 
 interface AppOptions {
@@ -171,6 +172,7 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
         authenticated.addHook('onRequest', authenticator(context.db, context.tokenIdleMs));
         await authenticated.register(documentRoutes(context));
         await authenticated.register(accountRoutes(context));
+        await authenticated.register(sessionRoutes(context));
       });
     },
     { prefix: '/api/v1' },
