@@ -9,6 +9,8 @@ import * as api from './api';
 import {
   NoTokenError,
   apiLogin,
+  apiLoginOutcome,
+  apiLogout,
   apiProfileAccountAuth,
   apiProfileAccountAuthAdd,
   apiProfileAccountAuthDel,
@@ -23,6 +25,7 @@ import {
   apiScanned,
   apiScannedDocument,
   apiUpdateDocument,
+  apiWebCode,
   decodeJson,
 } from './api';
 
@@ -175,6 +178,34 @@ const operations: Operation[] = [
     headers: [['Content-Type', JSON_TYPE]],
     body: '{"username":"núria@example.com","password":"pàss\\"word","app":"true"}',
     isAuthenticated: false,
+  },
+  {
+    name: 'apiLoginOutcome',
+    call: () => apiLoginOutcome('pàss"word', 'núria@example.com'),
+    method: 'POST',
+    target: '/api/v1/login',
+    headers: [['Content-Type', JSON_TYPE]],
+    body: '{"username":"núria@example.com","password":"pàss\\"word","app":"true"}',
+    isAuthenticated: false,
+  },
+  {
+    // Given the token it ends: logging out has already removed it from the device.
+    name: 'apiLogout',
+    call: () => apiLogout(TOKEN),
+    method: 'POST',
+    target: '/api/v1/logout',
+    headers: AUTH_JSON,
+    body: '',
+    isAuthenticated: false,
+  },
+  {
+    name: 'apiWebCode',
+    call: () => apiWebCode(),
+    method: 'POST',
+    target: '/api/v1/web-code',
+    headers: AUTH_JSON,
+    body: '',
+    isAuthenticated: true,
   },
   {
     name: 'apiRegister',
@@ -447,6 +478,41 @@ describe('apiLogin', () => {
     };
     await expect(apiLogin('pw', 'anna@example.com')).rejects.toThrow();
     expect((await getPreferences()).get('token')).toBe(TOKEN);
+  });
+});
+
+describe('apiLoginOutcome', () => {
+  it.each([
+    [401, '{"detail":"Invalid username or password."}', { kind: 'wrong-password' }],
+    [400, '{"detail":"Invalid username or password."}', { kind: 'wrong-password' }],
+    [429, '{"detail":"Too many attempts, try again in a minute"}', { kind: 'refused', status: 429, detail: 'Too many attempts, try again in a minute' }],
+    [503, '<html>Service Unavailable</html>', { kind: 'refused', status: 503, detail: null }],
+    [500, '{"detail":"Something broke."}', { kind: 'refused', status: 500, detail: 'Something broke.' }],
+  ])('tells a refused password from a service that refuses for now: %i %s', async (status, body, outcome) => {
+    reply = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    await expect(apiLoginOutcome('pw', 'anna@example.com')).resolves.toEqual(outcome);
+    expect((await getPreferences()).get('token')).toBe(TOKEN);
+  });
+});
+
+describe('apiWebCode', () => {
+  it.each([
+    [200, '{"code":"9f8e7d","expires_in":60}', { code: '9f8e7d' }],
+    [404, '{"detail":"Not found."}', 'unsupported'],
+    [401, '{"detail":"Invalid token."}', 'refused'],
+    [200, '{"code":12}', 'refused'],
+    // Appended to a page address as it stands, so nothing that could change the address is taken.
+    [200, '{"code":"c&app_login=x"}', 'refused'],
+    [200, 'not json', 'refused'],
+  ])('answered %i %s gives %j', async (status, body, expected) => {
+    reply = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    await expect(apiWebCode()).resolves.toEqual(expected);
   });
 });
 

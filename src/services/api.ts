@@ -8,10 +8,13 @@ import {
   authenticatedReadHeaders,
   authenticatedUploadHeaders,
   decodeJson,
+  decodeJsonOrUndefined,
+  detailOf,
   jsonBody,
   openJsonHeaders,
   readToken,
   send,
+  sendableToken,
   sendWithProgress,
   type HeaderList,
   type ServiceAnswer,
@@ -85,17 +88,32 @@ export function loginOf(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The token on status 200, which it also stores with the user name; "error" on any other status. */
-export async function apiLogin(password: string, username: string): Promise<string> {
+/**
+ * How a login ended: with the token (stored with the user name), with the password refused (400 or 401), or
+ * refused for another reason the service may give in its "detail" (too many attempts, a service out of room).
+ */
+export type LoginOutcome =
+  | { kind: 'logged-in'; token: string }
+  | { kind: 'wrong-password' }
+  | { kind: 'refused'; status: number; detail: string | null };
+
+export async function apiLoginOutcome(password: string, username: string): Promise<LoginOutcome> {
   const preferences = await getPreferences();
   const response = await send('POST', '/api/v1/login', openJsonHeaders, jsonBody({ username, password, app: 'true' }));
   const answer = await answerOf(response);
-  if (answer.status !== 200) return 'error';
+  if (answer.status === 400 || answer.status === 401) return { kind: 'wrong-password' };
+  if (answer.status !== 200) return { kind: 'refused', status: answer.status, detail: detailOf(answer.body) };
   const { token, user } = readLoginAnswer(answer.body);
   preferences.set('token', token);
   preferences.set('username', user);
   preferences.set('email', loginOf(username));
-  return token;
+  return { kind: 'logged-in', token };
+}
+
+/** The token on status 200, which it also stores with the user name; "error" on any other status. */
+export async function apiLogin(password: string, username: string): Promise<string> {
+  const outcome = await apiLoginOutcome(password, username);
+  return outcome.kind === 'logged-in' ? outcome.token : 'error';
 }
 
 export async function apiRegister(email: string, name: string, password: string, lastName: string): Promise<ServiceAnswer> {
@@ -262,4 +280,26 @@ export function apiProfileSettings(oldPassword: string, newPassword1: string, ne
 
 export function apiProfileContact(msg: string): Promise<ServiceAnswer> {
   return authenticatedSend('POST', '/api/v1/profile/contact', { msg });
+}
+
+/**
+ * Ends the given token on the service. It takes the token rather than reading it, because logging out removes it
+ * from the device first, so that nothing else goes out with it meanwhile.
+ */
+export async function apiLogout(token: string): Promise<ServiceAnswer> {
+  return answerOf(await send('POST', '/api/v1/logout', authenticatedJsonHeaders(sendableToken(token))));
+}
+
+/**
+ * A single-use code, good for a minute, that opens the personal web pages in place of the token: "unsupported"
+ * from a service without the call (404), "refused" for any other answer that holds no code.
+ */
+export async function apiWebCode(): Promise<{ code: string } | 'unsupported' | 'refused'> {
+  const answer = await authenticatedSend('POST', '/api/v1/web-code');
+  if (answer.status === 404) return 'unsupported';
+  if (answer.status !== 200) return 'refused';
+  const value = decodeJsonOrUndefined(answer.body);
+  const code = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).code : undefined;
+  // Appended to an address as it is: only a code made of URL-safe characters is used.
+  return typeof code === 'string' && /^[A-Za-z0-9_-]+$/.test(code) ? { code } : 'refused';
 }

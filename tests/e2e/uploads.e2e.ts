@@ -7,6 +7,7 @@ import {
   goBack,
   holdNextCall,
   launchBrowser,
+  loginThroughApi,
   openApp,
   openDialog,
   origin,
@@ -41,8 +42,9 @@ const PLAN_LIMIT = "Can't upload any documents. Check your subscription plan";
 // A try after one without an answer waits up to 5 s.
 const RETRY_WAIT = { timeout: 20_000 };
 
-const openAs = (variant: Variant, user: TestUser, options: { proxy?: string } = {}) =>
-  openApp(browser, variant, { token: user.token, username: user.user, email: user.email, ...options });
+// The app gets a login of its own: "Log Out" in it ends that token, and the test's own calls keep the user's first.
+const openAs = async (variant: Variant, user: TestUser, options: { proxy?: string } = {}) =>
+  openApp(browser, variant, { token: await loginThroughApi(user), username: user.user, email: user.email, ...options });
 
 /** Every document of the user on the service. */
 async function documentsOf(user: TestUser): Promise<ServiceDocument[]> {
