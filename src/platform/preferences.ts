@@ -21,6 +21,8 @@ export interface PreferenceStore {
   get(key: PreferenceKey): string | null;
   set(key: PreferenceKey, value: string): void;
   remove(key: PreferenceKey): void;
+  /** True while the key's stored value could not be read: absent then means "not known", not "not set". */
+  isUnread(key: PreferenceKey): boolean;
 }
 
 const ordinaryBackend: PreferenceBackend = {
@@ -92,12 +94,14 @@ function logFailure(operation: string, key: PreferenceKey) {
 
 export async function loadPreferences(backendFor: (key: PreferenceKey) => PreferenceBackend): Promise<PreferenceStore> {
   const values = new Map<PreferenceKey, string>();
+  const unread = new Set<PreferenceKey>();
   await Promise.all(
     KEYS.map(async (key) => {
       try {
         const value = await backendFor(key).read(key);
         if (value !== null) values.set(key, value);
       } catch (error) {
+        unread.add(key);
         logFailure('read', key)(error);
       }
     }),
@@ -106,12 +110,15 @@ export async function loadPreferences(backendFor: (key: PreferenceKey) => Prefer
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
+      unread.delete(key);
       backendFor(key).write(key, value).catch(logFailure('write', key));
     },
     remove(key) {
       values.delete(key);
+      unread.delete(key);
       backendFor(key).erase(key).catch(logFailure('removal', key));
     },
+    isUnread: (key) => unread.has(key),
   };
 }
 
