@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
+import { activeAccountShown } from '../../uploads';
 import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import type { ScreenProps } from '../../routes';
@@ -13,7 +14,15 @@ import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
 import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
 import './profile.css';
 
-const loadPlan = loadFromAnswer<PlanAnswer>(() => apiProfileAccountPlan.get(), readPlanAnswer);
+// The account shown as active is the one new captures are tied to, and the one whose captures go up.
+const loadPlan = loadFromAnswer<PlanAnswer>(
+  () =>
+    apiProfileAccountPlan.get().then((answer) => {
+      if (answer.status === 200) activeAccountShown(answer.body);
+      return answer;
+    }),
+  readPlanAnswer,
+);
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
@@ -32,8 +41,10 @@ export function ProfileScreen(_props: ScreenProps) {
     const answer = await call(() => apiProfileAccountPlan.post(account));
     if (answer !== undefined) {
       const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
-      if (taken) setAnswer(taken);
-      else void showDetailDialog(answer);
+      if (taken) {
+        setAnswer(taken);
+        activeAccountShown(answer.body);
+      } else void showDetailDialog(answer);
     }
     setActivating(false);
     hideKeyboard();
