@@ -39,14 +39,14 @@ export function drawerPlatform(android: boolean = isAndroid): readonly DrawerEnt
  */
 export async function _launchURL(url: string): Promise<void> {
   const token = (await getPreferences()).get('token');
-  const webCode = token === null ? 'refused' : await apiWebCode().catch(() => 'refused' as const);
-  if (token === null || webCode === 'refused') {
+  const webCode = token === null ? null : await apiWebCode().catch(() => null);
+  if (token === null || webCode === null || !('value' in webCode)) {
     console.error(`Could not launch ${url}`);
     return;
   }
   // Either travels as a query value, so it is escaped; the log line never carries it.
-  if (webCode === 'unsupported') await launchUrl(url, encodeURIComponent(token));
-  else await launchUrl(url.replace(/app_login=$/, 'app_code='), encodeURIComponent(webCode.code));
+  if (webCode.value === null) await launchUrl(url, encodeURIComponent(token));
+  else await launchUrl(url.replace(/app_login=$/, 'app_code='), encodeURIComponent(webCode.value));
 }
 
 /** Escape closes the open drawer; Tab and Shift+Tab go round its entries instead of leaving it. */

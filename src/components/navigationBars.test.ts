@@ -6,8 +6,8 @@ import type { Navigator } from './navigation';
 const openUrl = vi.hoisted(() => vi.fn(async (_url: string, _secret?: string) => {}));
 vi.mock('../platform/urlLauncher', () => ({ launchUrl: openUrl }));
 const service = vi.hoisted(() => ({
-  apiWebCode: vi.fn<() => Promise<{ code: string } | 'unsupported' | 'refused'>>(),
-  apiLogout: vi.fn(async (_token: string) => ({ status: 200, body: new Uint8Array() })),
+  apiWebCode: vi.fn<() => Promise<{ value: string | null } | { detail: string | null }>>(),
+  apiLogout: vi.fn(async (_token: string): Promise<{ value: null } | { detail: string | null }> => ({ value: null })),
 }));
 vi.mock('../services/api', () => service);
 
@@ -22,21 +22,21 @@ describe('drawer', () => {
 
   it('opens the page with a single-use code in place of the token', async () => {
     setPreferenceBackendForTests(memoryBackend({ token: 'T&k=1 x' }));
-    service.apiWebCode.mockResolvedValue({ code: 'c0de-1' });
+    service.apiWebCode.mockResolvedValue({ value: 'c0de-1' });
     await _launchURL(faq);
     expect(openUrl).toHaveBeenCalledWith('https://quorvail.example/profile/faqs?app_code=', 'c0de-1');
   });
 
   it('hands the launcher the address and the stored token, escaped, apart, where the service has no codes', async () => {
     setPreferenceBackendForTests(memoryBackend({ token: 'T&k=1 x' }));
-    service.apiWebCode.mockResolvedValue('unsupported');
+    service.apiWebCode.mockResolvedValue({ value: null });
     await _launchURL(faq);
     expect(openUrl).toHaveBeenCalledWith(faq, 'T%26k%3D1%20x');
   });
 
   it.each([
     ['without a stored token', {}, null],
-    ['when the service refuses a code', { token: 't' }, () => Promise.resolve('refused' as const)],
+    ['when the service refuses a code', { token: 't' }, () => Promise.resolve({ detail: 'Invalid token.' })],
     ['when the code gets no answer', { token: 't' }, () => Promise.reject(new Error('offline'))],
   ])('opens nothing %s, and never falls back to the token', async (_case, stored, webCode) => {
     setPreferenceBackendForTests(memoryBackend(stored));
@@ -50,8 +50,8 @@ describe('drawer', () => {
   });
 
   it.each([
-    ['answers', () => Promise.resolve({ status: 200, body: new Uint8Array() })],
-    ['has no such call', () => Promise.resolve({ status: 404, body: new Uint8Array() })],
+    ['answers', () => Promise.resolve({ value: null })],
+    ['has no such call', () => Promise.resolve({ detail: 'Not found.' })],
     ['does not answer', () => Promise.reject(new Error('offline'))],
   ])('logging out when the service %s ends the token there, removes it only, and resets to a landing screen', async (_case, answer) => {
     setPreferenceBackendForTests(memoryBackend({ token: 't', username: 'ana', lang: 'ca' }));

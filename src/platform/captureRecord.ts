@@ -1,5 +1,7 @@
-/** The kinds of document a capture is sent as. */
-export type DocumentType = 'invoice' | 'ticket' | 'text';
+import type { DocumentType } from '../../packages/fields/src';
+
+/** The kinds of document a capture is sent as: the service's own. */
+export type { DocumentType };
 
 /** An account as the service names it in its plan answer: the id and the name shown for it. */
 export interface CaptureAccount {

@@ -9,7 +9,7 @@ import * as api from './api';
 import {
   NoTokenError,
   apiLogin,
-  apiLoginOutcome,
+  apiActiveAccount,
   apiLogout,
   apiProfileAccountAuth,
   apiProfileAccountAuthAdd,
@@ -26,8 +26,8 @@ import {
   apiScannedDocument,
   apiUpdateDocument,
   apiWebCode,
-  decodeJson,
 } from './api';
+import { decodeJson } from './request';
 
 interface RecordedRequest {
   method: string;
@@ -167,21 +167,14 @@ interface Operation {
   /** Exact body text, or the upload's parts in order. */
   body: string | Part[];
   isAuthenticated: boolean;
+  /** What the service answers it with, where the login answer would not fit the call. */
+  answer?: string;
 }
 
 const operations: Operation[] = [
   {
     name: 'apiLogin',
     call: () => apiLogin('pàss"word', 'núria@example.com'),
-    method: 'POST',
-    target: '/api/v1/login',
-    headers: [['Content-Type', JSON_TYPE]],
-    body: '{"username":"núria@example.com","password":"pàss\\"word","app":"true"}',
-    isAuthenticated: false,
-  },
-  {
-    name: 'apiLoginOutcome',
-    call: () => apiLoginOutcome('pàss"word', 'núria@example.com'),
     method: 'POST',
     target: '/api/v1/login',
     headers: [['Content-Type', JSON_TYPE]],
@@ -206,6 +199,7 @@ const operations: Operation[] = [
     headers: AUTH_JSON,
     body: '',
     isAuthenticated: true,
+    answer: '{"code":"9f8e7d","expires_in":60}',
   },
   {
     name: 'apiRegister',
@@ -240,6 +234,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '[{"id":57,"creation_date":"05/03/2024 10:15","document_type":"invoice","issuer":"Cafè Núria","verified":false,"label":null}]',
   },
   {
     name: 'apiScannedDocument',
@@ -249,6 +244,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"id":57,"document_type":"invoice","issuer":"Cafè Núria","base_21":"10.00","total":12.10,"taxes":[{"rate":"21","base":"10.00","tax":"2.10"}]}',
   },
   {
     name: 'apiUpdateDocument',
@@ -278,6 +274,17 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"invoices":3,"tickets":0,"total":300.0}',
+  },
+  {
+    name: 'apiActiveAccount',
+    call: () => apiActiveAccount(),
+    method: 'GET',
+    target: '/api/v1/profile/account/plan',
+    headers: READ,
+    body: '',
+    isAuthenticated: true,
+    answer: '{"plan":{"active_account":"Núria SL","active_account_id":"7"},"authorizations":[]}',
   },
   {
     name: 'apiProfileAccountPlan.get',
@@ -287,6 +294,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"plan":{"plan":"Basic","limit":100,"balance":0},"authorizations":[{"id":7,"username":"Núria SL"}]}',
   },
   {
     name: 'apiProfileAccountPlan.post',
@@ -296,6 +304,7 @@ const operations: Operation[] = [
     headers: AUTH_JSON,
     body: '{"account":"42"}',
     isAuthenticated: true,
+    answer: '{"plan":{"plan":"Basic","limit":100,"balance":0},"authorizations":[{"id":42,"username":"Fusteria Puig"}]}',
   },
   {
     name: 'apiProfileAccountContact.get',
@@ -305,6 +314,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"name":"Anna","surname":"Garcés","email":"anna@example.com"}',
   },
   {
     name: 'apiProfileAccountContact.post',
@@ -323,6 +333,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"customer":{"name":"Fusteria Puig","address":{"line1":"Carrer Major 3","line2":null},"tax_ids":{"data":[{"value":"B12345678"}]}},"countries":[{"alpha_2":"ES","name":"Spain"}]}',
   },
   {
     name: 'apiProfileAccountBilling.post',
@@ -341,6 +352,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '[{"id":7,"name":"Jordi Puig"}]',
   },
   {
     name: 'apiProfileAccountAuthAdd',
@@ -359,6 +371,7 @@ const operations: Operation[] = [
     headers: AUTH_JSON,
     body: '',
     isAuthenticated: true,
+    answer: '[{"id":8,"name":"Marta Núñez"}]',
   },
   {
     name: 'apiProfileSettings',
@@ -385,8 +398,11 @@ describe('what the service receives', () => {
     expect(operations.map((operation) => operation.name).sort()).toEqual(exportedOperations().sort());
   });
 
-  it.each(operations)('$name', async ({ call, method, target, headers, body }) => {
-    await call();
+  it.each(operations)('$name', async ({ name, call, method, target, headers, body, answer }) => {
+    if (answer !== undefined) reply = (_request, response) => void response.end(answer);
+    const result = await call();
+    // Every call but the upload (its body is read by the queue) answers the value the service's answer holds.
+    if (name !== 'apiScan') expect(result).toHaveProperty('value');
 
     expect(recorded).toHaveLength(1);
     const request = recorded[0]!;
@@ -405,6 +421,7 @@ describe('what the service receives', () => {
   });
 
   it('encodes an odd user id so that it stays one path segment', async () => {
+    reply = (_request, response) => void response.end('[]');
     await apiProfileAccountAuthDel('../scan?x=1');
     expect(recorded[0]?.target).toBe('/api/v1/profile/account/users/..%2Fscan%3Fx%3D1');
   });
@@ -442,6 +459,7 @@ describe('without a stored token', () => {
   });
 
   it('reads the token at the time of each call, so a call after a log-out sends nothing', async () => {
+    reply = (_request, response) => void response.end('[]');
     await apiProfileAccountAuth();
     (await getPreferences()).remove('token');
     await expect(apiProfileAccountAuth()).rejects.toBeInstanceOf(NoTokenError);
@@ -451,18 +469,18 @@ describe('without a stored token', () => {
 
 describe('apiLogin', () => {
   it('stores the token and the user, readable at once', async () => {
-    await expect(apiLogin('pw', 'anna@example.com')).resolves.toBe('tok-new');
+    await expect(apiLogin('pw', 'anna@example.com')).resolves.toEqual({ value: { token: 'tok-new', user: 'Núria' } });
     const preferences = await getPreferences();
     expect(preferences.get('token')).toBe('tok-new');
     expect(preferences.get('username')).toBe('Núria');
   });
 
-  it.each([401, 400, 500])('answers "error" on status %i and keeps the earlier token', async (status) => {
+  it.each([401, 400, 500])('answers the detail on status %i and keeps the earlier token', async (status) => {
     reply = (_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end('{"detail":"Unable to log in with provided credentials."}');
     };
-    await expect(apiLogin('wrong', 'anna@example.com')).resolves.toBe('error');
+    await expect(apiLogin('wrong', 'anna@example.com')).resolves.toEqual({ detail: 'Unable to log in with provided credentials.', status });
     const preferences = await getPreferences();
     expect(preferences.get('token')).toBe(TOKEN);
     expect(preferences.get('username')).toBe('Anna');
@@ -481,38 +499,54 @@ describe('apiLogin', () => {
   });
 });
 
-describe('apiLoginOutcome', () => {
+describe('a refused login', () => {
   it.each([
-    [401, '{"detail":"Invalid username or password."}', { kind: 'wrong-password' }],
-    [400, '{"detail":"Invalid username or password."}', { kind: 'wrong-password' }],
-    [429, '{"detail":"Too many attempts, try again in a minute"}', { kind: 'refused', status: 429, detail: 'Too many attempts, try again in a minute' }],
-    [503, '<html>Service Unavailable</html>', { kind: 'refused', status: 503, detail: null }],
-    [500, '{"detail":"Something broke."}', { kind: 'refused', status: 500, detail: 'Something broke.' }],
-  ])('tells a refused password from a service that refuses for now: %i %s', async (status, body, outcome) => {
+    [429, '{"detail":"Too many attempts, try again in a minute"}', 'Too many attempts, try again in a minute'],
+    [503, '<html>Service Unavailable</html>', null],
+  ])('keeps its status %i, so that it is not taken for a wrong password, with its detail', async (status, body, detail) => {
     reply = (_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(body);
     };
-    await expect(apiLoginOutcome('pw', 'anna@example.com')).resolves.toEqual(outcome);
+    await expect(apiLogin('pw', 'anna@example.com')).resolves.toEqual({ detail, status });
     expect((await getPreferences()).get('token')).toBe(TOKEN);
+  });
+});
+
+describe('apiActiveAccount', () => {
+  it.each([
+    [200, '{"plan":{"active_account":"Cooperativa Agrícola SCCL","active_account_id":12}}', { value: { id: '12', name: 'Cooperativa Agrícola SCCL' } }],
+    // An id the service writes as a long number keeps all its digits.
+    [200, '{"plan":{"active_account":"Núria","active_account_id":12345678901234567890}}', { value: { id: '12345678901234567890', name: 'Núria' } }],
+    [200, '{"plan":{"status":"Active"}}', { value: null }],
+    [401, '{"detail":"Invalid token."}', { detail: 'Invalid token.', status: 401 }],
+    [500, '{"detail":"Something broke."}', { detail: 'Something broke.', status: 500 }],
+  ])('answered %i %s gives %j', async (status, body, expected) => {
+    reply = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    await expect(apiActiveAccount()).resolves.toEqual(expected);
   });
 });
 
 describe('apiWebCode', () => {
   it.each([
-    [200, '{"code":"9f8e7d","expires_in":60}', { code: '9f8e7d' }],
-    [404, '{"detail":"Not found."}', 'unsupported'],
-    [401, '{"detail":"Invalid token."}', 'refused'],
-    [200, '{"code":12}', 'refused'],
-    // Appended to a page address as it stands, so nothing that could change the address is taken.
-    [200, '{"code":"c&app_login=x"}', 'refused'],
-    [200, 'not json', 'refused'],
+    [200, '{"code":"9f8e7d","expires_in":60}', { value: '9f8e7d' }],
+    [404, '{"detail":"Not found."}', { value: null }],
+    [401, '{"detail":"Invalid token."}', { detail: 'Invalid token.' }],
   ])('answered %i %s gives %j', async (status, body, expected) => {
     reply = (_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(body);
     };
     await expect(apiWebCode()).resolves.toEqual(expected);
+  });
+
+  // Appended to a page address as it stands, so nothing that could change the address is taken.
+  it.each(['{"code":12}', '{"code":"c&app_login=x"}', 'not json'])('takes no code from a 200 with %s', async (body) => {
+    reply = (_request, response) => void response.end(body);
+    await expect(apiWebCode()).rejects.toThrow();
   });
 });
 
@@ -526,18 +560,15 @@ describe('answers', () => {
       if (contentType) response.setHeader('Content-Type', contentType);
       response.end(Buffer.from('{"name":"Núria","surname":"Puigdomènech"}', 'utf8'));
     };
-    const answer = await apiProfileAccountContact.get();
-    expect(decodeJson(answer.body)).toEqual({ name: 'Núria', surname: 'Puigdomènech' });
+    await expect(apiProfileAccountContact.get()).resolves.toEqual({ value: { name: 'Núria', surname: 'Puigdomènech' } });
   });
 
-  it('hands over any status unexamined', async () => {
+  it('answers a refusal as its detail', async () => {
     reply = (_request, response) => {
       response.writeHead(403);
       response.end('{"detail":"You are not authorized to use this account."}');
     };
-    const answer = await apiProfileAccountPlan.post('9');
-    expect(answer.status).toBe(403);
-    expect(decodeJson(answer.body)).toEqual({ detail: 'You are not authorized to use this account.' });
+    await expect(apiProfileAccountPlan.post('9')).resolves.toEqual({ detail: 'You are not authorized to use this account.' });
   });
 
   it('gives the upload answer once its status has arrived, before its body is complete', async () => {

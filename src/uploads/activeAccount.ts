@@ -1,14 +1,12 @@
 import type { CaptureAccount } from '../platform/captureStore';
 import { getPreferences } from '../platform/preferences';
-import { apiProfileAccountPlan, decodeJsonOrUndefined, decodeLosslessJson } from '../services/api';
-import { isRecord, textForm } from '../services/jsonValues';
+import { apiActiveAccount } from '../services/api';
+import { isRecord, textForm, type JsonRecord } from '../services/jsonValues';
 import type { AccountSource } from './uploadQueue';
 
-/** The active account of a plan answer's body, as the plan screen shows it; null when the body holds none. */
-export function activeAccountOfPlan(body: Uint8Array): CaptureAccount | null {
-  const answer = decodeJsonOrUndefined(body, decodeLosslessJson);
-  const plan = isRecord(answer) && isRecord(answer.plan) ? answer.plan : null;
-  if (!plan || plan.active_account_id === undefined || plan.active_account_id === null) return null;
+/** The active account of a plan record, as the plan screen shows it; null when the record names none. */
+export function activeAccountOfPlan(plan: JsonRecord): CaptureAccount | null {
+  if (plan.active_account_id === undefined || plan.active_account_id === null) return null;
   return { id: textForm(plan.active_account_id), name: textForm(plan.active_account) };
 }
 
@@ -28,14 +26,13 @@ function rememberedFor(stored: string | null, user: string | null): CaptureAccou
   }
 }
 
-/** The active account from the service's plan answer, and the one last remembered for the user. */
+/** The active account as the service answers it, and the one last remembered for the user. */
 export const serviceAccountSource: AccountSource = {
   known: async (user) => rememberedFor((await getPreferences()).get('account'), user),
   async ask() {
-    const answer = await apiProfileAccountPlan.get();
-    if (answer.status === 401) return 'logged-out';
-    const account = answer.status === 200 ? activeAccountOfPlan(answer.body) : null;
-    if (account) await rememberActiveAccount(account);
-    return account;
+    const answer = await apiActiveAccount();
+    if (!('value' in answer)) return answer.status === 401 ? 'logged-out' : null;
+    if (answer.value) await rememberActiveAccount(answer.value);
+    return answer.value;
   },
 };

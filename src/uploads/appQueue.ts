@@ -3,6 +3,7 @@ import { onForeground } from '../platform/appState';
 import { openCaptureStore, type CaptureStore } from '../platform/captureStore';
 import { isConnected, onConnectionChange } from '../platform/network';
 import { activeAccountOfPlan, rememberActiveAccount, serviceAccountSource } from './activeAccount';
+import type { JsonRecord } from '../services/jsonValues';
 import { UploadQueue, type UploadSnapshot } from './uploadQueue';
 
 export { UploadQueue } from './uploadQueue';
@@ -30,8 +31,8 @@ export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCa
  * The plan screen learnt which account is active (on opening, or after "Activate"): it is remembered for captures
  * taken offline, and the captures of that account go up.
  */
-export function activeAccountShown(body: Uint8Array): void {
-  const account = activeAccountOfPlan(body);
+export function activeAccountShown(plan: JsonRecord): void {
+  const account = activeAccountOfPlan(plan);
   if (!account) return;
   void rememberActiveAccount(account);
   uploadQueue.accountChanged(account);

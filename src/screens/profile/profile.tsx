@@ -10,19 +10,16 @@ import { AccountChooser } from './components/accountChooser';
 import { LoadGate } from '../../components/load/loadGate';
 import { hideKeyboard } from '../../components/form/requiredFields';
 import { textForm } from '../../services/jsonValues';
-import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
-import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
+import { useLoad } from '../../components/load/useLoad';
+import { planPeriod, tableRows } from './planAnswer';
 import './profile.css';
 
 // The account shown as active is the one new captures are tied to, and the one whose captures go up.
-const loadPlan = loadFromAnswer<PlanAnswer>(
-  () =>
-    apiProfileAccountPlan.get().then((answer) => {
-      if (answer.status === 200) activeAccountShown(answer.body);
-      return answer;
-    }),
-  readPlanAnswer,
-);
+const loadPlan = () =>
+  apiProfileAccountPlan.get().then((answer) => {
+    if ('value' in answer) activeAccountShown(answer.value.plan);
+    return answer;
+  });
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
@@ -40,10 +37,9 @@ export function ProfileScreen(_props: ScreenProps) {
     setActivating(true);
     const answer = await call(() => apiProfileAccountPlan.post(account));
     if (answer !== undefined) {
-      const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
-      if (taken) {
-        setAnswer(taken);
-        activeAccountShown(answer.body);
+      if ('value' in answer) {
+        setAnswer(answer.value);
+        activeAccountShown(answer.value.plan);
       } else void showDetailDialog(answer);
     }
     setActivating(false);

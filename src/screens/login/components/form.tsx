@@ -4,7 +4,7 @@ import { useSubmit } from '../../../components/form/useSubmit';
 import { showMessageDialog } from '../../../components/messages';
 import { isAndroid } from '../../../platform/detection';
 import { usePushRoute } from '../../../components/navigation';
-import { apiLoginOutcome } from '../../../services/api';
+import { apiLogin } from '../../../services/api';
 import { SignInField } from '../../../components/signin/signInField';
 import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
 import { passwordResetLink, WebLinkAnchor } from '../../../components/signin/webLinks';
@@ -24,13 +24,13 @@ export function MyCustomForm() {
   const login = () =>
     submit({
       validate,
-      send: () => apiLoginOutcome(fields.password, fields.email),
-      done: (outcome) => {
-        if (outcome.kind === 'logged-in') pushRoute('home');
+      send: () => apiLogin(fields.password, fields.email),
+      done: (result) => {
+        if ('value' in result) pushRoute('home');
         // The refused password, in English whatever the language.
-        else if (outcome.kind === 'wrong-password') void showMessageDialog('Invalid username or password.');
+        else if (result.status === 400 || result.status === 401) void showMessageDialog('Invalid username or password.');
         // Locked out for a while, or a service in trouble: its own words, never "wrong password".
-        else void showMessageDialog(outcome.detail ?? t('The service cannot log you in just now. Please try again later.'));
+        else void showMessageDialog(result.detail ?? t('The service cannot log you in just now. Please try again later.'));
       },
     });
 
