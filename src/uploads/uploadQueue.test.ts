@@ -4,7 +4,7 @@ import { CaptureStorageError, type CaptureStore } from '../platform/captureStore
 import { openBrowserCaptureStore } from '../platform/captureStoreBrowser';
 import type { StreamedAnswer, UploadOptions } from '../services/api';
 import type { CaptureAccount } from '../platform/captureStore';
-import { UploadQueue, type AccountSource, type NewCapture, type Timers, type UploadQueueOptions, type UploadSession, type UploadTransport } from './uploadQueue';
+import { ACCOUNT_ASK_AT_SEND_MS, UploadQueue, type AccountSource, type NewCapture, type Timers, type UploadQueueOptions, type UploadSession, type UploadTransport } from './uploadQueue';
 
 const ANSWER_TIMEOUT = 777_777;
 
@@ -467,6 +467,21 @@ describe('the account a capture was taken in', () => {
     expect(uploads.calls).toEqual([]);
     expect(states(queue)).toEqual([state]);
     expect(clock.retryWaits()).toHaveLength(retries);
+  });
+
+  it('holds neither "Send" nor the capture on a question about the account that never gets an answer', async () => {
+    const hanging: AccountSource = { known: async () => personal, ask: () => new Promise(() => {}) };
+    const { queue, service: uploads, store, clock } = await setup({ accounts: hanging });
+    const sending = queue.send(capture('hanging.jpg'));
+    await settle();
+    // The only timer but the answer limits is the wait for the account: once it is up, the capture is stored under
+    // the account last learnt, and its try gives up after the answer limit.
+    expect(clock.retryWaits()).toEqual([ACCOUNT_ASK_AT_SEND_MS]);
+    await clock.fireRetry();
+    expect((await store.list()).map((record) => record.account)).toEqual([personal]);
+    clock.fireAnswerTimeout();
+    expect(await sending).toMatchObject({ kind: 'queued' });
+    expect(uploads.calls).toEqual([]);
   });
 
   it('sends a capture that belongs to no account (taken before accounts were kept) whatever is active, without asking', async () => {

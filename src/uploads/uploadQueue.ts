@@ -105,6 +105,8 @@ export interface UploadQueueOptions {
 export const DEFAULT_MAX_CAPTURES = 50;
 export const DEFAULT_MAX_BYTES = 300 * 1024 * 1024;
 export const DEFAULT_ANSWER_TIMEOUT_MS = 60_000;
+/** How long "Send" waits to hear which account is active before it takes the one last learnt. */
+export const ACCOUNT_ASK_AT_SEND_MS = 5_000;
 
 interface Entry {
   record: CaptureRecord;
@@ -248,7 +250,7 @@ export class UploadQueue {
     const kept = this.keptTotals();
     if (kept.captures + 1 > this.maxCaptures || kept.bytes + capture.image.size > this.maxBytes) return { kind: 'full' };
     // The account is the one active now: asked of the service while there is a connection, else the one last learnt.
-    const asked = this.accounts && this.isConnectedNow ? await this.askAccount() : null;
+    const asked = this.accounts && this.isConnectedNow ? await this.askAccount(ACCOUNT_ASK_AT_SEND_MS) : null;
     const account = asked && asked !== 'logged-out' ? asked : this.activeAccount;
     const record: CaptureRecord = {
       id: this.newId(),
@@ -383,7 +385,7 @@ export class UploadQueue {
     if (this.accounts && (isOtherUser || !this.activeAccount)) {
       this.activeAccount = session ? await this.accounts.known(session.user).catch(() => null) : null;
       // Learnt again from the service for the new login, so that the next capture is tied to the right account.
-      if (session && this.isConnectedNow) void this.askAccount();
+      if (session && this.isConnectedNow) void this.askAccount(this.answerTimeoutMs);
     }
     if (session && session.token !== this.refusedToken) {
       for (const entry of this.entries.values()) if (entry.state === 'waiting-for-login') entry.state = 'waiting';
@@ -416,9 +418,16 @@ export class UploadQueue {
     return { captures, bytes };
   }
 
-  /** Asks the service which account is active, and takes the answer in; null without a clear answer. */
-  private async askAccount(): Promise<CaptureAccount | 'logged-out' | null> {
-    const answer = await this.accounts?.ask().catch(() => null) ?? null;
+  /**
+   * Asks the service which account is active, and takes the answer in; null without a clear answer, and when none
+   * came within the time limit (a question that hangs must not hold a capture, nor "Send", forever).
+   */
+  private async askAccount(limitMs: number): Promise<CaptureAccount | 'logged-out' | null> {
+    if (!this.accounts) return null;
+    let timer: unknown = null;
+    const timeUp = new Promise<null>((resolve) => (timer = this.timers.setTimeout(() => resolve(null), limitMs)));
+    const answer = await Promise.race([this.accounts.ask().catch(() => null), timeUp]);
+    this.timers.clearTimeout(timer);
     if (answer && answer !== 'logged-out') this.noteActiveAccount(answer);
     return answer;
   }
@@ -457,7 +466,7 @@ export class UploadQueue {
       entry.state = 'sending';
       entry.progress = null;
       this.changed();
-      const active = await this.askAccount();
+      const active = await this.askAccount(this.answerTimeoutMs);
       if (entry.isRemoved) return { kind: 'deleted', captureId: id };
       if (active === 'logged-out') {
         this.refusedToken = session.token;
@@ -618,7 +627,7 @@ export class UploadQueue {
       if (await this.refreshSession()) this.changed();
       // One question frees the captures whose account is active again (the user switched back, here or elsewhere).
       const isAnyWaitingForAccount = [...this.entries.values()].some((entry) => entry.state === 'waiting-for-account' && this.isOfSession(entry));
-      if (isAnyWaitingForAccount && this.isConnectedNow) await this.askAccount();
+      if (isAnyWaitingForAccount && this.isConnectedNow) await this.askAccount(this.answerTimeoutMs);
       do {
         this.isRoundAsked = false;
         for (let next = this.nextWaiting(); next && this.isConnectedNow; next = this.nextWaiting()) {
