@@ -23,8 +23,9 @@ export function MyApp() {
 
   return (
     <IonApp className={`${isAndroid ? 'platform-android' : 'platform-ios'}${isLocked ? ' app-locked' : ''}`}>
-      <NavigationRoot analytics={analytics} />
-      <LockGate />
+      <NavigationRoot analytics={analytics}>
+        <LockGate />
+      </NavigationRoot>
     </IonApp>
   );
 }

@@ -7,6 +7,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { preloadStoredLanguage } from './components/i18n';
 import { startColorScheme } from './theme/colorScheme';
 import { prepareAppLock } from './components/lock/appLockRoot';
+import { coverInAppSwitcher } from './platform/privacyScreen';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
@@ -23,3 +24,6 @@ void Promise.allSettled([preloadStoredLanguage(), startColorScheme(), prepareApp
 
 // A share can start the app: listening starts with it.
 listenForShares();
+
+// Before anything of the account can show, so that the app switcher never has a picture of it.
+void coverInAppSwitcher();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonNav } from '@ionic/react';
 import { generateRoute, preloadScreen } from './router';
 import type { RouteSettings } from './routes';
@@ -19,8 +19,8 @@ function historyDepth(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
-/** The navigation stack of the app, its analytics observer and the platform's back actions. */
-export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
+/** The navigation stack of the app, its analytics observer and the platform's back actions; children can navigate. */
+export function NavigationRoot({ analytics, children }: { analytics: AnalyticsClient; children?: ReactNode }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const observed = useRef<{ length: number; active: unknown }>({ length: 0, active: undefined });
   // Browser history entries the app itself is unwinding, whose popstate must not pop again.
@@ -114,6 +114,7 @@ export function NavigationRoot({ analytics }: { analytics: AnalyticsClient }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav ref={navRef} root={pageFactory} rootParams={rootSettings} />
+      {children}
     </NavigatorContext.Provider>
   );
 }

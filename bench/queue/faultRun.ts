@@ -58,6 +58,7 @@ async function startApp(isConnected: boolean): Promise<AppLife> {
     list: async () => (alive(), opened.list()),
     add: async (record, bytes) => (alive(), opened.add(record, bytes)),
     setRefusal: async (id, refusal) => (alive(), opened.setRefusal(id, refusal)),
+    setAccount: async (id, account) => (alive(), opened.setAccount(id, account)),
     readBytes: async (id) => (alive(), opened.readBytes(id)),
     displayImage: async (id) => (alive(), opened.displayImage(id)),
     remove: async (id) => (alive(), opened.remove(id)),

@@ -185,6 +185,14 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE upload_keys ADD COLUMN picture_sha256 TEXT;
   `,
+  // Single-use codes that open the personal web pages in place of the token; they end with their token.
+  `
+  CREATE TABLE web_codes (
+    code_hash TEXT PRIMARY KEY,
+    token_id INTEGER NOT NULL REFERENCES tokens(id) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** Why a store whose schema is behind is not opened when migrations are left to `npm run migrate`. */

@@ -9,7 +9,7 @@ export interface LogDestination {
 
 /** Request URLs go to the log without the login token that the upgrade and FAQ pages carry. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]app_login=)[^&#]*/gi, '$1[hidden]');
+  return url.replace(/([?&]app_(?:login|code)=)[^&#]*/gi, '$1[hidden]');
 }
 
 const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };

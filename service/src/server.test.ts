@@ -111,6 +111,7 @@ describe('redactUrl', () => {
   it.each([
     ['/profile/faqs?app_login=abc123', '/profile/faqs?app_login=[hidden]'],
     ['/profile/upgrade?x=1&app_login=abc&y=2', '/profile/upgrade?x=1&app_login=[hidden]&y=2'],
+    ['/profile/faqs?app_code=c0de&lang=es', '/profile/faqs?app_code=[hidden]&lang=es'],
     ['/api/v1/scanned?qfrom=2026-03-01', '/api/v1/scanned?qfrom=2026-03-01'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);

@@ -31,6 +31,7 @@ import { documentRoutes, MAX_UPLOAD_BYTES } from './routes/documents';
 import { mediaRoutes } from './routes/media';
 import { operationsRoutes, type OperationsOptions } from './routes/operations';
 import { page, pageRoutes } from './routes/pages';
+import { sessionRoutes } from './routes/sessions';
 import { DEFAULT_SIGN_IN_LIMITS, signInRoutes, type SignInLimits } from './routes/signIn';
 import { DEMO_EMAIL, ensureDemo } from './seed';
 import { authenticator } from './session';
@@ -233,6 +234,7 @@ async function buildApp(context: ServiceContext, options: AppOptions): Promise<F
         authenticated.addHook('onRequest', authenticator(context.db, context.tokenIdleMs));
         await authenticated.register(documentRoutes(context));
         await authenticated.register(accountRoutes(context));
+        await authenticated.register(sessionRoutes(context));
       });
     },
     { prefix: '/api/v1' },

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { accountsOf, getAccount, roleOn, type Account, type Role } from './accounts';
 import type { Database } from './db';
 import { HttpError } from './http';
-import { setActiveAccount, userForToken, type User } from './users';
+import { setActiveAccount, userForToken, userForTokenId, type TokenHolder, type User } from './users';
 
 export interface Session {
   user: User;
@@ -34,7 +34,14 @@ export function tokenFromHeader(header: string | undefined): string | null {
  * them (their authorisation was withdrawn), they are moved back to their first account.
  */
 export async function sessionForToken(db: Database, token: string, idleMs: number, now = new Date()): Promise<Session | null> {
-  const holder = await userForToken(db, token, now, idleMs);
+  return sessionOf(db, await userForToken(db, token, now, idleMs));
+}
+
+export async function sessionForTokenId(db: Database, tokenId: number, idleMs: number, now = new Date()): Promise<Session | null> {
+  return sessionOf(db, await userForTokenId(db, tokenId, now, idleMs));
+}
+
+async function sessionOf(db: Database, holder: TokenHolder | null): Promise<Session | null> {
   if (!holder) return null;
   const { user, tokenId } = holder;
   if (user.activeAccountId !== null) {

@@ -103,11 +103,26 @@ export interface TokenHolder {
  * Each use moves the expiry on; the time of use is written at most once in a tenth of that span, so a
  * busy client does not write on every call.
  */
-export async function userForToken(db: Database, token: string, now: Date, idleMs: number): Promise<TokenHolder | null> {
+export function userForToken(db: Database, token: string, now: Date, idleMs: number): Promise<TokenHolder | null> {
+  return tokenHolder(db, 'tokens.token_hash = ?', hashToken(token), now, idleMs);
+}
+
+/** The same for a token known by its id (a web code names the token it was issued for). */
+export function userForTokenId(db: Database, tokenId: number, now: Date, idleMs: number): Promise<TokenHolder | null> {
+  return tokenHolder(db, 'tokens.id = ?', tokenId, now, idleMs);
+}
+
+async function tokenHolder(
+  db: Database,
+  condition: 'tokens.token_hash = ?' | 'tokens.id = ?',
+  value: string | number,
+  now: Date,
+  idleMs: number,
+): Promise<TokenHolder | null> {
   const row = await db.get(
     `SELECT tokens.id AS token_id, tokens.last_used_at AS token_last_used_at, users.*
-     FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
-    [hashToken(token)],
+     FROM tokens JOIN users ON users.id = tokens.user_id WHERE ${condition}`,
+    [value],
   );
   if (!row) return null;
   const tokenId = integer(row, 'token_id');
@@ -121,6 +136,11 @@ export async function userForToken(db: Database, token: string, now: Date, idleM
     await db.run('UPDATE tokens SET last_used_at = ? WHERE id = ?', [now.toISOString(), tokenId]);
   }
   return { user: userFrom(row), tokenId };
+}
+
+/** Ends one session: its token names no one from now on, and the web codes issued for it go with it. */
+export async function endSession(db: Database, tokenId: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE id = ?', [tokenId]);
 }
 
 /** Ends every session of the user but the one given: after a password change only the device that made it stays in. */

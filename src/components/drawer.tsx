@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { isAndroid } from '../platform/detection';
 import { getPreferences } from '../platform/preferences';
 import { launchUrl } from '../platform/urlLauncher';
+import { apiWebCode } from '../services/api';
 import { serviceUrl } from '../settings';
 import { imageUrl, type ImageName } from '../theme/images';
 import { useNavigator, usePushRoute, type Navigator } from './navigation';
@@ -10,6 +11,7 @@ import { useScreenIdentity } from './screen';
 import { useI18n } from './i18n';
 import type { TranslationKey } from './i18n';
 import { deepActiveElement, focusControl, isFocusLost } from './focus';
+import { endLogin } from './signin/endLogin';
 
 export interface DrawerEntry {
   picture: ImageName;
@@ -30,15 +32,21 @@ export function drawerPlatform(android: boolean = isAndroid): readonly DrawerEnt
     : [settingsEntry, contactEntry, logoutEntry];
 }
 
-/** Opens a page of the web site for the logged-in user; without a token nothing opens. */
+/**
+ * Opens a page of the web site for the logged-in user, given its address ending in "app_login=". It goes with a
+ * single-use code, so that the token stays out of the browser's history; only a service that has no codes gets the
+ * token. Without a token, or without a code from a service that has them, nothing opens.
+ */
 export async function _launchURL(url: string): Promise<void> {
   const token = (await getPreferences()).get('token');
-  if (token === null) {
+  const webCode = token === null ? null : await apiWebCode().catch(() => null);
+  if (token === null || webCode === null || !('value' in webCode)) {
     console.error(`Could not launch ${url}`);
     return;
   }
-  // The token travels as a query value, so it is escaped; the log line never carries it.
-  await launchUrl(url, encodeURIComponent(token));
+  // Either travels as a query value, so it is escaped; the log line never carries it.
+  if (webCode.value === null) await launchUrl(url, encodeURIComponent(token));
+  else await launchUrl(url.replace(/app_login=$/, 'app_code='), encodeURIComponent(webCode.value));
 }
 
 /** Escape closes the open drawer; Tab and Shift+Tab go round its entries instead of leaving it. */
@@ -61,9 +69,9 @@ function keepFocusInside(event: KeyboardEvent<HTMLElement>, onClose: () => void)
   }
 }
 
-/** Ends the login on this device and leaves a landing screen as the only page. */
+/** Ends the login, on the service too, and leaves a landing screen as the only page. */
 export async function logout(navigator: Navigator, context: ScreenName): Promise<void> {
-  (await getPreferences()).remove('token');
+  await endLogin();
   navigator.resetToLanding({ context });
 }
 

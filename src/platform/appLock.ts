@@ -2,8 +2,9 @@ import type { PreferenceStore } from './preferences';
 import type { AuthenticationOutcome, Biometrics } from './biometrics';
 
 /**
- * "off": no lock (not chosen, or no biometrics on this device); "locked": the account stays hidden until the user
- * authenticates; "unlocking": the system prompt is up; "unlocked": the app is shown.
+ * "off": no lock chosen; "locked": the account stays hidden until the user authenticates; "unlocking": the system
+ * prompt is up; "unlocked": the app is shown. Chosen, the lock never opens by itself: not when the biometrics are
+ * locked out or removed, nor when the device cannot be asked.
  */
 export type LockState = 'off' | 'locked' | 'unlocking' | 'unlocked';
 
@@ -25,8 +26,11 @@ export interface AppLock {
   /** True while nothing of the account may be shown. */
   isHidingContent(): boolean;
   subscribe(listener: (state: LockState) => void): () => void;
-  /** At start: locked when the lock is on and the device still has biometrics. Also tells whether the switch shows. */
-  start(): Promise<{ isSwitchShown: boolean }>;
+  /**
+   * At start: locked when the lock is on, whatever the device says. Also tells whether the switch shows (biometrics,
+   * or a lock to turn off) and whether the device has anything left to unlock with (false: only logging out helps).
+   */
+  start(): Promise<{ isSwitchShown: boolean; canAuthenticate: boolean }>;
   unlock(): Promise<AuthenticationOutcome>;
   /** The app left the foreground or came back to it. */
   setActive(isActive: boolean): void;
@@ -34,15 +38,18 @@ export interface AppLock {
   turnOn(): Promise<AuthenticationOutcome>;
   turnOff(): void;
   isOn(): boolean;
+  /** Whether the lock can be turned on here: the device has biometrics. */
+  canTurnOn(): boolean;
 }
 
 export function createAppLock({ biometrics, preferences, backgroundLimitMs, texts, now = Date.now }: AppLockOptions): AppLock {
   let state: LockState = 'off';
-  let isAvailable = false;
+  let hasBiometrics = false;
   let backgroundSince: number | null = null;
   const listeners = new Set<(state: LockState) => void>();
 
-  const isOn = () => isAvailable && preferences.get(lockPreferenceKey) === 'on';
+  // A choice that could not be read counts as on: the user proves who they are, and may then turn it off.
+  const isOn = () => preferences.get(lockPreferenceKey) === 'on' || preferences.isUnread(lockPreferenceKey);
   const moveTo = (next: LockState) => {
     if (next === state) return;
     state = next;
@@ -58,10 +65,11 @@ export function createAppLock({ biometrics, preferences, backgroundLimitMs, text
     },
     async start() {
       // Hidden from the first frame: the answer of the biometry check comes after the first screen could paint.
-      if (preferences.get(lockPreferenceKey) === 'on') moveTo('locked');
-      isAvailable = await biometrics.isAvailable();
+      if (isOn()) moveTo('locked');
+      const security = await biometrics.check();
+      hasBiometrics = security?.hasBiometrics ?? false;
       moveTo(isOn() ? 'locked' : 'off');
-      return { isSwitchShown: isAvailable };
+      return { isSwitchShown: hasBiometrics || isOn(), canAuthenticate: security === null || security.hasBiometrics || security.hasPasscode };
     },
     async unlock() {
       if (state !== 'locked') return state === 'unlocked' || state === 'off' ? 'unlocked' : 'cancelled';
@@ -81,7 +89,7 @@ export function createAppLock({ biometrics, preferences, backgroundLimitMs, text
       if (isOn() && state === 'unlocked' && awayFor >= backgroundLimitMs) moveTo('locked');
     },
     async turnOn() {
-      if (!isAvailable) return 'failed';
+      if (!hasBiometrics) return 'unavailable';
       const outcome = await biometrics.authenticate(texts);
       if (outcome === 'unlocked') {
         preferences.set(lockPreferenceKey, 'on');
@@ -94,5 +102,6 @@ export function createAppLock({ biometrics, preferences, backgroundLimitMs, text
       moveTo('off');
     },
     isOn,
+    canTurnOn: () => hasBiometrics,
   };
 }

@@ -3,6 +3,12 @@ import type { DocumentType } from '../../packages/fields/src';
 /** The kinds of document a capture is sent as: the service's own. */
 export type { DocumentType };
 
+/** An account as the service names it in its plan answer: the id and the name shown for it. */
+export interface CaptureAccount {
+  id: string;
+  name: string;
+}
+
 /** What is kept of one capture beside its picture's bytes. */
 export interface CaptureRecord {
   /** Random; also the upload's idempotency key. */
@@ -15,6 +21,11 @@ export interface CaptureRecord {
   size: number;
   /** The login of the user who took it; null when the app did not know it (a login kept from an earlier version). */
   owner: string | null;
+  /**
+   * The account that was active when it was taken, or the one the user chose to send it into since; it goes up only
+   * while that account is the active one. Null when the app did not know it (a capture of an earlier version).
+   */
+  account: CaptureAccount | null;
   /** Set when the service refused the capture; it is then sent again only when the user asks. */
   refusal: { status: number; detail: string | null } | null;
 }
@@ -32,6 +43,8 @@ export interface CaptureStore {
   /** Stores the picture and its record together: after a failure neither is kept. */
   add(record: CaptureRecord, bytes: Blob): Promise<void>;
   setRefusal(id: string, refusal: CaptureRecord['refusal']): Promise<void>;
+  /** Binds the capture to another account (the user sends it into the active one instead). */
+  setAccount(id: string, account: CaptureAccount): Promise<void>;
   readBytes(id: string): Promise<Blob>;
   displayImage(id: string): Promise<DisplayedImage>;
   remove(id: string): Promise<void>;

@@ -1,4 +1,4 @@
-export { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from './captureRecord';
+export { CaptureStorageError, type CaptureAccount, type CaptureRecord, type CaptureStore, type DisplayedImage } from './captureRecord';
 import type { CaptureStore } from './captureRecord';
 
 /** The store of this platform: the app's data directory on a device, IndexedDB in a browser. */

@@ -35,8 +35,8 @@ export async function openBrowserCaptureStore(name = DATABASE): Promise<CaptureS
   return {
     async list() {
       const records = await db.getAll('captures');
-      // A record written before captures had an owner has none.
-      return records.map((record) => ({ ...record, owner: record.owner ?? null })).sort((a, b) => a.takenAt - b.takenAt);
+      // A record written before captures had an owner, or an account, has none.
+      return records.map((record) => ({ ...record, owner: record.owner ?? null, account: record.account ?? null })).sort((a, b) => a.takenAt - b.takenAt);
     },
     async add(record, blob) {
       const bytes = await blob.arrayBuffer().catch(storageError('read'));
@@ -52,6 +52,12 @@ export async function openBrowserCaptureStore(name = DATABASE): Promise<CaptureS
       const transaction = db.transaction('captures', 'readwrite');
       const record = await transaction.store.get(id);
       if (record) await transaction.store.put({ ...record, refusal });
+      await transaction.done.catch(storageError('updated'));
+    },
+    async setAccount(id, account) {
+      const transaction = db.transaction('captures', 'readwrite');
+      const record = await transaction.store.get(id);
+      if (record) await transaction.store.put({ ...record, account });
       await transaction.done.catch(storageError('updated'));
     },
     readBytes,

@@ -32,8 +32,11 @@ vi.mock('@capacitor/filesystem', () => ({
 
 const { openDeviceCaptureStore } = await import('./captureStoreDevice');
 
-function record(id: string, takenAt: number, owner: string | null = 'ana@example.test'): CaptureRecord {
-  return { id, documentType: 'invoice', fileName: `${id}.jpg`, takenAt, size: 3, owner, refusal: null };
+const PERSONAL = { id: '7', name: 'Ana Puig' };
+const COMPANY = { id: '12', name: 'Cooperativa Agrícola de Cambrils SCCL' };
+
+function record(id: string, takenAt: number, owner: string | null = 'ana@example.test', account: CaptureRecord['account'] = PERSONAL): CaptureRecord {
+  return { id, documentType: 'invoice', fileName: `${id}.jpg`, takenAt, size: 3, owner, account, refusal: null };
 }
 
 const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -84,6 +87,32 @@ describe('captures as files on a device', () => {
       ['b', null],
       ['c', null],
     ]);
+  });
+
+  it('keeps the account each capture was taken in, and the one it was sent into instead, across a restart', async () => {
+    const store = await openDeviceCaptureStore();
+    await store.add(record('a', 1), picture());
+    await store.add(record('b', 2), picture());
+    await store.add(record('c', 3, 'ana@example.test', null), picture());
+    await store.add(record('d', 4), picture());
+    await store.setAccount('b', COMPANY);
+    await store.setAccount('d', COMPANY);
+    // An account note that cannot be read leaves the capture waiting for the account it was taken in.
+    files.set('captures/d.account.json', '{"id": "1');
+    expect((await (await openDeviceCaptureStore()).list()).map((stored) => [stored.id, stored.account])).toEqual([
+      ['a', PERSONAL],
+      ['b', COMPANY],
+      ['c', null],
+      ['d', PERSONAL],
+    ]);
+    await store.remove('b');
+    expect([...files.keys()].filter((name) => name.includes('/b.'))).toEqual([]);
+  });
+
+  it('reads a record written before captures had an account as having none', async () => {
+    files.set('captures/old.picture', 'AAAA');
+    files.set('captures/old.json', JSON.stringify({ id: 'old', documentType: 'text', fileName: 'old.jpg', takenAt: 1, size: 3, owner: 'ana@example.test', type: 'image/jpeg' }));
+    expect((await (await openDeviceCaptureStore()).list()).map((stored) => stored.account)).toEqual([null]);
   });
 
   it('clears a picture whose record was never written (the app was killed in between) at the next start', async () => {

@@ -1,19 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { CaptureStorageError, type CaptureRecord, type CaptureStore } from './captureRecord';
+import { CaptureStorageError, type CaptureAccount, type CaptureRecord, type CaptureStore } from './captureRecord';
 
 // Library is the app's own data on both systems: on iOS, unlike Documents, the user's Files app does not show it.
 const directory = Directory.Library;
 const FOLDER = 'captures';
 
-// One capture is three files: the picture, then its record (written once, after the picture: a record means a
-// whole capture), and a refusal note only while the service refuses it. A note that cannot be read only means the
-// capture is tried again; no update ever rewrites the record, so a kill during one cannot damage it.
+// One capture is up to four files: the picture, then its record (written once, after the picture: a record means a
+// whole capture), a refusal note only while the service refuses it, and an account note once the user chose to send
+// it into another account. A refusal note that cannot be read only means the capture is tried again, an account
+// note that cannot be read that it waits for the account it was taken in; no update ever rewrites the record, so a
+// kill during one cannot damage it.
 const picturePath = (id: string) => `${FOLDER}/${id}.picture`;
 const recordPath = (id: string) => `${FOLDER}/${id}.json`;
 const refusalPath = (id: string) => `${FOLDER}/${id}.refusal.json`;
+const accountPath = (id: string) => `${FOLDER}/${id}.account.json`;
+const isNote = (name: string) => name.endsWith('.refusal.json') || name.endsWith('.account.json');
 
-type StoredRecord = Omit<CaptureRecord, 'refusal'>;
+type StoredRecord = Omit<CaptureRecord, 'refusal' | 'account'> & { account?: CaptureAccount | null };
 
 function storageError(operation: string) {
   return (error: unknown): never => {
@@ -50,8 +54,15 @@ function isStoredRecord(value: unknown): value is StoredRecord {
     typeof record.fileName === 'string' &&
     typeof record.takenAt === 'number' &&
     typeof record.size === 'number' &&
-    (record.owner === undefined || record.owner === null || typeof record.owner === 'string')
+    (record.owner === undefined || record.owner === null || typeof record.owner === 'string') &&
+    (record.account === undefined || record.account === null || isAccount(record.account))
   );
+}
+
+function isAccount(value: unknown): value is CaptureAccount {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, name } = value as Record<string, unknown>;
+  return typeof id === 'string' && typeof name === 'string';
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -73,7 +84,7 @@ export async function openDeviceCaptureStore(): Promise<CaptureStore> {
           await removeQuietly(`${FOLDER}/${name}`);
           continue;
         }
-        if (!name.endsWith('.json') || name.endsWith('.refusal.json')) continue;
+        if (!name.endsWith('.json') || isNote(name)) continue;
         const stored = await readJson(`${FOLDER}/${name}`).catch(() => null);
         if (!isStoredRecord(stored) || !names.has(`${stored.id}.picture`)) {
           console.error('A stored capture could not be read', name);
@@ -84,7 +95,9 @@ export async function openDeviceCaptureStore(): Promise<CaptureStore> {
           typeof note === 'object' && note !== null && typeof (note as { status?: unknown }).status === 'number'
             ? (note as NonNullable<CaptureRecord['refusal']>)
             : null;
-        records.push({ ...stored, owner: stored.owner ?? null, refusal });
+        const rebound = names.has(`${stored.id}.account.json`) ? await readJson(accountPath(stored.id)).catch(() => null) : null;
+        const account = isAccount(rebound) ? { id: rebound.id, name: rebound.name } : (stored.account ?? null);
+        records.push({ ...stored, owner: stored.owner ?? null, account, refusal });
       }
       return records.sort((a, b) => a.takenAt - b.takenAt);
     },
@@ -108,6 +121,11 @@ export async function openDeviceCaptureStore(): Promise<CaptureStore> {
         storageError('updated'),
       );
     },
+    async setAccount(id, account) {
+      await Filesystem.writeFile({ path: accountPath(id), directory, data: JSON.stringify(account), encoding: Encoding.UTF8 }).catch(
+        storageError('updated'),
+      );
+    },
     async readBytes(id) {
       const stored = (await readJson(recordPath(id)).catch(() => null)) as { type?: unknown } | null;
       const { data } = await Filesystem.readFile({ path: picturePath(id), directory }).catch(storageError('read'));
@@ -123,6 +141,7 @@ export async function openDeviceCaptureStore(): Promise<CaptureStore> {
       // The record goes first: a kill after it leaves only a picture, which the next start clears.
       await Filesystem.deleteFile({ path: recordPath(id), directory }).catch(storageError('removed'));
       await removeQuietly(refusalPath(id));
+      await removeQuietly(accountPath(id));
       await removeQuietly(picturePath(id));
     },
   };

@@ -4,10 +4,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
-// the device are tied to.
-export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email';
+// the device are tied to; "account" the account last known active for that login (JSON: user, id, name), which a
+// new capture is tied to when the service cannot be asked.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'account';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'account'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {
@@ -21,6 +22,8 @@ export interface PreferenceStore {
   get(key: PreferenceKey): string | null;
   set(key: PreferenceKey, value: string): void;
   remove(key: PreferenceKey): void;
+  /** True while the key's stored value could not be read: absent then means "not known", not "not set". */
+  isUnread(key: PreferenceKey): boolean;
 }
 
 const ordinaryBackend: PreferenceBackend = {
@@ -107,12 +110,14 @@ function logFailure(operation: string, key: PreferenceKey) {
 
 export async function loadPreferences(backendFor: (key: PreferenceKey) => PreferenceBackend): Promise<PreferenceStore> {
   const values = new Map<PreferenceKey, string>();
+  const unread = new Set<PreferenceKey>();
   await Promise.all(
     KEYS.map(async (key) => {
       try {
         const value = await backendFor(key).read(key);
         if (value !== null) values.set(key, value);
       } catch (error) {
+        unread.add(key);
         logFailure('read', key)(error);
       }
     }),
@@ -121,12 +126,15 @@ export async function loadPreferences(backendFor: (key: PreferenceKey) => Prefer
     get: (key) => values.get(key) ?? null,
     set(key, value) {
       values.set(key, value);
+      unread.delete(key);
       backendFor(key).write(key, value).catch(logFailure('write', key));
     },
     remove(key) {
       values.delete(key);
+      unread.delete(key);
       backendFor(key).erase(key).catch(logFailure('removal', key));
     },
+    isUnread: (key) => unread.has(key),
   };
 }
 

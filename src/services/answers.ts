@@ -53,6 +53,12 @@ export function readAnswer<T>(answer: ServiceAnswer, schema: v.GenericSchema<unk
 /** An answer that carries nothing the app reads: accepted, or refused with its detail. */
 export const acceptance = v.pipe(v.unknown(), v.transform((): null => null));
 
+/** The single-use code of the web pages. It is appended to a page address as it stands, so only URL-safe text is taken. */
+export const webCodeAnswer: v.GenericSchema<unknown, string> = v.pipe(
+  v.object({ code: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]+$/)) }),
+  v.transform(({ code }) => code),
+);
+
 export interface LoginAnswer {
   token: string;
   user: string;

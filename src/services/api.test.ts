@@ -9,6 +9,8 @@ import * as api from './api';
 import {
   NoTokenError,
   apiLogin,
+  apiActiveAccount,
+  apiLogout,
   apiProfileAccountAuth,
   apiProfileAccountAuthAdd,
   apiProfileAccountAuthDel,
@@ -23,6 +25,7 @@ import {
   apiScanned,
   apiScannedDocument,
   apiUpdateDocument,
+  apiWebCode,
 } from './api';
 import { decodeJson } from './request';
 
@@ -179,6 +182,26 @@ const operations: Operation[] = [
     isAuthenticated: false,
   },
   {
+    // Given the token it ends: logging out has already removed it from the device.
+    name: 'apiLogout',
+    call: () => apiLogout(TOKEN),
+    method: 'POST',
+    target: '/api/v1/logout',
+    headers: AUTH_JSON,
+    body: '',
+    isAuthenticated: false,
+  },
+  {
+    name: 'apiWebCode',
+    call: () => apiWebCode(),
+    method: 'POST',
+    target: '/api/v1/web-code',
+    headers: AUTH_JSON,
+    body: '',
+    isAuthenticated: true,
+    answer: '{"code":"9f8e7d","expires_in":60}',
+  },
+  {
     name: 'apiRegister',
     call: () => apiRegister('anna@example.com', 'Anna', 's3cret', 'Garcés'),
     method: 'POST',
@@ -252,6 +275,16 @@ const operations: Operation[] = [
     body: '',
     isAuthenticated: true,
     answer: '{"invoices":3,"tickets":0,"total":300.0}',
+  },
+  {
+    name: 'apiActiveAccount',
+    call: () => apiActiveAccount(),
+    method: 'GET',
+    target: '/api/v1/profile/account/plan',
+    headers: READ,
+    body: '',
+    isAuthenticated: true,
+    answer: '{"plan":{"active_account":"Núria SL","active_account_id":"7"},"authorizations":[]}',
   },
   {
     name: 'apiProfileAccountPlan.get',
@@ -447,7 +480,7 @@ describe('apiLogin', () => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end('{"detail":"Unable to log in with provided credentials."}');
     };
-    await expect(apiLogin('wrong', 'anna@example.com')).resolves.toEqual({ detail: 'Unable to log in with provided credentials.' });
+    await expect(apiLogin('wrong', 'anna@example.com')).resolves.toEqual({ detail: 'Unable to log in with provided credentials.', status });
     const preferences = await getPreferences();
     expect(preferences.get('token')).toBe(TOKEN);
     expect(preferences.get('username')).toBe('Anna');
@@ -463,6 +496,57 @@ describe('apiLogin', () => {
     };
     await expect(apiLogin('pw', 'anna@example.com')).rejects.toThrow();
     expect((await getPreferences()).get('token')).toBe(TOKEN);
+  });
+});
+
+describe('a refused login', () => {
+  it.each([
+    [429, '{"detail":"Too many attempts, try again in a minute"}', 'Too many attempts, try again in a minute'],
+    [503, '<html>Service Unavailable</html>', null],
+  ])('keeps its status %i, so that it is not taken for a wrong password, with its detail', async (status, body, detail) => {
+    reply = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    await expect(apiLogin('pw', 'anna@example.com')).resolves.toEqual({ detail, status });
+    expect((await getPreferences()).get('token')).toBe(TOKEN);
+  });
+});
+
+describe('apiActiveAccount', () => {
+  it.each([
+    [200, '{"plan":{"active_account":"Cooperativa Agrícola SCCL","active_account_id":12}}', { value: { id: '12', name: 'Cooperativa Agrícola SCCL' } }],
+    // An id the service writes as a long number keeps all its digits.
+    [200, '{"plan":{"active_account":"Núria","active_account_id":12345678901234567890}}', { value: { id: '12345678901234567890', name: 'Núria' } }],
+    [200, '{"plan":{"status":"Active"}}', { value: null }],
+    [401, '{"detail":"Invalid token."}', { detail: 'Invalid token.', status: 401 }],
+    [500, '{"detail":"Something broke."}', { detail: 'Something broke.', status: 500 }],
+  ])('answered %i %s gives %j', async (status, body, expected) => {
+    reply = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    await expect(apiActiveAccount()).resolves.toEqual(expected);
+  });
+});
+
+describe('apiWebCode', () => {
+  it.each([
+    [200, '{"code":"9f8e7d","expires_in":60}', { value: '9f8e7d' }],
+    [404, '{"detail":"Not found."}', { value: null }],
+    [401, '{"detail":"Invalid token."}', { detail: 'Invalid token.' }],
+  ])('answered %i %s gives %j', async (status, body, expected) => {
+    reply = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    };
+    await expect(apiWebCode()).resolves.toEqual(expected);
+  });
+
+  // Appended to a page address as it stands, so nothing that could change the address is taken.
+  it.each(['{"code":12}', '{"code":"c&app_login=x"}', 'not json'])('takes no code from a 200 with %s', async (body) => {
+    reply = (_request, response) => void response.end(body);
+    await expect(apiWebCode()).rejects.toThrow();
   });
 });
 

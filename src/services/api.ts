@@ -11,6 +11,7 @@ import {
   openJsonHeaders,
   readToken,
   send,
+  sendableToken,
   sendWithProgress,
   type HeaderList,
   type ServiceAnswer,
@@ -26,6 +27,7 @@ import {
   periodEntries,
   planAnswer,
   readAnswer,
+  webCodeAnswer,
   scannedDocument,
   summary,
   type Answer,
@@ -38,7 +40,7 @@ import {
   type ScannedDocument,
   type Summary,
 } from './answers';
-import { isRecord, type JsonRecord } from './jsonValues';
+import { isRecord, textForm, type JsonRecord } from './jsonValues';
 
 export { NoAnswerError, NoTokenError, type StreamedAnswer } from './request';
 export type { Answer, AuthorizedUser, Authorization, BillingAnswer, Country, LoginAnswer, PeriodEntry, PlanAnswer, ScannedDocument, Summary } from './answers';
@@ -135,10 +137,14 @@ async function signedIn(answer: ServiceAnswer, login: string): Promise<Answer<Lo
   return read;
 }
 
+/** A refused login keeps its status: a wrong password (400, 401) is told from a refusal for now (429, 503). */
+export type LoginRefusal = { detail: string | null; status: number };
+
 /** Signs in; a refusal (wrong password, say) keeps the earlier token. */
-export async function apiLogin(password: string, username: string): Promise<Answer<LoginAnswer>> {
-  const response = await send('POST', '/api/v1/login', openJsonHeaders, jsonBody({ username, password, app: 'true' }));
-  return signedIn(await answerOf(response), username);
+export async function apiLogin(password: string, username: string): Promise<{ value: LoginAnswer } | LoginRefusal> {
+  const answer = await answerOf(await send('POST', '/api/v1/login', openJsonHeaders, jsonBody({ username, password, app: 'true' })));
+  const read = await signedIn(answer, username);
+  return 'value' in read ? read : { ...read, status: answer.status };
 }
 
 /** Registers, and signs in as the new user when the service accepts. */
@@ -251,6 +257,25 @@ function billingBody(customer: JsonRecord) {
   };
 }
 
+/** An account as the plan answer names its active one ("active_account_id", "active_account"). */
+export interface ActiveAccount {
+  id: string;
+  name: string;
+}
+
+/**
+ * The account the service has active for the login (null when the plan names none); a refusal keeps its status,
+ * so that a refused token (401) is told from a service that could not say.
+ */
+export async function apiActiveAccount(): Promise<{ value: ActiveAccount | null } | { detail: string | null; status: number }> {
+  const answer = await authenticatedGet('/api/v1/profile/account/plan');
+  const read = readAnswer(answer, planAnswer, 'exact');
+  if (!('value' in read)) return { ...read, status: answer.status };
+  const { plan } = read.value;
+  const isNamed = plan.active_account_id !== undefined && plan.active_account_id !== null;
+  return { value: isNamed ? { id: textForm(plan.active_account_id), name: textForm(plan.active_account) } : null };
+}
+
 export const apiProfileAccountPlan = {
   async get(): Promise<Answer<PlanAnswer>> {
     return readAnswer(await authenticatedGet('/api/v1/profile/account/plan'), planAnswer, 'exact');
@@ -298,4 +323,21 @@ export async function apiProfileSettings(oldPassword: string, newPassword1: stri
 
 export async function apiProfileContact(msg: string): Promise<Answer<null>> {
   return readAnswer(await authenticatedSend('POST', '/api/v1/profile/contact', { msg }), acceptance);
+}
+
+/**
+ * Ends the given token on the service. It takes the token rather than reading it, because logging out removes it
+ * from the device first, so that nothing else goes out with it meanwhile.
+ */
+export async function apiLogout(token: string): Promise<Answer<null>> {
+  return readAnswer(await answerOf(await send('POST', '/api/v1/logout', authenticatedJsonHeaders(sendableToken(token)))), acceptance);
+}
+
+/**
+ * A single-use code, good for a minute, that opens the personal web pages in place of the token; null from a
+ * service without the call (404), whose pages take the token.
+ */
+export async function apiWebCode(): Promise<Answer<string | null>> {
+  const answer = await authenticatedSend('POST', '/api/v1/web-code');
+  return answer.status === 404 ? { value: null } : readAnswer(answer, webCodeAnswer);
 }

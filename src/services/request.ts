@@ -58,6 +58,11 @@ const HEADER_SAFE = /^[\x01-\x09\x0b\x0c\x0e-\xff]*$/;
 export async function readToken(): Promise<string> {
   const token = (await getPreferences()).get('token');
   if (token === null) throw new NoTokenError();
+  return sendableToken(token);
+}
+
+/** The token, when a header can carry it. */
+export function sendableToken(token: string): string {
   if (!HEADER_SAFE.test(token)) throw new Error('The stored token cannot be sent in a header');
   return token;
 }

@@ -2,6 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { onForeground } from '../platform/appState';
 import { openCaptureStore, type CaptureStore } from '../platform/captureStore';
 import { isConnected, onConnectionChange } from '../platform/network';
+import { activeAccountOfPlan, rememberActiveAccount, serviceAccountSource } from './activeAccount';
+import type { JsonRecord } from '../services/jsonValues';
 import { UploadQueue, type UploadSnapshot } from './uploadQueue';
 
 export { UploadQueue } from './uploadQueue';
@@ -15,14 +17,26 @@ function storeOpenedOnFirstUse(open: () => Promise<CaptureStore>): CaptureStore 
     list: async () => (await store()).list(),
     add: async (record, bytes) => (await store()).add(record, bytes),
     setRefusal: async (id, refusal) => (await store()).setRefusal(id, refusal),
+    setAccount: async (id, account) => (await store()).setAccount(id, account),
     readBytes: async (id) => (await store()).readBytes(id),
     displayImage: async (id) => (await store()).displayImage(id),
     remove: async (id) => (await store()).remove(id),
   };
 }
 
-/** The app's one queue of captures. */
-export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCaptureStore) });
+/** The app's one queue of captures; each goes into the account it was taken in. */
+export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCaptureStore), accounts: serviceAccountSource });
+
+/**
+ * The plan screen learnt which account is active (on opening, or after "Activate"): it is remembered for captures
+ * taken offline, and the captures of that account go up.
+ */
+export function activeAccountShown(plan: JsonRecord): void {
+  const account = activeAccountOfPlan(plan);
+  if (!account) return;
+  void rememberActiveAccount(account);
+  uploadQueue.accountChanged(account);
+}
 
 let stopTriggers: (() => void) | undefined;
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CaptureStorageError, type CaptureStore } from '../platform/captureStore';
 import { openBrowserCaptureStore } from '../platform/captureStoreBrowser';
 import type { StreamedAnswer, UploadOptions } from '../services/api';
-import { UploadQueue, type NewCapture, type Timers, type UploadQueueOptions, type UploadSession, type UploadTransport } from './uploadQueue';
+import type { CaptureAccount } from '../platform/captureStore';
+import { ACCOUNT_ASK_AT_SEND_MS, UploadQueue, type AccountSource, type NewCapture, type Timers, type UploadQueueOptions, type UploadSession, type UploadTransport } from './uploadQueue';
 
 const ANSWER_TIMEOUT = 777_777;
 
@@ -367,6 +368,134 @@ describe('the user who took a capture', () => {
     queue.setConnected(true);
     await settle();
     expect(service.calls).toEqual([]);
+  });
+});
+
+describe('the account a capture was taken in', () => {
+  const personal = { id: '7', name: 'Ana Puig' };
+  const company = { id: '12', name: 'Cooperativa Agrícola de Cambrils SCCL' };
+
+  /** The service's active account, which the test switches as the plan screen, or the web, would. */
+  function switchableAccount(initial: CaptureAccount | 'logged-out' | null, remembered: CaptureAccount | null = initial === 'logged-out' ? null : initial) {
+    let active = initial;
+    let asks = 0;
+    const accounts: AccountSource = {
+      known: async () => remembered,
+      async ask() {
+        asks += 1;
+        return active;
+      },
+    };
+    return { accounts, switchTo: (next: CaptureAccount | 'logged-out' | null) => (active = next), asks: () => asks };
+  }
+  const accountsOf = (queue: UploadQueue) => queue.getSnapshot().items.map((item) => [item.fileName, item.state, item.account?.name]);
+
+  it('waits while another account is active, says which it was taken in, and goes into its own once that is active again', async () => {
+    const service = switchableAccount(personal);
+    const { queue, service: uploads } = await setup({ accounts: service.accounts });
+    // Taken offline: the account is the one last learnt.
+    queue.setConnected(false);
+    const outcome = await queue.send(capture('offline.jpg'));
+    service.switchTo(company);
+    queue.setConnected(true);
+    await settle();
+    expect(uploads.calls).toEqual([]);
+    expect(accountsOf(queue)).toEqual([['offline.jpg', 'waiting-for-account', 'Ana Puig']]);
+    expect(queue.getSnapshot().activeAccount).toEqual(company);
+
+    service.switchTo(personal);
+    queue.sendWaiting();
+    await settle();
+    expect(uploads.calls.map((call) => call.key)).toEqual([outcome.kind === 'queued' ? outcome.captureId : 'none']);
+    expect(states(queue)).toEqual(['sent']);
+  });
+
+  it('sends the captures of the active account while another one waits', async () => {
+    const service = switchableAccount(personal);
+    const { queue, service: uploads } = await setup({ accounts: service.accounts });
+    queue.setConnected(false);
+    await queue.send(capture('personal.jpg'));
+    queue.accountChanged(company);
+    await queue.send(capture('company.jpg'));
+    service.switchTo(company);
+    queue.setConnected(true);
+    await settle();
+    expect(uploads.calls.map((call) => call.fileName)).toEqual(['company.jpg']);
+    expect(accountsOf(queue)).toEqual([
+      ['company.jpg', 'sent', company.name],
+      ['personal.jpg', 'waiting-for-account', personal.name],
+    ]);
+  });
+
+  it('ties a capture taken online to the account the service has active, even when another was remembered', async () => {
+    const service = switchableAccount(company, personal);
+    const { queue, service: uploads } = await setup({ accounts: service.accounts });
+    await queue.send(capture('online.jpg'));
+    expect(uploads.calls.map((call) => call.fileName)).toEqual(['online.jpg']);
+    expect(accountsOf(queue)).toEqual([['online.jpg', 'sent', company.name]]);
+  });
+
+  it('goes into the active account instead when the user says so, under the same key, and keeps that choice through a restart', async () => {
+    const service = switchableAccount(personal);
+    const first = await setup({ accounts: service.accounts });
+    first.queue.setConnected(false);
+    const outcome = await first.queue.send(capture('moved.jpg'));
+    const id = outcome.kind === 'queued' ? outcome.captureId : '';
+    service.switchTo(company);
+    first.queue.accountChanged(company);
+    expect(await first.queue.sendInto(id, company)).toEqual({ kind: 'queued', captureId: id });
+    expect((await first.store.list()).map((record) => record.account)).toEqual([company]);
+
+    const again = await setup({ accounts: service.accounts, storeName: first.storeName });
+    again.queue.sendWaiting();
+    await settle();
+    expect(again.service.calls.map((call) => call.key)).toEqual([id]);
+    expect(first.service.calls).toEqual([]);
+  });
+
+  it.each([
+    ['gets no clear answer', null, 'waiting', 1],
+    ['refuses the login', 'logged-out', 'waiting-for-login', 0],
+  ] as const)('sends nothing while the service %s about the active account', async (_case, answer, state, retries) => {
+    const service = switchableAccount(personal);
+    const { queue, service: uploads, clock } = await setup({ accounts: service.accounts });
+    queue.setConnected(false);
+    await queue.send(capture());
+    service.switchTo(answer);
+    queue.setConnected(true);
+    await settle();
+    expect(uploads.calls).toEqual([]);
+    expect(states(queue)).toEqual([state]);
+    expect(clock.retryWaits()).toHaveLength(retries);
+  });
+
+  it('holds neither "Send" nor the capture on a question about the account that never gets an answer', async () => {
+    const hanging: AccountSource = { known: async () => personal, ask: () => new Promise(() => {}) };
+    const { queue, service: uploads, store, clock } = await setup({ accounts: hanging });
+    const sending = queue.send(capture('hanging.jpg'));
+    await settle();
+    // The only timer but the answer limits is the wait for the account: once it is up, the capture is stored under
+    // the account last learnt, and its try gives up after the answer limit.
+    expect(clock.retryWaits()).toEqual([ACCOUNT_ASK_AT_SEND_MS]);
+    await clock.fireRetry();
+    expect((await store.list()).map((record) => record.account)).toEqual([personal]);
+    clock.fireAnswerTimeout();
+    expect(await sending).toMatchObject({ kind: 'queued' });
+    expect(uploads.calls).toEqual([]);
+  });
+
+  it('sends a capture that belongs to no account (taken before accounts were kept) whatever is active, without asking', async () => {
+    const service = switchableAccount(null);
+    const { queue, service: uploads, store } = await setup({ accounts: service.accounts });
+    queue.setConnected(false);
+    await queue.send(capture('old.jpg'));
+    expect((await store.list()).map((record) => record.account)).toEqual([null]);
+    service.switchTo(company);
+    const asked = service.asks();
+    queue.setConnected(true);
+    await settle();
+    expect(uploads.calls.map((call) => call.fileName)).toEqual(['old.jpg']);
+    expect(service.asks()).toBe(asked);
   });
 });
 

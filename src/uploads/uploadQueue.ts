@@ -1,4 +1,4 @@
-import { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
+import { CaptureStorageError, type CaptureAccount, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
 import { firstDocumentId, refusalDetail } from '../services/scanAnswer';
 import { getPreferences } from '../platform/preferences';
 import { apiScan, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
@@ -6,9 +6,10 @@ import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retr
 
 /**
  * Where one capture stands: kept and waiting, waiting for a new login (the service no longer takes the token),
- * going up, refused by the service, or sent (this session only).
+ * waiting for the account it was taken in to be the active one again, going up, refused by the service, or sent
+ * (this session only).
  */
-export type UploadState = 'waiting' | 'waiting-for-login' | 'sending' | 'refused' | 'sent';
+export type UploadState = 'waiting' | 'waiting-for-login' | 'waiting-for-account' | 'sending' | 'refused' | 'sent';
 
 export interface PendingUpload {
   id: string;
@@ -22,6 +23,8 @@ export interface PendingUpload {
   refusal: { status: number; detail: string | null } | null;
   /** When sent: the first document the upload created. */
   documentId: number | null;
+  /** The account it goes into; null when the app did not know it (it goes into whichever is active). */
+  account: CaptureAccount | null;
 }
 
 export interface UploadSnapshot {
@@ -30,6 +33,8 @@ export interface UploadSnapshot {
   /** Captures still on the device (every state but sent). */
   pendingCount: number;
   isConnected: boolean;
+  /** The account the service has active for this login, as last learnt; null while not known. */
+  activeAccount: CaptureAccount | null;
 }
 
 export interface NewCapture {
@@ -45,6 +50,8 @@ export type SendOutcome =
   | { kind: 'queued'; captureId: string }
   /** Kept on the device; the service refused the login (401), so it goes up after the next one. */
   | { kind: 'waiting-for-login'; captureId: string }
+  /** Kept on the device; another account is active, so it waits for its own (or to be sent into this one). */
+  | { kind: 'waiting-for-account'; captureId: string }
   /** The user deleted it while it was going up. */
   | { kind: 'deleted'; captureId: string }
   /** The queue holds as much as it may: nothing was stored, and nothing was dropped to make room. */
@@ -65,8 +72,18 @@ export interface UploadSession {
   token: string;
 }
 
+/** Which account the service has active for the login: captures go up only into the account they belong to. */
+export interface AccountSource {
+  /** The account last learnt to be active for this user; null when never learnt. */
+  known(user: string | null): Promise<CaptureAccount | null>;
+  /** Asks the service: the active account, "logged-out" when it refuses the token, null without a clear answer. */
+  ask(): Promise<CaptureAccount | 'logged-out' | null>;
+}
+
 export interface UploadQueueOptions {
   store: CaptureStore;
+  /** Where the active account comes from; without one, captures belong to no account and go into whichever is active. */
+  accounts?: AccountSource;
   /** Who is logged in now; null when nobody is. */
   session?: () => Promise<UploadSession | null>;
   upload?: UploadTransport;
@@ -88,6 +105,8 @@ export interface UploadQueueOptions {
 export const DEFAULT_MAX_CAPTURES = 50;
 export const DEFAULT_MAX_BYTES = 300 * 1024 * 1024;
 export const DEFAULT_ANSWER_TIMEOUT_MS = 60_000;
+/** How long "Send" waits to hear which account is active before it takes the one last learnt. */
+export const ACCOUNT_ASK_AT_SEND_MS = 5_000;
 
 interface Entry {
   record: CaptureRecord;
@@ -155,7 +174,7 @@ export class UploadQueue {
 
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Set<() => void>();
-  private snapshot: UploadSnapshot = { items: [], pendingCount: 0, isConnected: true };
+  private snapshot: UploadSnapshot = { items: [], pendingCount: 0, isConnected: true, activeAccount: null };
   private isConnectedNow = true;
   private failuresInRow = 0;
   private retryTimer: unknown = null;
@@ -167,9 +186,12 @@ export class UploadQueue {
   private session: UploadSession | null | undefined;
   /** A token the service answered 401 to: nothing is sent with it again until the login changes. */
   private refusedToken: string | null = null;
+  private readonly accounts: AccountSource | null;
+  private activeAccount: CaptureAccount | null = null;
 
   constructor(options: UploadQueueOptions) {
     this.store = options.store;
+    this.accounts = options.accounts ?? null;
     this.readSession = options.session ?? storedSession;
     this.upload = options.upload ?? apiScan;
     this.maxCaptures = options.maxCaptures ?? DEFAULT_MAX_CAPTURES;
@@ -227,6 +249,9 @@ export class UploadQueue {
     await this.refreshSession();
     const kept = this.keptTotals();
     if (kept.captures + 1 > this.maxCaptures || kept.bytes + capture.image.size > this.maxBytes) return { kind: 'full' };
+    // The account is the one active now: asked of the service while there is a connection, else the one last learnt.
+    const asked = this.accounts && this.isConnectedNow ? await this.askAccount(ACCOUNT_ASK_AT_SEND_MS) : null;
+    const account = asked && asked !== 'logged-out' ? asked : this.activeAccount;
     const record: CaptureRecord = {
       id: this.newId(),
       documentType: capture.documentType,
@@ -234,6 +259,7 @@ export class UploadQueue {
       takenAt: this.now(),
       size: capture.image.size,
       owner: this.session?.user ?? null,
+      account,
       refusal: null,
     };
     // Counted before the write, so that two sends in one moment cannot both take the last place.
@@ -249,7 +275,35 @@ export class UploadQueue {
     this.entries.set(record.id, entry);
     this.changed();
     if (!this.isConnectedNow) return { kind: 'queued', captureId: record.id };
+    // Just asked: the service said this account is the active one.
+    return this.attempt(entry, asked !== null && asked !== 'logged-out');
+  }
+
+  /**
+   * Sends a capture into the given account (the active one, which the user confirmed) instead of the account it was
+   * taken in; its idempotency key stays the same.
+   */
+  async sendInto(id: string, account: CaptureAccount): Promise<SendOutcome> {
+    await this.start();
+    const entry = this.entries.get(id);
+    if (!entry || entry.isRemoved || entry.state === 'sent' || !this.isOfSession(entry)) return { kind: 'deleted', captureId: id };
+    if (entry.attempt) return entry.attempt;
+    try {
+      await this.store.setAccount(id, account);
+    } catch (error) {
+      return { kind: 'not-saved', error: asStorageError(error) };
+    }
+    entry.record = { ...entry.record, account };
+    if (entry.state === 'waiting-for-account') entry.state = 'waiting';
+    this.changed();
+    if (!this.isConnectedNow || entry.state !== 'waiting') return { kind: 'queued', captureId: id };
     return this.attempt(entry);
+  }
+
+  /** The plan screen learnt which account is active: captures of that account go up, the others wait. */
+  accountChanged(account: CaptureAccount): void {
+    this.noteActiveAccount(account);
+    this.sendWaiting();
   }
 
   /** Sends a waiting or refused capture now, whatever its wait; a refusal is forgotten first. */
@@ -326,7 +380,13 @@ export class UploadQueue {
       return null;
     });
     if (this.session !== undefined && isSameSession(this.session, session)) return false;
+    const isOtherUser = this.session?.user !== session?.user;
     this.session = session;
+    if (this.accounts && (isOtherUser || !this.activeAccount)) {
+      this.activeAccount = session ? await this.accounts.known(session.user).catch(() => null) : null;
+      // Learnt again from the service for the new login, so that the next capture is tied to the right account.
+      if (session && this.isConnectedNow) void this.askAccount(this.answerTimeoutMs);
+    }
     if (session && session.token !== this.refusedToken) {
       for (const entry of this.entries.values()) if (entry.state === 'waiting-for-login') entry.state = 'waiting';
     }
@@ -358,19 +418,63 @@ export class UploadQueue {
     return { captures, bytes };
   }
 
-  private attempt(entry: Entry): Promise<SendOutcome> {
-    entry.attempt ??= this.tryOnce(entry).finally(() => {
+  /**
+   * Asks the service which account is active, and takes the answer in; null without a clear answer, and when none
+   * came within the time limit (a question that hangs must not hold a capture, nor "Send", forever).
+   */
+  private async askAccount(limitMs: number): Promise<CaptureAccount | 'logged-out' | null> {
+    if (!this.accounts) return null;
+    let timer: unknown = null;
+    const timeUp = new Promise<null>((resolve) => (timer = this.timers.setTimeout(() => resolve(null), limitMs)));
+    const answer = await Promise.race([this.accounts.ask().catch(() => null), timeUp]);
+    this.timers.clearTimeout(timer);
+    if (answer && answer !== 'logged-out') this.noteActiveAccount(answer);
+    return answer;
+  }
+
+  /** Takes in the active account: captures waiting for it may go, those of another account wait. */
+  private noteActiveAccount(account: CaptureAccount): void {
+    const isSame = this.activeAccount?.id === account.id && this.activeAccount.name === account.name;
+    this.activeAccount = account;
+    let isAnyFreed = false;
+    for (const entry of this.entries.values()) {
+      if (entry.state === 'waiting-for-account' && entry.record.account?.id === account.id) {
+        entry.state = 'waiting';
+        isAnyFreed = true;
+      }
+    }
+    if (!isSame || isAnyFreed) this.changed();
+  }
+
+  private attempt(entry: Entry, isAccountConfirmed = false): Promise<SendOutcome> {
+    entry.attempt ??= this.tryOnce(entry, isAccountConfirmed).finally(() => {
       entry.attempt = null;
     });
     return entry.attempt;
   }
 
-  private async tryOnce(entry: Entry): Promise<SendOutcome> {
+  private async tryOnce(entry: Entry, isAccountConfirmed: boolean): Promise<SendOutcome> {
     const { id } = entry.record;
     if (await this.refreshSession()) this.changed();
     const session = this.session;
     // Never sent with another user's login: it waits until its own user logs in again.
     if (!session || !this.isOfSession(entry) || session.token === this.refusedToken) return this.waitForLogin(entry);
+    // Never sent into another account than its own: asked of the service just before, as the user may have switched
+    // elsewhere.
+    const account = entry.record.account;
+    if (account && this.accounts && !isAccountConfirmed) {
+      entry.state = 'sending';
+      entry.progress = null;
+      this.changed();
+      const active = await this.askAccount(this.answerTimeoutMs);
+      if (entry.isRemoved) return { kind: 'deleted', captureId: id };
+      if (active === 'logged-out') {
+        this.refusedToken = session.token;
+        return this.waitForLogin(entry);
+      }
+      if (active === null) return this.noAnswer(entry, new Error('the active account could not be asked'));
+      if (entry.record.account?.id !== active.id) return this.waitForAccount(entry);
+    }
     entry.state = 'sending';
     entry.progress = null;
     entry.lastTriedAt = this.now();
@@ -460,6 +564,13 @@ export class UploadQueue {
     return { kind: 'waiting-for-login', captureId: entry.record.id };
   }
 
+  private waitForAccount(entry: Entry): SendOutcome {
+    entry.state = 'waiting-for-account';
+    entry.progress = null;
+    this.changed();
+    return { kind: 'waiting-for-account', captureId: entry.record.id };
+  }
+
   private refuseUnreadable(entry: Entry, error: CaptureStorageError): SendOutcome {
     console.error('A stored capture could not be read', error.message);
     entry.state = 'refused';
@@ -514,6 +625,9 @@ export class UploadQueue {
     this.isRoundRunning = true;
     try {
       if (await this.refreshSession()) this.changed();
+      // One question frees the captures whose account is active again (the user switched back, here or elsewhere).
+      const isAnyWaitingForAccount = [...this.entries.values()].some((entry) => entry.state === 'waiting-for-account' && this.isOfSession(entry));
+      if (isAnyWaitingForAccount && this.isConnectedNow) await this.askAccount(this.answerTimeoutMs);
       do {
         this.isRoundAsked = false;
         for (let next = this.nextWaiting(); next && this.isConnectedNow; next = this.nextWaiting()) {
@@ -547,12 +661,14 @@ export class UploadQueue {
           progress: entry.progress,
           refusal: entry.state === 'refused' ? entry.record.refusal : null,
           documentId: entry.documentId,
+          account: entry.record.account,
         }),
       );
     this.snapshot = {
       items,
       pendingCount: items.filter((item) => item.state !== 'sent').length,
       isConnected: this.isConnectedNow,
+      activeAccount: this.session ? this.activeAccount : null,
     };
     for (const listener of this.listeners) listener();
   }

@@ -199,17 +199,20 @@ describe.each(variants)('first use in the %s variant', (variant) => {
     await context.close();
   });
 
-  it('opens a web page with the token and never writes the token to the log', async () => {
+  it('opens a web page for the login, never with the token in its address nor in the log', async () => {
     const { page, context, openedUrls } = await openApp(browser, variant, { token: user.token });
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await waitForStack(page, 2);
     await topPage(page).getByRole('button', { name: 'Menu', exact: true }).click();
-    // Only Android's drawer has the pages that carry the token; the landing screen's links carry none.
+    // Only Android's drawer has the pages opened for the login; the landing screen's links carry nothing of it.
     const entry = variant === 'android' ? 'FAQ' : null;
     if (entry) {
       await menu(page).getByRole('button', { name: entry }).click();
-      await expect.poll(openedUrls).toEqual([`${origin()}/profile/faqs?app_login=${encodeURIComponent(user.token)}`]);
+      await expect.poll(() => openedUrls().then((urls) => urls.length)).toBe(1);
+      const [opened] = await openedUrls();
+      expect(opened).toMatch(new RegExp(`^${origin()}/profile/faqs\\?app_code=`));
+      expect(opened).not.toContain(user.token);
     }
     expect(logged.filter((line) => line.includes(user.token))).toEqual([]);
     await context.close();

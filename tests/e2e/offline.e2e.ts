@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { withBrowser, openApp, origin, pushWith, registerUser, topPage, variants, waitForStack } from './support';
+import { withBrowser, loginThroughApi, openApp, origin, pushWith, registerUser, topPage, variants, waitForStack } from './support';
 import { chooseFromGallery, getDocument, openList, openScan, storedPicture, testPictures } from './documentsSupport';
 import { tourUser, type TourUser } from './screenTour';
 
@@ -23,7 +23,9 @@ const cachedUrls = (page: Page) =>
 
 describe.each(variants)('installable web build in the %s variant', (variant) => {
   it('opens offline on the landing screen after one online visit, and its caches hold only the app itself', async () => {
-    const { page, context } = await openApp(browser, variant, { token: visitor.token, username: visitor.user });
+    // "Log Out" below ends the token the app holds: one of its own keeps the visitor's for the other variant.
+    const token = await loginThroughApi(visitor);
+    const { page, context } = await openApp(browser, variant, { token, username: visitor.user });
     // The visit touches the service's answers and a document's picture, which must stay out of the caches.
     await openList(page);
     await pushWith(page, () => topPage(page).locator('.document-entry').first().click());
@@ -45,7 +47,7 @@ describe.each(variants)('installable web build in the %s variant', (variant) => 
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => new URL(url).pathname.includes('/api/'))).toEqual([]);
     expect(cached.filter((url) => new URL(url).pathname.includes('/media/') || !url.startsWith(`${origin()}/app/`))).toEqual([]);
-    expect(JSON.stringify(cached)).not.toContain(visitor.token);
+    expect(JSON.stringify(cached)).not.toContain(token);
     await context.close();
   });
 

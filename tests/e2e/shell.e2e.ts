@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { goBack, withBrowser, openApp, origin, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { answerWith, goBack, withBrowser, loginThroughApi, openApp, origin, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 
 let browser: Browser;
 let user: TestUser;
@@ -134,7 +134,8 @@ describe.each(variants)('shell in the %s variant', (variant) => {
   });
 
   it('logs out to a lone landing screen that going back cannot leave for a logged-in screen', async () => {
-    const app = await openApp(browser, variant, { token: user.token, username: user.user });
+    // "Log Out" ends the token on the service: the other tests keep the user's first one.
+    const app = await openApp(browser, variant, { token: await loginThroughApi(user), username: user.user });
     const { page } = app;
     await waitForStack(page, 2);
     await tab(page, 'Scan').click();
@@ -156,11 +157,12 @@ describe('drawer web pages on Android', () => {
   it.each([
     ['FAQ', '/profile/faqs?app_login='],
     ['Upgrade', '/profile/upgrade?app_login='],
-  ])('%s opens the page with the token escaped after app_login=', async (entry, path) => {
+  ])('%s, on a service without web codes, opens the page with the token escaped after app_login=', async (entry, path) => {
     const token = 'a+b/c d';
     const app = await openApp(browser, 'android', { token });
     const { page } = app;
     await waitForStack(page, 2);
+    await answerWith(page, '/web-code', { status: 404, body: '{"detail": "Not found."}' });
     await topPage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await topPage(page).getByRole('button', { name: entry }).click();
     await expect.poll(app.openedUrls).toEqual([`${origin()}${path}a%2Bb%2Fc%20d`]);

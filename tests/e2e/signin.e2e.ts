@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { closeDialog, failNextCall, field, holdNextCall, recordRequests, type Failure, withBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
+import { answerWith, closeDialog, failNextCall, field, holdNextCall, openDialog, recordRequests, type Failure, withBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
 import { fieldValues, fillFields, storedPreference, storedToken } from './signinSupport';
+import { expectReadable } from './readable';
 
 const NO_ANSWER = 'Something went wrong. Please try again.';
 const failures: readonly Failure[] = ['no connection', 'an unreadable body', 'an error without "detail"'];
@@ -115,6 +116,26 @@ describe.each(variants)('login in the %s variant', (variant) => {
     await top.getByRole('button', { name: 'Login' }).waitFor();
     expect(await fieldValues(app.page, ['Email', 'Password'])).toEqual([user.email, user.password]);
     await waitForStack(app.page, 2);
+    await app.context.close();
+  });
+
+  // A locked-out or overloaded service says so in its own words; only a refused password is called wrong.
+  it.each([
+    [401, '{"detail": "Authentication failed."}', 'Invalid username or password.'],
+    [429, '{"detail": "Too many attempts, try again in a minute"}', 'Too many attempts, try again in a minute'],
+    [503, '{"detail": "The service has no room to store this just now. Please try again later."}', 'The service has no room to store this just now. Please try again later.'],
+    [429, '<html>Too Many Requests</html>', 'The service cannot log you in just now. Please try again later.'],
+  ])('answered %d with %s, says %s and keeps what was typed', async (status, body, text) => {
+    const app = await openLogin(variant);
+    const top = topPage(app.page);
+    await answerWith(app.page, '/login', { status, body }, { times: 1 });
+    await fillFields(app.page, { Email: user.email, Password: user.password });
+    await top.getByRole('button', { name: 'Login' }).click();
+    await openDialog(app.page).waitFor();
+    await expectReadable(openDialog(app.page).locator('.alert-message'));
+    expect(await closeDialog(app.page)).toBe(text);
+    expect(await fieldValues(app.page, ['Email', 'Password'])).toEqual([user.email, user.password]);
+    expect(await storedToken(app.page)).toBeNull();
     await app.context.close();
   });
 

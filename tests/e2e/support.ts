@@ -59,6 +59,20 @@ export async function registerUser(name = 'Núria'): Promise<TestUser> {
   return { email, password, name, token: body.token, user: body.user };
 }
 
+/**
+ * A token of a login of its own for the user: "Log Out" ends the token the app logged out with, so a test that
+ * logs out in the app opens it with one of these and keeps the user's first token for its own calls.
+ */
+export async function loginThroughApi(user: Pick<TestUser, 'email' | 'password'>): Promise<string> {
+  const response = await fetch(`${origin()}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ username: user.email, password: user.password, app: 'true' }),
+  });
+  if (response.status !== 200) throw new Error(`login refused: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
 export interface AppOptions {
   /** Preferences present when the app starts. */
   token?: string;

@@ -7,6 +7,7 @@ import {
   goBack,
   holdNextCall,
   launchBrowser,
+  loginThroughApi,
   openApp,
   openDialog,
   origin,
@@ -22,6 +23,7 @@ import {
 } from './support';
 import { getDocument, openScan, pickFromGallery, testPictures, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
+import { apiGet, authorizeThroughApi } from './accountSupport';
 import { startUploadFaultProxy, type UploadFaultProxy } from './uploadFaults';
 
 let browser: Browser;
@@ -41,8 +43,9 @@ const PLAN_LIMIT = "Can't upload any documents. Check your subscription plan";
 // A try after one without an answer waits up to 5 s.
 const RETRY_WAIT = { timeout: 20_000 };
 
-const openAs = (variant: Variant, user: TestUser, options: { proxy?: string } = {}) =>
-  openApp(browser, variant, { token: user.token, username: user.user, email: user.email, ...options });
+// The app gets a login of its own: "Log Out" in it ends that token, and the test's own calls keep the user's first.
+const openAs = async (variant: Variant, user: TestUser, options: { proxy?: string } = {}) =>
+  openApp(browser, variant, { token: await loginThroughApi(user), username: user.user, email: user.email, ...options });
 
 /** Every document of the user on the service. */
 async function documentsOf(user: TestUser): Promise<ServiceDocument[]> {
@@ -346,6 +349,100 @@ describe('the capture queue in another language', () => {
     await expect.poll(() => keptLine(page).innerText()).toBe("Desat. S'enviarà quan hi hagi connexió.");
     await topPage(page).getByRole('button', { name: 'Enviaments pendents: 1', exact: true }).waitFor();
     await expectReadable(keptLine(page));
+    await context.close();
+  });
+});
+
+describe.each(variants)('captures and the account they were taken in, in the %s variant', (variant) => {
+  interface Accounts {
+    member: TestUser;
+    holder: TestUser;
+    own: { id: string; name: string };
+    company: { id: string; name: string };
+  }
+
+  /** A member authorised on a company's account besides their own, working in their own. */
+  async function memberOfCompany(): Promise<Accounts> {
+    const [member, holder] = [await registerUser('Laia Serra i Puigvert'), await registerUser('Jordi Cooperativa Agrícola')];
+    await authorizeThroughApi(holder, member);
+    const plan = await apiGet<{ plan: { active_account_id: string; active_account: string }; authorizations: { id: number; username: string }[] }>(
+      member,
+      '/profile/account/plan',
+    );
+    const company = plan.authorizations.find((account) => String(account.id) !== plan.plan.active_account_id)!;
+    return {
+      member,
+      holder,
+      own: { id: plan.plan.active_account_id, name: plan.plan.active_account },
+      company: { id: String(company.id), name: company.username },
+    };
+  }
+
+  /** Makes the account active on the service, as the plan screen, or the web, of another device would. */
+  async function activate(user: TestUser, account: { id: string }) {
+    const response = await fetch(`${origin()}/api/v1/profile/account/plan`, {
+      method: 'POST',
+      headers: { authorization: `Token ${user.token}`, 'content-type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({ account: account.id }),
+    });
+    if (response.status !== 200) throw new Error(`activation refused: ${response.status}`);
+  }
+
+  /** Takes a picture offline in the account active now, then switches the service to the company's account. */
+  async function takeOfflineThenSwitch(accounts: Accounts, fileName: string) {
+    const app = await openAs(variant, accounts.member);
+    const { page, context } = app;
+    // The app has learnt which account is active once it has kept it for captures taken offline.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.account'))).toContain(accounts.own.name);
+    await openScan(page);
+    await pickPicture(page, 'Invoice', fileName);
+    await context.setOffline(true);
+    await sendAndKeep(page);
+    await activate(accounts.member, accounts.company);
+    const uploads = recordRequests(page, '/scan', 'POST');
+    await restoreConnection(context);
+    await pushWith(page, () => pendingButton(page, 1).click());
+    const takenIn = pendingItems(page).getByText(`Taken in «${accounts.own.name}»`, { exact: true });
+    await takenIn.waitFor();
+    await expectReadable(takenIn);
+    return { ...app, uploads };
+  }
+
+  it('waits while another account is active, says where it was taken, and goes into that account once it is active again', async () => {
+    const accounts = await memberOfCompany();
+    const { page, context, uploads } = await takeOfflineThenSwitch(accounts, 'taken-in-own.jpg');
+    expect(uploads).toHaveLength(0);
+    expect(await fileNamesOf(accounts.holder)).toEqual([]);
+
+    await activate(accounts.member, accounts.own);
+    // The app back in front asks again which account is active.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => fileNamesOf(accounts.member)).toEqual(['taken-in-own.jpg']);
+    await pendingItems(page).getByText('Sent', { exact: true }).waitFor();
+    expect(uploads).toHaveLength(1);
+    expect(await fileNamesOf(accounts.holder)).toEqual([]);
+    await context.close();
+  });
+
+  it('goes into the active account instead only once the user confirms it', async () => {
+    const accounts = await memberOfCompany();
+    const { page, context, uploads } = await takeOfflineThenSwitch(accounts, 'moved.jpg');
+    const item = pendingItems(page);
+    await item.getByRole('button', { name: 'Send into the active account' }).click();
+    const question = openDialog(page);
+    await expect
+      .poll(() => question.locator('.alert-message').innerText())
+      .toBe(`This capture was taken in «${accounts.own.name}». Send it into «${accounts.company.name}», the active account, instead?`);
+    await question.getByRole('button', { name: 'Wait' }).click();
+    await question.waitFor({ state: 'detached' });
+    await item.getByText(`Taken in «${accounts.own.name}»`, { exact: true }).waitFor();
+
+    await item.getByRole('button', { name: 'Send into the active account' }).click();
+    await openDialog(page).getByRole('button', { name: 'Send', exact: true }).click();
+    await expect.poll(() => fileNamesOf(accounts.holder)).toEqual(['moved.jpg']);
+    expect(uploads).toHaveLength(1);
+    await activate(accounts.member, accounts.own);
+    expect(await fileNamesOf(accounts.member)).toEqual([]);
     await context.close();
   });
 });

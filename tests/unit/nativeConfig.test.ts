@@ -274,3 +274,23 @@ describe('Content-Security-Policy of the web app', () => {
     expect(() => withServiceOrigin(read('index.html'), value)).toThrow(message);
   });
 });
+
+// The cover over the app switcher and Android's FLAG_SECURE come from this plugin: a sync that dropped it from a
+// project, or a version that floated, would ship the documents in the recents screenshots without a word.
+describe('privacy cover in the app switcher', () => {
+  const plugin = '@capacitor/privacy-screen';
+
+  it('is pinned to one exact version', () => {
+    const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    expect(manifest.dependencies[plugin]).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it.each([
+    ['android/capacitor.settings.gradle', `new File('../node_modules/${plugin}/android')`],
+    ['android/app/capacitor.build.gradle', "implementation project(':capacitor-privacy-screen')"],
+    ['ios/App/CapApp-SPM/Package.swift', `.package(name: "CapacitorPrivacyScreen", path: "../../../node_modules/${plugin}")`],
+    ['ios/App/CapApp-SPM/Package.swift', '.product(name: "CapacitorPrivacyScreen", package: "CapacitorPrivacyScreen")'],
+  ])('%s builds it in', (file, line) => {
+    expect(read(file)).toContain(line);
+  });
+});

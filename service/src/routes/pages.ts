@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { PLAN_OFFERS, balanceText } from '../plans';
 import { sessionForToken, type Session } from '../session';
 import { displayName } from '../users';
+import { takeWebCode } from '../webCodes';
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
@@ -114,12 +115,18 @@ export function pageRoutes(context: ServiceContext) {
       app.get(path, async (_request, reply) => sendPage(reply, page(title, body)));
     }
 
-    // These pages carry the login token in their address: keep it out of caches and of Referer headers.
+    // These pages carry a single-use code (or, from an app older than the code, the login token) in their address:
+    // keep it out of caches and of Referer headers.
     const personalPage = (build: (greeting: string, session: Session | null) => [string, string]) =>
       async function (request: { query: unknown }, reply: FastifyReply) {
         const query = typeof request.query === 'object' && request.query !== null ? (request.query as Record<string, unknown>) : {};
+        const code = typeof query.app_code === 'string' ? query.app_code : '';
         const token = typeof query.app_login === 'string' ? query.app_login : '';
-        const session = token ? await sessionForToken(db, token, context.tokenIdleMs) : null;
+        const session = code
+          ? await takeWebCode(db, code, context.tokenIdleMs)
+          : token
+            ? await sessionForToken(db, token, context.tokenIdleMs)
+            : null;
         const greeting = session
           ? `    <p>Hello, ${escapeHtml(displayName(session.user))}.</p>`
           : '    <p class="note">You are not logged in. Please log in to the Quorvail app and open this page again from its menu.</p>';

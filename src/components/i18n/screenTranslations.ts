@@ -100,4 +100,17 @@ export const _tScreens = {
     ca: "S'enviarà quan tornis a iniciar la sessió.",
   },
   'Pending uploads: %(count)s': { es: 'Envíos pendientes: %(count)s', ca: 'Enviaments pendents: %(count)s' },
+  // Captures that go into the account they were taken in.
+  'Taken in «%(name)s»': { es: 'Tomada en «%(name)s»', ca: 'Presa a «%(name)s»' },
+  'Send into the active account': { es: 'Enviar a la cuenta activa', ca: 'Envia al compte actiu' },
+  'This capture was taken in «%(taken)s». Send it into «%(active)s», the active account, instead?': {
+    es: 'Esta captura se tomó en «%(taken)s». ¿Enviarla a «%(active)s», la cuenta activa?',
+    ca: 'Aquesta captura es va prendre a «%(taken)s». La vols enviar a «%(active)s», el compte actiu?',
+  },
+  'Wait': { es: 'Esperar', ca: 'Esperar' },
+  'The capture could not be changed.': { es: 'No se ha podido cambiar la captura.', ca: "No s'ha pogut canviar la captura." },
+  'Saved. It will be sent once the account it was taken in is active again.': {
+    es: 'Guardado. Se enviará cuando la cuenta en que se tomó vuelva a estar activa.',
+    ca: "Desat. S'enviarà quan el compte on es va prendre torni a estar actiu.",
+  },
 } satisfies Record<string, Translation>;

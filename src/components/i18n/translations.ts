@@ -347,4 +347,13 @@ export const _t = {
     es: 'No se ha podido desbloquear la aplicación. Vuelve a intentarlo.',
     ca: "No s'ha pogut desbloquejar l'aplicació. Torna-ho a provar.",
   },
+  'This device has no fingerprint, face or passcode that can unlock Quorvail. Log out, then log in again with your password.': {
+    es: 'Este dispositivo no tiene huella, cara ni código que pueda desbloquear Quorvail. Cierra la sesión y vuelve a entrar con tu contraseña.',
+    ca: 'Aquest dispositiu no té empremta, cara ni codi que pugui desbloquejar Quorvail. Tanca la sessió i torna a entrar amb la teva contrasenya.',
+  },
+  // A login the service turns down for a reason other than the password, without saying why.
+  'The service cannot log you in just now. Please try again later.': {
+    es: 'El servicio no puede iniciar tu sesión ahora mismo. Inténtalo de nuevo más tarde.',
+    ca: 'El servei no pot iniciar la teva sessió ara mateix. Torna-ho a provar més tard.',
+  },
 } satisfies Record<string, Translation>;

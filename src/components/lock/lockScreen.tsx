@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../i18n';
-import type { LockView } from './lockSession';
+import { isLogOutOffered, type LockView } from './lockSession';
 import './lockScreen.css';
 
-/** What shows while the app is locked: that it is, why the last try failed, and "Unlock". */
-export default function LockScreen({ view, onUnlock }: { view: LockView; onUnlock(): void }) {
+/** What shows while the app is locked: that it is, why the last try failed, "Unlock" and, where it helps, "Log Out". */
+export default function LockScreen({ view, onUnlock, onLogOut }: { view: LockView; onUnlock(): void; onLogOut(): void }) {
   const t = useI18n();
   const title = useRef<HTMLHeadingElement>(null);
   // Focus was inside the hidden app: it starts again on the lock screen.
@@ -15,14 +15,25 @@ export default function LockScreen({ view, onUnlock }: { view: LockView; onUnloc
       <h1 className="lock-title" ref={title} tabIndex={-1}>
         {t('Quorvail is locked')}
       </h1>
-      {view.lastOutcome === 'failed' && (
+      {!view.canAuthenticate || view.lastOutcome === 'unavailable' ? (
         <p className="lock-message" role="alert">
-          {t('The app could not be unlocked. Try again.')}
+          {t('This device has no fingerprint, face or passcode that can unlock Quorvail. Log out, then log in again with your password.')}
         </p>
+      ) : (
+        view.lastOutcome === 'failed' && (
+          <p className="lock-message" role="alert">
+            {t('The app could not be unlocked. Try again.')}
+          </p>
+        )
       )}
       <IonButton className="lock-unlock" disabled={view.state === 'unlocking'} onClick={onUnlock}>
         {t('Unlock')}
       </IonButton>
+      {isLogOutOffered(view) && (
+        <IonButton className="lock-log-out" fill="outline" disabled={view.state === 'unlocking'} onClick={onLogOut}>
+          {t('Log Out')}
+        </IonButton>
+      )}
     </main>
   );
 }

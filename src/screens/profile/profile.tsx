@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
+import { activeAccountShown } from '../../uploads';
 import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import type { ScreenProps } from '../../routes';
@@ -13,7 +14,12 @@ import { useLoad } from '../../components/load/useLoad';
 import { planPeriod, tableRows } from './planAnswer';
 import './profile.css';
 
-const loadPlan = () => apiProfileAccountPlan.get();
+// The account shown as active is the one new captures are tied to, and the one whose captures go up.
+const loadPlan = () =>
+  apiProfileAccountPlan.get().then((answer) => {
+    if ('value' in answer) activeAccountShown(answer.value.plan);
+    return answer;
+  });
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
@@ -31,8 +37,10 @@ export function ProfileScreen(_props: ScreenProps) {
     setActivating(true);
     const answer = await call(() => apiProfileAccountPlan.post(account));
     if (answer !== undefined) {
-      if ('value' in answer) setAnswer(answer.value);
-      else void showDetailDialog(answer);
+      if ('value' in answer) {
+        setAnswer(answer.value);
+        activeAccountShown(answer.value.plan);
+      } else void showDetailDialog(answer);
     }
     setActivating(false);
     hideKeyboard();

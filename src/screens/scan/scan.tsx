@@ -31,6 +31,7 @@ const waitingLine: Partial<Record<UploadState, TranslationKey>> = {
   waiting: 'Saved. It will be sent when there is a connection.',
   sending: 'Saved. It will be sent when there is a connection.',
   'waiting-for-login': 'Saved. It will be sent after you log in again.',
+  'waiting-for-account': 'Saved. It will be sent once the account it was taken in is active again.',
 };
 
 export function ScanScreen(_props: ScreenProps) {
@@ -124,7 +125,7 @@ export function ScanScreen(_props: ScreenProps) {
       const outcome = await call(() => sendPicture(picture, documentType));
       stop = outcome;
       if (outcome?.kind === 'sent') firstId ??= outcome.documentId;
-      else if (outcome?.kind === 'queued' || outcome?.kind === 'waiting-for-login') {
+      else if (outcome?.kind === 'queued' || outcome?.kind === 'waiting-for-login' || outcome?.kind === 'waiting-for-account') {
         setKeptCaptureId(outcome.captureId);
         isAnyKept = true;
       } else break;

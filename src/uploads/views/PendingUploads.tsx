@@ -2,10 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import type { DocumentType } from '../../services/api';
+import type { CaptureAccount } from '../../platform/captureStore';
 import { uploadQueue as appQueue, type PendingUpload, type UploadQueue } from '../appQueue';
 import { useI18n, type TranslationKey } from '../../components/i18n';
 import { showMessageDialog } from '../../components/messages';
 import { confirmDelete } from './confirmDelete';
+import { confirmSendInto } from './confirmSendInto';
 import './pendingUploads.css';
 
 export interface PendingUploadsProps {
@@ -48,6 +50,9 @@ function StateLine({ item }: { item: PendingUpload }) {
       return <p className="pending-upload-state">{t('Waiting for a connection')}</p>;
     case 'waiting-for-login':
       return <p className="pending-upload-state">{t('It will be sent after you log in again.')}</p>;
+    case 'waiting-for-account':
+      // Waits for the account it belongs to: sent there once that account is the active one again.
+      return <p className="pending-upload-state">{t('Taken in «%(name)s»').replace('%(name)s', item.account?.name ?? '')}</p>;
     case 'sending':
       return (
         <div className="pending-upload-state">
@@ -71,7 +76,17 @@ function StateLine({ item }: { item: PendingUpload }) {
   }
 }
 
-function PendingUploadItem({ item, queue, onOpenDocument }: { item: PendingUpload; queue: UploadQueue; onOpenDocument(id: number): void }) {
+function PendingUploadItem({
+  item,
+  activeAccount,
+  queue,
+  onOpenDocument,
+}: {
+  item: PendingUpload;
+  activeAccount: CaptureAccount | null;
+  queue: UploadQueue;
+  onOpenDocument(id: number): void;
+}) {
   const t = useI18n();
   const imageUrl = useCaptureImage(queue, item.id);
   const typeName = t(TYPE_NAMES[item.documentType]);
@@ -84,6 +99,12 @@ function PendingUploadItem({ item, queue, onOpenDocument }: { item: PendingUploa
       console.error('A capture could not be deleted', error instanceof Error ? error.message : error);
       await showMessageDialog(t('The capture could not be deleted.'));
     }
+  };
+
+  const sendIntoActive = async (active: CaptureAccount) => {
+    if (!(await confirmSendInto(item.account?.name ?? '', active.name))) return;
+    const outcome = await queue.sendInto(item.id, active);
+    if (outcome.kind === 'not-saved') await showMessageDialog(t('The capture could not be changed.'));
   };
 
   return (
@@ -100,6 +121,11 @@ function PendingUploadItem({ item, queue, onOpenDocument }: { item: PendingUploa
         {item.state === 'sent' && item.documentId !== null && (
           <IonButton size="small" onClick={() => onOpenDocument(item.documentId ?? 0)}>
             {t('Open')}
+          </IonButton>
+        )}
+        {item.state === 'waiting-for-account' && activeAccount && activeAccount.id !== item.account?.id && (
+          <IonButton size="small" onClick={() => void sendIntoActive(activeAccount)}>
+            {t('Send into the active account')}
           </IonButton>
         )}
         {(item.state === 'refused' || item.state === 'waiting' || item.state === 'waiting-for-login') && (
@@ -120,7 +146,7 @@ function PendingUploadItem({ item, queue, onOpenDocument }: { item: PendingUploa
 /** The captures kept on the device and those sent in this session, newest first. */
 export function PendingUploads({ onOpenDocument, queue = appQueue }: PendingUploadsProps) {
   const t = useI18n();
-  const { items } = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const { items, activeAccount } = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   // A login happens on other screens: the list is of whoever is logged in when it appears.
   useEffect(() => void queue.checkSession(), [queue]);
   return (
@@ -131,7 +157,7 @@ export function PendingUploads({ onOpenDocument, queue = appQueue }: PendingUplo
       ) : (
         <ul>
           {items.map((item) => (
-            <PendingUploadItem key={item.id} item={item} queue={queue} onOpenDocument={onOpenDocument} />
+            <PendingUploadItem key={item.id} item={item} activeAccount={activeAccount} queue={queue} onOpenDocument={onOpenDocument} />
           ))}
         </ul>
       )}

@@ -31,9 +31,11 @@ export function MyCustomForm() {
         return apiLogin(fields.password, fields.email);
       },
       done: (result) => {
-        // The refused login, in English whatever the language.
-        if (!('value' in result)) void showMessageDialog('Invalid username or password.');
-        else pushRoute('home');
+        if ('value' in result) pushRoute('home');
+        // The refused password, in English whatever the language.
+        else if (result.status === 400 || result.status === 401) void showMessageDialog('Invalid username or password.');
+        // Locked out for a while, or a service in trouble: its own words, never "wrong password".
+        else void showMessageDialog(result.detail ?? t('The service cannot log you in just now. Please try again later.'));
       },
     });
 
