@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { useServiceCall } from '../useServiceCall';
 import { detailOf, type ServiceAnswer } from '../../services/api';
-import { showDetailDialog } from '../messages';
+import { showMessageDialog, showNoAnswerDialog } from '../messages';
 import { useLoad, type LoadOutcome } from '../load/useLoad';
 import { defaultPeriod, type Period } from './period';
 
@@ -10,7 +9,6 @@ import { defaultPeriod, type Period } from './period';
  * `decode` throws for a body that is not what the screen expects; that counts as no answer.
  */
 export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<ServiceAnswer>, decode: (body: Uint8Array) => T) {
-  const call = useServiceCall();
   const [period, setPeriod] = useState<Period>(() => defaultPeriod(new Date()));
   const [isRefreshing, setRefreshing] = useState(false);
   // "Retry" loads the period last asked for.
@@ -24,7 +22,7 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
     [request, decode],
   );
   const load = useLoad(useCallback(() => fetchPeriod(wantedPeriod.current), [fetchPeriod]));
-  const { setValue } = load;
+  const { reload } = load;
 
   // One call at a time: a pull while "View" or another pull is answered waits for that answer.
   const pending = useRef<Promise<void> | null>(null);
@@ -37,16 +35,13 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
     return running;
   };
 
+  // Through the load's own guard: a first load still on its way when "View" is answered is dropped, not shown over it.
   const fetchView = async (viewed: Period) => {
     setPeriod(viewed);
     wantedPeriod.current = viewed;
     setRefreshing(true);
-    const answer = await call(async () => {
-      const refreshed = await request(viewed.from, viewed.to);
-      return refreshed.status === 200 ? { value: decode(refreshed.body) } : { refused: refreshed };
-    });
-    if (answer && 'value' in answer) setValue(() => answer.value);
-    else if (answer) void showDetailDialog(answer.refused);
+    const outcome = await reload(() => fetchPeriod(viewed));
+    if (outcome && 'detail' in outcome) void (outcome.detail === null ? showNoAnswerDialog() : showMessageDialog(outcome.detail));
     setRefreshing(false);
   };
 
