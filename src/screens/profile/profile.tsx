@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
 import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useSubmit } from '../../components/form/useSubmit';
 import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
 import { AccountFrame } from '../../components/account/accountFrame';
@@ -18,26 +17,22 @@ const loadPlan = loadFromAnswer<PlanAnswer>(() => apiProfileAccountPlan.get(), r
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
   const t = useI18n();
-  const call = useServiceCall();
   const load = useLoad(loadPlan);
   const { setValue: setAnswer } = load;
-  const [isActivating, setActivating] = useState(false);
-
+  const { isBusy: isActivating, submit } = useSubmit();
 
   const choose = (id: string) =>
     setAnswer((answer) => answer && { ...answer, plan: { ...answer.plan, active_account_id: id } });
 
-  const activate = async (account: string) => {
-    setActivating(true);
-    const answer = await call(() => apiProfileAccountPlan.post(account));
-    if (answer !== undefined) {
-      const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
-      if (taken) setAnswer(taken);
-      else void showDetailDialog(answer);
-    }
-    setActivating(false);
-    hideKeyboard();
-  };
+  const activate = (account: string) =>
+    submit({
+      send: () => apiProfileAccountPlan.post(account),
+      done: (answer) => {
+        const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
+        if (taken) setAnswer(taken);
+        else void showDetailDialog(answer);
+      },
+    }).then(hideKeyboard);
 
   return (
     // Reached only where all four account sections exist.
