@@ -1,6 +1,7 @@
 // What screens use of the capture pipeline.
 import type { CaptureSteps } from './prepareUploads';
 
+export { scanStep, sendInOrder, startScan, type PictureSent, type ScanEvent, type ScanState, type SendNotice } from './scanFlow';
 export { isUnreadableFile, prepareUploads, UnreadablePdfError, UnreadablePictureError, type CaptureSteps, type PrepareOptions } from './prepareUploads';
 
 /** The crop step and the PDF choice over the screen, each loaded with its first use. */
