@@ -4,10 +4,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
-// the device are tied to.
-export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email';
+// the device are tied to; "duplicates" the likely duplicates found among that user's documents, so that the list can
+// badge them after a restart.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'duplicates';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'duplicates'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {
