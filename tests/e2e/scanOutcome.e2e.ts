@@ -163,6 +163,8 @@ describe.each(variants)('the capture screens in the %s variant', (variant) => {
     const buttonsTop = await Promise.all(['Cancel', 'Use the whole picture', 'Crop'].map(async (name) => (await step.getByRole('button', { name, exact: true }).boundingBox())!.y));
     expect(new Set(buttonsTop.map(Math.round)).size, 'one row').toBe(1);
     expect(await crop.evaluate((element) => element.getAttribute('fill') ?? 'solid')).toBe('solid');
+    await expectReadable(step.getByText('Move the corners to the corners of the document.'));
+    for (const name of ['Cancel', 'Use the whole picture', 'Crop']) await expectReadable(step.getByRole('button', { name, exact: true }));
 
     const frame = (await step.locator('.crop-step-frame').boundingBox())!;
     const drag = async (corner: string, to: { x: number; y: number }) => {
