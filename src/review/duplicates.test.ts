@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceAnswer } from '../services/api';
+import { readAnswer, periodEntries, scannedDocument, type Answer } from '../services/answers';
 import { createDuplicateReview, isLikelyDuplicate, lookUpDuplicates, windowPages, type DocumentRecord } from './duplicates';
 import { forgetKnownDocuments, isKnownDuplicate, knownDuplicatesOf, recordDocumentPrint, restoreDuplicates, storedDuplicates } from './knownDocuments';
 import { comparisonPrint } from './duplicates';
+import type { PeriodEntry } from './periodEntries';
 
 const encoder = new TextEncoder();
-const answer = (status: number, value: unknown): ServiceAnswer => ({ status, body: encoder.encode(JSON.stringify(value)) });
+const bytes = (status: number, value: unknown) => ({ status, body: encoder.encode(JSON.stringify(value)) });
+const answer = (status: number, value: unknown): Answer<DocumentRecord> => readAnswer(bytes(status, value), scannedDocument, 'exact');
+const listAnswer = (status: number, value: unknown): Answer<PeriodEntry[]> => readAnswer(bytes(status, value), periodEntries);
 const today = new Date(2026, 11, 10, 16, 30);
 
 const ticket = (id: number, issuer: string, total: string | null, extra: DocumentRecord = {}): DocumentRecord => ({
@@ -44,7 +47,7 @@ function service(documents: DocumentRecord[], failing: number[] = []) {
   const listPeriod = async (from: Date, to: Date) => {
     listed.push(`${from.toDateString()}..${to.toDateString()}`);
     const inPeriod = documents.filter((document) => day(document.creation_date) >= from && day(document.creation_date) <= to);
-    return answer(
+    return listAnswer(
       200,
       inPeriod.map((document) => ({
         id: document.id,
@@ -119,7 +122,10 @@ describe('likely duplicates', () => {
   it('compares a total the service wrote as a number with one written as text', async () => {
     const opened = ticket(10, 'Bar', '4,50');
     const { options } = service([opened, ticket(11, 'Bar', null)]);
-    const numeric = { ...options, fetchDocument: async () => ({ status: 200, body: encoder.encode('{"id":11,"document_type":"ticket","issuer":"Bar","total":4.50,"date":"03/12/2026"}') }) };
+    const numeric = {
+      ...options,
+      fetchDocument: async () => readAnswer({ status: 200, body: encoder.encode('{"id":11,"document_type":"ticket","issuer":"Bar","total":4.50,"date":"03/12/2026"}') }, scannedDocument, 'exact'),
+    };
     expect(await lookUpDuplicates(opened, numeric)).toEqual([{ id: 11, creationDate: '03/12/2026 18:40', issuer: 'Bar', total: '4.50' }]);
   });
 

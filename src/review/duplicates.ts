@@ -1,11 +1,11 @@
 import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 import { isLosslessNumber } from 'lossless-json';
-import { apiScanned, apiScannedDocument, type ServiceAnswer } from '../services/api';
+import { apiScanned, type Answer } from '../services/api';
 import { readAmount } from './amounts';
 import { recordDocumentPrint, recordDocumentText, recordDuplicates } from './knownDocuments';
-import { fetchPeriodDocuments } from './periodDocuments';
-import { decodePeriodEntries, type DocumentRecord, type PeriodEntry } from './periodEntries';
+import { fetchExactDocument, fetchPeriodDocuments } from './periodDocuments';
+import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 export type { DocumentRecord } from './periodEntries';
 
@@ -126,8 +126,8 @@ export function windowPages(today: Date, days = DUPLICATE_WINDOW_DAYS, pageDays 
 
 export interface DuplicateReviewOptions {
   /** The list of a period; the service's list call by default. */
-  listPeriod?: (from: Date, to: Date) => Promise<ServiceAnswer>;
-  fetchDocument?: (id: number) => Promise<ServiceAnswer>;
+  listPeriod?: (from: Date, to: Date) => Promise<Answer<PeriodEntry[]>>;
+  fetchDocument?: (id: number) => Promise<Answer<DocumentRecord>>;
   today?: Date;
 }
 
@@ -140,7 +140,7 @@ export interface DuplicateReview {
 }
 
 export function createDuplicateReview(options: DuplicateReviewOptions = {}): DuplicateReview {
-  const { listPeriod = apiScanned, fetchDocument = apiScannedDocument, today = new Date() } = options;
+  const { listPeriod = apiScanned, fetchDocument = fetchExactDocument, today = new Date() } = options;
   let windowEntries: Promise<PeriodEntry[]> | undefined;
   const documents = new Map<number, DocumentRecord>();
 
@@ -150,7 +150,7 @@ export function createDuplicateReview(options: DuplicateReviewOptions = {}): Dup
       windowPages(today).map(async ({ from, to }) => {
         try {
           const answer = await listPeriod(from, to);
-          return answer.status === 200 ? decodePeriodEntries(answer.body) : [];
+          return 'value' in answer ? answer.value : [];
         } catch {
           return [];
         }

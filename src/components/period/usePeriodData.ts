@@ -1,25 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
-import { detailOf, type ServiceAnswer } from '../../services/api';
-import { showMessageDialog, showNoAnswerDialog } from '../messages';
+import type { Answer } from '../../services/api';
+import { showDetailDialog } from '../messages';
 import { useLoad, type LoadOutcome } from '../load/useLoad';
 import { defaultPeriod, type Period } from './period';
 
-/**
- * The data of a period screen: the first load for the default period, then a refresh for each "View".
- * `decode` throws for a body that is not what the screen expects; that counts as no answer.
- */
-export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<ServiceAnswer>, decode: (body: Uint8Array) => T) {
+/** The data of a period screen: the first load for the default period, then a refresh for each "View". */
+export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Answer<T>>) {
   const [period, setPeriod] = useState<Period>(() => defaultPeriod(new Date()));
   const [isRefreshing, setRefreshing] = useState(false);
   // "Retry" loads the period last asked for.
   const wantedPeriod = useRef(period);
 
   const fetchPeriod = useCallback(
-    async (wanted: Period): Promise<LoadOutcome<T>> => {
-      const answer = await request(wanted.from, wanted.to);
-      return answer.status === 200 ? { value: decode(answer.body) } : { detail: detailOf(answer.body) };
-    },
-    [request, decode],
+    (wanted: Period): Promise<LoadOutcome<T>> => request(wanted.from, wanted.to),
+    [request],
   );
   const load = useLoad(useCallback(() => fetchPeriod(wantedPeriod.current), [fetchPeriod]));
   const { reload } = load;
@@ -41,7 +35,7 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
     wantedPeriod.current = viewed;
     setRefreshing(true);
     const outcome = await reload(() => fetchPeriod(viewed));
-    if (outcome && 'detail' in outcome) void (outcome.detail === null ? showNoAnswerDialog() : showMessageDialog(outcome.detail));
+    if (outcome && 'detail' in outcome) void showDetailDialog(outcome);
     setRefreshing(false);
   };
 

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { apiProfileAccountAuth, apiProfileAccountAuthDel } from '../../services/api';
+import { apiProfileAccountAuth, apiProfileAccountAuthDel, type AuthorizedUser } from '../../services/api';
 import { useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import { usePushRoute } from '../../components/navigation';
@@ -7,12 +7,11 @@ import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
-import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
+import { useLoad } from '../../components/load/useLoad';
 import { UserTile } from './components/userTile';
-import { readUsersAnswer, type AuthorizedUser } from './usersAnswer';
 import './auths.css';
 
-const loadUsers = loadFromAnswer(() => apiProfileAccountAuth(), readUsersAnswer);
+const loadUsers = () => apiProfileAccountAuth();
 
 /** The users authorised on the account: listed, withdrawn, and the way to authorise another. */
 export function ProfileAuthScreen(_props: ScreenProps) {
@@ -26,8 +25,7 @@ export function ProfileAuthScreen(_props: ScreenProps) {
     submit({
       send: () => apiProfileAccountAuthDel(user.id),
       done: (answer) => {
-        const users = answer.status === 200 ? readUsersAnswer(answer.body) : null;
-        if (users) setUsers(users);
+        if ('value' in answer) setUsers(answer.value);
         else void showDetailDialog(answer);
       },
     });
