@@ -137,7 +137,7 @@ describe.each(variants)('the capture screens in the %s variant', (variant) => {
     await context.close();
   });
 
-  it('shows every text of the PDF choice readable, "Cancel" included', async () => {
+  it('shows every text of the PDF choice readable, "Cancel" included, and keeps Tab inside it', async () => {
     const { page, context } = await openApp(browser, variant, { token: user.token });
     await openScan(page);
     const pdf = handWrittenPdf([
@@ -148,6 +148,11 @@ describe.each(variants)('the capture screens in the %s variant', (variant) => {
     const choice = page.getByRole('dialog');
     await expectReadable(choice.getByText('This PDF has 2 pages. How do you want to send them?'));
     for (const name of ['One document', 'One per page', 'Cancel']) await expectReadable(choice.getByRole('button', { name, exact: true }));
+    // Tab goes round its three buttons, never to the screen under it.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.pdf-choice'))), key).toBe(true);
+    }
     await choice.getByRole('button', { name: 'Cancel' }).click();
     await choice.waitFor({ state: 'detached' });
     await context.close();

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonButton } from '@ionic/react';
 import { useI18n, type TranslationKey } from '../../components/i18n';
-import { focusControl } from '../../components/focus';
+import { keepTabInside } from './keepTabInside';
 import { CORNER_NAMES, moveCorner, outlineFault, wholePicture, type OutlineFault, type Point, type Quad } from '../quad';
 import './capture.css';
 
@@ -31,17 +31,6 @@ const FAULT_TEXTS = {
   crossed: 'The outline crosses itself: put each corner on its own corner of the document.',
   'too small': 'The outline is too small: it must cover at least a tenth of the picture.',
 } as const satisfies Record<OutlineFault, TranslationKey>;
-
-/** Tab and Shift+Tab go round the step's own controls: the screen under it is out of reach while it is open. */
-function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'Tab') return;
-  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('.crop-step-handle, ion-button:not([disabled])')];
-  if (controls.length === 0) return;
-  event.preventDefault();
-  const current = controls.findIndex((control) => control === document.activeElement || control.contains(document.activeElement));
-  const next = current === -1 ? (event.shiftKey ? controls.length - 1 : 0) : (current + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
-  focusControl(controls[next]);
-}
 
 /** The picture with the document's outline and four corner handles, moved by finger, mouse or keyboard. */
 export function CropStep({ picture, foundOutline, isSearching, isBusy = false, onCrop, onWholePicture, onCancel }: CropStepProps) {
@@ -129,7 +118,7 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
       aria-label={t('Crop the document')}
       onKeyDown={(event) => {
         if (event.key === 'Escape' && !isBusy) onCancel();
-        keepTabInside(event);
+        keepTabInside(event, '.crop-step-handle, ion-button:not([disabled])');
       }}
     >
       <p className="crop-step-hint" aria-live="polite">
