@@ -82,4 +82,26 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones.filter((zone) => zone !== appFromService) }] },
   },
+  {
+    // A screen sends with useSubmit and loads with useLoad: a hand-rolled call loses the double-tap guard and the
+    // guard against late answers.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/useServiceCall$/]',
+          message: 'Send with useSubmit (components/form/useSubmit) and load with useLoad, not with a hand-rolled service call.',
+        },
+        {
+          selector: 'JSXAttribute[name.name=/^on[A-Z]/] CallExpression[callee.name=/^api[A-Z]/]',
+          message: 'A button that sends goes through useSubmit, not a service call in its handler.',
+        },
+        {
+          selector: 'JSXAttribute[name.name=/^on[A-Z]/] CallExpression[callee.object.name=/^api[A-Z]/]',
+          message: 'A button that sends goes through useSubmit, not a service call in its handler.',
+        },
+      ],
+    },
+  },
 );

@@ -11,7 +11,9 @@ import { coverInAppSwitcher } from './platform/privacyScreen';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
-setupIonicReact({ mode: ionicMode });
+// The back button runs one chain of the app's own (drawer, dialog, page: navigation.tsx); Ionic's would close a
+// dialog while the app popped the page under it.
+setupIonicReact({ mode: ionicMode, hardwareBackButton: false });
 
 // The first screen paints once, in the stored language and colour scheme (the theme of its platform, light or dark),
 // rather than switching after the store answers; with the biometric lock on, behind the lock from the first frame.

@@ -133,7 +133,7 @@ export async function faultRun({ captures, seed, seconds }: FaultRunOptions): Pr
   const counts = { reloads: 0, offlineSpells: 0, full: 0, notSaved: 0, refused: 0 };
   // Each picture of the run has its own file name, and is taken once: the name tells its documents apart.
   const taken = new Map<string, string>();
-  const base = new Uint8Array(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#096387' } }).png().toBuffer());
+  const base = new Uint8Array(await sharp({ create: { width: 64, height: 64, channels: 3, background: '#096387' } }).png().toBuffer());
 
   let isUserDone = false;
   const chaos = (async () => {

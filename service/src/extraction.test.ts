@@ -65,7 +65,7 @@ describe('accents through recognition', () => {
 describe('a picture that cannot be read', () => {
   it.each([
     ['bytes that are no picture', () => Promise.resolve(Buffer.from('%PDF-1.7 not a picture')), {}],
-    ['a picture too small to hold text', () => samplePicture('png'), {}],
+    ['a picture too small to hold text', () => samplePicture('png', 8), {}],
     ['a recognition that runs out of time', () => Promise.resolve(invoicePicture), { timeLimitMs: 1 }],
   ])('%s leaves every field null', async (_case, picture, options) => {
     const extractor = createExtractor(options);

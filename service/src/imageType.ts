@@ -34,12 +34,15 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
   return null;
 }
 
-/** True when sharp can read the picture's header: its size and format, not just a matching first few bytes. */
-export async function decodesAsPicture(bytes: Uint8Array): Promise<boolean> {
+/** The fewest pixels a side of an uploaded picture may have: below it there is no document to read, only a scan used up. */
+export const MIN_PICTURE_SIDE = 64;
+
+/** The picture's size when sharp can read its header (size and format, not just a matching first few bytes); null otherwise. */
+export async function pictureSize(bytes: Uint8Array): Promise<{ width: number; height: number } | null> {
   try {
     const { width, height } = await sharp(bytes, { failOn: 'error' }).metadata();
-    return Boolean(width && height);
+    return width && height ? { width, height } : null;
   } catch {
-    return false;
+    return null;
   }
 }

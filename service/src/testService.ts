@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { MIN_PICTURE_SIDE } from './imageType';
 import type {} from './store/providedContext';
 import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
 import { startService, type RunningService, type ServiceOptions } from './server';
@@ -168,9 +169,9 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   };
 }
 
-/** A small real picture of the given format. */
-export function samplePicture(format: 'png' | 'jpeg' | 'webp' = 'png'): Promise<Buffer> {
-  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#096387' } })
+/** A small real picture of the given format: by default the smallest an upload is taken with. */
+export function samplePicture(format: 'png' | 'jpeg' | 'webp' = 'png', side = MIN_PICTURE_SIDE): Promise<Buffer> {
+  return sharp({ create: { width: side, height: side, channels: 3, background: '#096387' } })
     .toFormat(format)
     .toBuffer();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cornerError, flattenedSize, isConvex, moveCorner, orderCorners, type Point, type Quad } from './quad';
+import { cornerError, flattenedSize, isConvex, moveCorner, orderCorners, outlineFault, type Point, type Quad } from './quad';
 
 const page: Quad = [
   { x: 100, y: 50 },
@@ -41,6 +41,28 @@ describe('outline corners', () => {
     ['three corners on a line', [{ x: 0, y: 0 }, { x: 50, y: 0 }, { x: 100, y: 0 }, { x: 50, y: 80 }], false],
   ])('tell %s as usable or not', (_case, quad, expected) => {
     expect(isConvex(quad)).toBe(expected);
+  });
+});
+
+describe('an outline to crop to', () => {
+  const square = (x: number, y: number, side: number): Quad => [
+    { x, y },
+    { x: x + side, y },
+    { x: x + side, y: y + side },
+    { x, y: y + side },
+  ];
+  // The picture is 1000 × 1000: a tenth of it is 100 000 square pixels, a square of about 316.
+  it.each<[string, Quad, ReturnType<typeof outlineFault>]>([
+    ['a page in perspective', page, null],
+    ['the whole picture', square(0, 0, 1000), null],
+    ['just over a tenth', square(100, 100, 317), null],
+    ['just under a tenth', square(100, 100, 316), 'too small'],
+    ['collapsed onto one point', [{ x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }], 'crossed'],
+    ['a bow tie', [page[0], page[1], page[3], page[2]], 'crossed'],
+    ['mirrored (left and right corners swapped)', [page[1], page[0], page[3], page[2]], 'crossed'],
+    ['folded: one corner pulled inside the others', [{ x: 0, y: 0 }, { x: 1000, y: 0 }, { x: 300, y: 300 }, { x: 0, y: 1000 }], 'crossed'],
+  ])('%s', (_case, quad, fault) => {
+    expect(outlineFault(quad, 1000, 1000)).toBe(fault);
   });
 });
 

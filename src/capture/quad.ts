@@ -66,6 +66,17 @@ export function quadArea(quad: Quad): number {
   return Math.abs(twice) / 2;
 }
 
+/** The least share of the picture an outline may cover: less is a slip of the finger, not a document. */
+export const MIN_OUTLINE_SHARE = 0.1;
+
+export type OutlineFault = 'crossed' | 'too small';
+
+/** Why the picture cannot be cropped to an outline: folded or crossed corners, or too small a part; null when it can. */
+export function outlineFault(quad: Quad, width: number, height: number): OutlineFault | null {
+  if (!isConvex(quad)) return 'crossed';
+  return quadArea(quad) < MIN_OUTLINE_SHARE * width * height ? 'too small' : null;
+}
+
 /** A corner moved to a new place, kept inside the picture. */
 export function moveCorner(quad: Quad, index: number, to: Point, width: number, height: number): Quad {
   const next = [...quad] as Quad;

@@ -5,6 +5,7 @@ import { menu } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
 import { imageUrl } from '../theme/images';
 import { QuorvailDrawer } from './drawer';
+import { closeDrawerOnBack } from './backClosers';
 import { QuorvailBottomNav } from './bottomnav';
 import { useScreenIdentity } from './screen';
 import { addTranslations } from './i18n';
@@ -25,6 +26,8 @@ export function LoggedInFrame({ children, scrollY = true }: { children: ReactNod
   // With the first logged-in screen, which a stored login shows at start: captures kept on the device go up from
   // then on. Not on the landing screen, whose bundle stays free of the queue, and where no one could send them.
   useEffect(() => void import('../uploads/appQueue').then(({ startUploadQueue }) => startUploadQueue()), []);
+  // While it is open, the back action closes the drawer before anything else.
+  useEffect(() => (isDrawerOpen ? closeDrawerOnBack(() => setDrawerOpen(false)) : undefined), [isDrawerOpen]);
 
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = isAndroid && event.clientX <= EDGE_WIDTH ? event.clientX : null;

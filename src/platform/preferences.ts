@@ -5,10 +5,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
 // the device are tied to; "account" the account last known active for that login (JSON: user, id, name), which a
-// new capture is tied to when the service cannot be asked.
-export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'account';
+// new capture is tied to when the service cannot be asked; "duplicates" the likely duplicates found among that
+// user's documents, so that the list can badge them after a restart.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'account' | 'duplicates';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'account'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'account', 'duplicates'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {

@@ -1,10 +1,11 @@
-import { parse, isValid } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { startOfDay } from 'date-fns/startOfDay';
 import { isLosslessNumber } from 'lossless-json';
 import { apiScanned, type Answer } from '../services/api';
 import { readAmount } from './amounts';
-import { recordDocumentText, recordDuplicates } from './knownDocuments';
+import { recordDocumentPrint, recordDocumentText, recordDuplicates } from './knownDocuments';
 import { fetchExactDocument, fetchPeriodDocuments } from './periodDocuments';
-import { creationDay, type DocumentRecord, type PeriodEntry } from './periodEntries';
+import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 export type { DocumentRecord } from './periodEntries';
 
@@ -16,6 +17,11 @@ export interface DuplicateMatch {
   total: string;
 }
 
+/** How far back duplicates are looked for: a paper invoice scanned today may come again as a PDF weeks later. */
+export const DUPLICATE_WINDOW_DAYS = 90;
+/** Days of one list call of the window, so that no single answer grows with the whole quarter. */
+export const WINDOW_PAGE_DAYS = 30;
+
 // A member as text; a number keeps the digits the service wrote (documents are read with lossless-json).
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -23,9 +29,13 @@ function textOf(value: unknown): string {
   return typeof value === 'number' ? String(value) : '';
 }
 
-// "Cafè del Mar " and "CAFÈ DEL MAR" are one issuer; case and runs of spaces do not tell them apart.
-function sameIssuerKey(issuer: string): string {
-  return issuer.trim().replace(/\s+/g, ' ').toLocaleLowerCase('es');
+// "Ferretería López, S.L." read from a PDF and "FERRETERIA LOPEZ SL" read from a photo are one issuer.
+function issuerKey(issuer: unknown): string {
+  return textOf(issuer)
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLocaleLowerCase('es')
+    .replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 // Tax ids and invoice numbers are typed with spaces, dots and dashes at will: "B-12.345.678" is "b12345678".
@@ -33,100 +43,162 @@ function identifierKey(value: unknown): string {
   return textOf(value).replace(/[\s.\-/]/g, '').toLowerCase();
 }
 
-/** The day the opened document belongs to in the list: its creation day, else its own date. */
-export function documentDay(document: DocumentRecord): string {
-  return creationDay(textOf(document.creation_date)) || creationDay(textOf(document.date));
+// "3/12/2026", "03-12-2026" and "03/12/2026" are one date; other forms are compared as written.
+function dateKey(value: unknown): string {
+  const text = textOf(value).trim();
+  const parts = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/.exec(text);
+  if (!parts) return text.toLowerCase();
+  const year = parts[3]!.length === 2 ? `20${parts[3]}` : parts[3]!;
+  return `${parts[1]!.padStart(2, '0')}/${parts[2]!.padStart(2, '0')}/${year}`;
 }
 
-/** An invoice or ticket with an issuer and a day; only those are looked up. */
-export function canHaveDuplicates(opened: DocumentRecord): boolean {
-  const type = opened.document_type;
-  return (type === 'invoice' || type === 'ticket') && sameIssuerKey(textOf(opened.issuer)) !== '' && documentDay(opened) !== '';
+function isReceipt(type: unknown): type is 'invoice' | 'ticket' {
+  return type === 'invoice' || type === 'ticket';
 }
 
 /**
- * The entries worth fetching: other documents of the same kind (invoice or ticket), issuer and day.
- * A document without issuer or day has none; text documents carry no amounts to compare.
+ * An invoice or ticket with what a duplicate must share: an issuer or a tax id, a total, and the invoice's number
+ * or the ticket's date. Only those are looked up.
+ */
+export function canHaveDuplicates(opened: DocumentRecord): boolean {
+  if (!isReceipt(opened.document_type)) return false;
+  const hasParty = issuerKey(opened.issuer) !== '' || identifierKey(opened.issuer_nif) !== '';
+  const hasMark = opened.document_type === 'invoice' ? identifierKey(opened.invoice_number) !== '' : dateKey(opened.date) !== '';
+  return hasParty && hasMark && readAmount(textOf(opened.total)) !== null;
+}
+
+/**
+ * What the comparison reads of a document, as one text: when it changes (a corrected total, another number), what
+ * was found for the document no longer holds.
+ */
+export function comparisonPrint(document: DocumentRecord): string {
+  const total = readAmount(textOf(document.total));
+  return JSON.stringify([
+    textOf(document.document_type),
+    issuerKey(document.issuer),
+    identifierKey(document.issuer_nif),
+    identifierKey(document.invoice_number),
+    dateKey(document.date),
+    total?.cents ?? null,
+  ]);
+}
+
+/**
+ * The entries worth fetching: other documents of the same kind whose issuer may be the same. An entry with
+ * another issuer written in the list is left out; one without an issuer (or an opened document without one) may
+ * still share the tax id, so it is fetched.
  */
 export function duplicateCandidates(opened: DocumentRecord, entries: readonly PeriodEntry[]): PeriodEntry[] {
   if (!canHaveDuplicates(opened)) return [];
-  const type = opened.document_type;
-  const issuer = sameIssuerKey(textOf(opened.issuer));
-  const day = documentDay(opened);
-  return entries.filter(
-    (entry) =>
-      entry.id !== null &&
-      entry.id !== opened.id &&
-      entry.documentType === type &&
-      sameIssuerKey(entry.issuer) === issuer &&
-      creationDay(entry.creationDate) === day,
-  );
+  const issuer = issuerKey(opened.issuer);
+  return entries.filter((entry) => {
+    if (entry.id === null || entry.id === opened.id || entry.documentType !== opened.document_type) return false;
+    const other = issuerKey(entry.issuer);
+    return issuer === '' || other === '' || other === issuer;
+  });
 }
 
 /**
- * Whether a fetched document is a likely duplicate of the opened one: same kind and issuer, the same
- * total, and for invoices also the same invoice number or tax id. Two documents that both carry their
- * own date must carry the same one (two coffees of different days scanned together are not duplicates).
+ * Whether a fetched document is a likely duplicate of the opened one: the same kind, the same issuer or tax id,
+ * the same total, and the same invoice number (an invoice) or the same date (a ticket, which has no number).
  */
 export function isLikelyDuplicate(opened: DocumentRecord, other: DocumentRecord): boolean {
   if (textOf(other.id) === textOf(opened.id) || other.document_type !== opened.document_type) return false;
-  if (opened.document_type !== 'invoice' && opened.document_type !== 'ticket') return false;
-  if (sameIssuerKey(textOf(other.issuer)) !== sameIssuerKey(textOf(opened.issuer))) return false;
+  if (!isReceipt(opened.document_type)) return false;
+  const same = (key: (value: unknown) => string, member: string) => key(opened[member]) !== '' && key(opened[member]) === key(other[member]);
+  if (!same(issuerKey, 'issuer') && !same(identifierKey, 'issuer_nif')) return false;
   const total = readAmount(textOf(opened.total));
   const otherTotal = readAmount(textOf(other.total));
   if (total === null || otherTotal === null || total.cents !== otherTotal.cents) return false;
-  const date = textOf(opened.date).trim();
-  const otherDate = textOf(other.date).trim();
-  if (date !== '' && otherDate !== '' && date !== otherDate) return false;
-  if (opened.document_type === 'ticket') return true;
-  const same = (member: string) => identifierKey(opened[member]) !== '' && identifierKey(opened[member]) === identifierKey(other[member]);
-  return same('invoice_number') || same('issuer_nif');
+  return opened.document_type === 'invoice' ? same(identifierKey, 'invoice_number') : same(dateKey, 'date');
 }
 
-export interface DuplicateLookUp {
-  /** The list of one day (first and last day the same); the service's list call by default. */
-  listDay?: (from: Date, to: Date) => Promise<Answer<PeriodEntry[]>>;
-  fetchDocument?: (id: number) => Promise<Answer<DocumentRecord>>;
-  /** Entries already at hand; without them the day's list is asked for. */
-  entries?: readonly PeriodEntry[];
-}
-
-async function dayEntries(day: string, listDay: (from: Date, to: Date) => Promise<Answer<PeriodEntry[]>>): Promise<PeriodEntry[]> {
-  const date = parse(day, 'dd/MM/yyyy', new Date(2000, 0, 1));
-  if (!isValid(date)) return [];
-  try {
-    const answer = await listDay(date, date);
-    return 'value' in answer ? answer.value : [];
-  } catch {
-    return [];
+/** The window's list calls, newest first: each page at most WINDOW_PAGE_DAYS days, both ends included. */
+export function windowPages(today: Date, days = DUPLICATE_WINDOW_DAYS, pageDays = WINDOW_PAGE_DAYS): { from: Date; to: Date }[] {
+  const pages: { from: Date; to: Date }[] = [];
+  const first = addDays(startOfDay(today), -(days - 1));
+  for (let to = startOfDay(today); to >= first; to = addDays(to, -pageDays)) {
+    const from = addDays(to, -(pageDays - 1));
+    pages.push({ from: from < first ? first : from, to });
   }
+  return pages;
+}
+
+export interface DuplicateReviewOptions {
+  /** The list of a period; the service's list call by default. */
+  listPeriod?: (from: Date, to: Date) => Promise<Answer<PeriodEntry[]>>;
+  fetchDocument?: (id: number) => Promise<Answer<DocumentRecord>>;
+  today?: Date;
 }
 
 /**
- * The likely duplicates of an opened document: the day's list is read, only the entries of the same
- * issuer, kind and day are fetched, and those that match are returned (and recorded for the list's
- * badges). A failed call leaves its document out; nothing is thrown.
+ * The look-ups of one review (a document opened, corrected, saved): the window's list is read once, page by page,
+ * and each candidate document once; a look-up after a correction compares again without asking anew.
  */
-export async function lookUpDuplicates(opened: DocumentRecord, options: DuplicateLookUp = {}): Promise<DuplicateMatch[]> {
-  const { listDay = apiScanned, fetchDocument = fetchExactDocument } = options;
-  const day = documentDay(opened);
-  if (!canHaveDuplicates(opened)) return [];
-  const entries = options.entries ?? (await dayEntries(day, listDay));
-  // A few calls at a time, each tried twice; a document that cannot be read is simply not compared.
-  const { fetched } = await fetchPeriodDocuments(duplicateCandidates(opened, entries), { fetchDocument });
-  const matches = fetched
-    .filter(({ document }) => isLikelyDuplicate(opened, document))
-    .map(({ entry, document }) => ({
-      id: entry.id!,
-      creationDate: entry.creationDate,
-      issuer: textOf(document.issuer) || entry.issuer,
-      total: textOf(document.total),
-    }));
-  if (typeof opened.id === 'number') recordDuplicates(opened.id, matches.map((match) => match.id));
-  return matches;
+export interface DuplicateReview {
+  lookUp(opened: DocumentRecord): Promise<DuplicateMatch[]>;
 }
 
-/** What the app remembers of a document it has read: the first words of a text, for the list. */
+export function createDuplicateReview(options: DuplicateReviewOptions = {}): DuplicateReview {
+  const { listPeriod = apiScanned, fetchDocument = fetchExactDocument, today = new Date() } = options;
+  let windowEntries: Promise<PeriodEntry[]> | undefined;
+  const documents = new Map<number, DocumentRecord>();
+
+  // A page that gets no answer leaves its days out: the look-up finds less, but never fails.
+  const readWindow = async () => {
+    const pages = await Promise.all(
+      windowPages(today).map(async ({ from, to }) => {
+        try {
+          const answer = await listPeriod(from, to);
+          return 'value' in answer ? answer.value : [];
+        } catch {
+          return [];
+        }
+      }),
+    );
+    return pages.flat();
+  };
+
+  return {
+    async lookUp(opened) {
+      if (!canHaveDuplicates(opened)) {
+        if (typeof opened.id === 'number') recordDuplicates(opened.id, comparisonPrint(opened), []);
+        return [];
+      }
+      windowEntries ??= readWindow();
+      const candidates = duplicateCandidates(opened, await windowEntries);
+      const unread = candidates.filter((entry) => !documents.has(entry.id!));
+      // A few calls at a time, each tried twice; a document that cannot be read is simply not compared.
+      const { fetched } = await fetchPeriodDocuments(unread, { fetchDocument });
+      for (const { entry, document } of fetched) documents.set(entry.id!, document);
+      const found = candidates.flatMap((entry) => {
+        const document = documents.get(entry.id!);
+        return document && isLikelyDuplicate(opened, document) ? [{ entry, document }] : [];
+      });
+      if (typeof opened.id === 'number') {
+        recordDuplicates(opened.id, comparisonPrint(opened), found.map(({ entry, document }) => ({ id: entry.id!, print: comparisonPrint(document) })));
+      }
+      return found.map(({ entry, document }) => ({
+        id: entry.id!,
+        creationDate: entry.creationDate,
+        issuer: textOf(document.issuer) || entry.issuer,
+        total: textOf(document.total),
+      }));
+    },
+  };
+}
+
+/** The likely duplicates of one document, in a review of its own. */
+export function lookUpDuplicates(opened: DocumentRecord, options: DuplicateReviewOptions = {}): Promise<DuplicateMatch[]> {
+  return createDuplicateReview(options).lookUp(opened);
+}
+
+/**
+ * What the app remembers of a document it has read: the first words of a text, for the list; and, when what the
+ * comparison reads of it has changed since its duplicates were found, that they no longer hold.
+ */
 export function rememberDocument(document: DocumentRecord): void {
-  if (typeof document.id === 'number' && document.document_type === 'text') recordDocumentText(document.id, document.vision_text);
+  if (typeof document.id !== 'number') return;
+  if (document.document_type === 'text') recordDocumentText(document.id, document.vision_text);
+  recordDocumentPrint(document.id, comparisonPrint(document));
 }

@@ -1,19 +1,27 @@
 /**
- * What the app has learnt about documents while it runs: which are likely duplicates (so the list can
- * badge them without asking the service) and the first words of text documents it has read. Kept in
- * memory only; a new start learns again.
+ * What the app has learnt about documents: which are likely duplicates (so the list can badge them without asking
+ * the service), kept on the device for the user who found them until a document changes; and the first words of
+ * text documents it has read, kept in memory only.
  */
 
 type Listener = () => void;
 
 const duplicates = new Map<number, ReadonlySet<number>>();
+/** What the comparison read of a document when its duplicates were found: another reading means they may not hold. */
+const prints = new Map<number, string>();
 const textOpenings = new Map<number, string>();
 const listeners = new Set<Listener>();
+const duplicateListeners = new Set<Listener>();
 let version = 0;
 
 function changed(): void {
   version += 1;
   for (const listener of listeners) listener();
+}
+
+function duplicatesChanged(): void {
+  for (const listener of duplicateListeners) listener();
+  changed();
 }
 
 /** For React's useSyncExternalStore: the snapshot is a number that moves on every change. */
@@ -37,21 +45,36 @@ function unlink(id: number, other: number): void {
   else duplicates.set(id, rest);
 }
 
-/**
- * Records what a look-up found for one document: it and each of `found` are duplicates of each other.
- * Links the document had before and that the look-up no longer finds (the user corrected a total) go.
- */
-export function recordDuplicates(id: number, found: readonly number[]): void {
-  for (const previous of duplicates.get(id) ?? []) {
-    if (!found.includes(previous)) unlink(previous, id);
-  }
+function forgetLinksOf(id: number): void {
+  for (const other of duplicates.get(id) ?? []) unlink(other, id);
   duplicates.delete(id);
+}
+
+/**
+ * Records what a look-up found for one document, read as `print`: it and each of `found` (read as theirs) are
+ * duplicates of each other. Links the document had before and that the look-up no longer finds (the user corrected
+ * a total) go.
+ */
+export function recordDuplicates(id: number, print: string, found: readonly { id: number; print: string }[]): void {
+  forgetLinksOf(id);
+  prints.set(id, print);
   for (const other of found) {
-    if (other === id) continue;
-    link(id, other);
-    link(other, id);
+    if (other.id === id) continue;
+    link(id, other.id);
+    link(other.id, id);
+    prints.set(other.id, other.print);
   }
-  changed();
+  duplicatesChanged();
+}
+
+/** A document read again: when what the comparison reads of it has changed, its duplicates are forgotten. */
+export function recordDocumentPrint(id: number, print: string): void {
+  const known = prints.get(id);
+  if (known === undefined || known === print) return;
+  prints.delete(id);
+  if (!duplicates.has(id)) return;
+  forgetLinksOf(id);
+  duplicatesChanged();
 }
 
 export function isKnownDuplicate(id: number | null): boolean {
@@ -60,6 +83,36 @@ export function isKnownDuplicate(id: number | null): boolean {
 
 export function knownDuplicatesOf(id: number): number[] {
   return [...(duplicates.get(id) ?? [])].sort((a, b) => a - b);
+}
+
+/** The duplicates as they are kept on the device: [id, print, the ids it duplicates], one row per document. */
+export type StoredDuplicates = [number, string | null, number[]][];
+
+export function storedDuplicates(): StoredDuplicates {
+  const ids = new Set([...duplicates.keys(), ...prints.keys()]);
+  return [...ids].map((id) => [id, prints.get(id) ?? null, [...(duplicates.get(id) ?? [])]]);
+}
+
+/**
+ * Takes back what storedDuplicates() gave, for the documents the app has not learnt anything of since it started
+ * (what it found meanwhile is newer). Rows that cannot be read are left out.
+ */
+export function restoreDuplicates(rows: unknown): void {
+  const known = new Set([...duplicates.keys(), ...prints.keys()]);
+  for (const row of Array.isArray(rows) ? rows : []) {
+    if (!Array.isArray(row) || !Number.isSafeInteger(row[0]) || !Array.isArray(row[2]) || known.has(row[0] as number)) continue;
+    // A link to a document read since the start is left to what that reading found.
+    const others = (row[2] as unknown[]).filter((other): other is number => Number.isSafeInteger(other) && other !== row[0] && !known.has(other as number));
+    if (others.length > 0) duplicates.set(row[0] as number, new Set(others));
+    if (typeof row[1] === 'string') prints.set(row[0] as number, row[1]);
+  }
+  changed();
+}
+
+/** Called after every change of the duplicates (not of the text openings): where they are kept follows them. */
+export function onDuplicatesChange(listener: Listener): () => void {
+  duplicateListeners.add(listener);
+  return () => duplicateListeners.delete(listener);
 }
 
 const OPENING_WORDS = 6;
@@ -93,6 +146,7 @@ export function knownTextOpening(id: number | null): string | null {
 /** Forgets everything; for tests. */
 export function forgetKnownDocuments(): void {
   duplicates.clear();
+  prints.clear();
   textOpenings.clear();
   changed();
 }

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Browser, Page, Request } from 'playwright-core';
 import { closeDialog, withBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import { expectReadable } from './readable';
-import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, selectionDialog, storedPicture, testPictures } from './documentsSupport';
+import { captureStep, chooseFromGallery, getDocument, handWrittenPdf, openScan, pickFromGallery, selectionDialog, storedPicture, testPictures } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
@@ -18,26 +18,6 @@ const sizeLimit = 1_000_000;
 
 const shownPictures = (page: Page) => topPage(page).locator('.picked-image img').evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
-
-/** A PDF with one page per size, each a coloured block on white: small enough to write by hand, real enough for pdf.js. */
-function handWrittenPdf(pages: readonly { width: number; height: number }[]): Buffer {
-  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', `<< /Type /Pages /Kids [${pages.map((_, index) => `${3 + index * 2} 0 R`).join(' ')}] /Count ${pages.length} >>`];
-  pages.forEach(({ width, height }, index) => {
-    const content = `0.1 0.3 0.6 rg 40 40 ${width - 80} ${height - 80} re f`;
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents ${4 + index * 2} 0 R >>`);
-    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
-  });
-  let text = '%PDF-1.4\n';
-  const offsets = objects.map((body, index) => {
-    const offset = text.length;
-    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
-    return offset;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(text, 'latin1');
-}
 
 const twoPagePdf = handWrittenPdf([
   { width: 595, height: 842 },

@@ -58,7 +58,7 @@ describe.each(variants)('scan in the %s variant', (variant) => {
     await context.close();
   });
 
-  it('keeps the indicator until the answer has been read, and comes back to the image that was sent', async () => {
+  it('keeps the indicator until the answer has been read, and comes back to "Sent." without the picture that was sent', async () => {
     const { page, context } = await openApp(browser, variant, { token: user.token });
     await openScan(page);
     await pickFromGallery(page, 'Invoice', { name: 'invoice.jpg', buffer: (await testPictures()).jpeg });
@@ -73,37 +73,23 @@ describe.each(variants)('scan in the %s variant', (variant) => {
     await waitForStack(page, 4);
     await page.goBack();
     await waitForStack(page, 3);
-    expect(await topPage(page).locator('.picked-image img').getAttribute('alt')).toBe('invoice.jpg');
+    expect(await topPage(page).getByRole('status').innerText()).toBe('Sent.');
+    expect(await topPage(page).locator('.picked-image').count()).toBe(0);
     expect(uploads).toHaveLength(1);
     await context.close();
   });
 
-  it(`closes the selection dialog ${variant === 'android' ? 'on a tap outside it' : 'only through a choice'}`, async () => {
+  it('closes the selection dialog on a tap outside it, and offers "Cancel"', async () => {
     const { page, context } = await openApp(browser, variant, { token: user.token });
     await openScan(page);
     // A tap outside counts once the dialog has finished appearing.
     const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true })));
     await topPage(page).getByRole('button', { name: 'Text', exact: true }).click();
     await presented;
-    expect(await selectionDialog(page).getByRole('button').allInnerTexts()).toEqual(variant === 'android' ? ['GALLERY', 'CAMERA'] : ['Gallery', 'Camera']);
-    const dismissal = page.evaluate(
-      () =>
-        new Promise<string | undefined>((resolve) =>
-          document.addEventListener('ionAlertWillDismiss', (event) => resolve((event as CustomEvent<{ role?: string }>).detail.role), { once: true }),
-        ),
-    );
+    expect(await selectionDialog(page).getByRole('button').allInnerTexts()).toEqual(variant === 'android' ? ['GALLERY', 'CAMERA', 'CANCEL'] : ['Gallery', 'Camera', 'Cancel']);
     await page.mouse.click(10, 10);
-    if (variant === 'android') {
-      await selectionDialog(page).waitFor({ state: 'detached' });
-      expect(await topPage(page).getByRole('button', { name: 'Text', exact: true }).isVisible()).toBe(true);
-      expect(await dismissal).toBe('backdrop');
-    } else {
-      // The choice after the tap is the signal: the dialog's first dismissal must be the choice's, not the tap's.
-      const chooser = page.waitForEvent('filechooser');
-      await selectionDialog(page).getByRole('button', { name: 'Gallery', exact: true }).click();
-      expect(await dismissal).not.toBe('backdrop');
-      await chooser;
-    }
+    await selectionDialog(page).waitFor({ state: 'detached' });
+    expect(await topPage(page).getByRole('button', { name: 'Text', exact: true }).isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -3,6 +3,26 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { origin, pushWith, topPage, waitForStack, type TestUser } from './support';
 
+/** A PDF with one page per size, each a coloured block on white: small enough to write by hand, real enough for pdf.js. */
+export function handWrittenPdf(pages: readonly { width: number; height: number }[]): Buffer {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', `<< /Type /Pages /Kids [${pages.map((_, index) => `${3 + index * 2} 0 R`).join(' ')}] /Count ${pages.length} >>`];
+  pages.forEach(({ width, height }, index) => {
+    const content = `0.1 0.3 0.6 rg 40 40 ${width - 80} ${height - 80} re f`;
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents ${4 + index * 2} 0 R >>`);
+    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  });
+  let text = '%PDF-1.4\n';
+  const offsets = objects.map((body, index) => {
+    const offset = text.length;
+    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    return offset;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
 /** Opens the documents list from the bottom bar of the logged-in home screen. */
 export async function openList(page: Page): Promise<void> {
   await waitForStack(page, 2);

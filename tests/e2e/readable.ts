@@ -31,10 +31,14 @@ function contrastOf(target: Locator): Promise<number> {
     const holder = text.assignedSlot ?? text.parentElement!;
     const foreground = parse(getComputedStyle(holder).color);
     const layers: Element[] = [];
+    // Each tree is read once: a shadow root's hits include hosts of other shadow trees (a title slotted in a
+    // toolbar lists the toolbar, whose tree lists the title), which would otherwise send the walk round forever.
+    const visited = new Set<Document | ShadowRoot>();
     const collect = (root: Document | ShadowRoot) => {
+      visited.add(root);
       for (const found of root.elementsFromPoint(x, y)) {
         if (layers.includes(found)) continue;
-        if (found.shadowRoot && found.shadowRoot !== root) collect(found.shadowRoot);
+        if (found.shadowRoot && !visited.has(found.shadowRoot)) collect(found.shadowRoot);
         if (!layers.includes(found)) layers.push(found);
       }
     };

@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { thisMonth, withServiceAndPicture, type Login, type TestService } from '../testService';
 
@@ -104,6 +105,27 @@ describe('upload', () => {
     expect(await readdir(join(service.dataDir, 'media'))).toEqual(before);
     const plan = await service.request('GET', '/api/v1/profile/account/plan', { token: user.token });
     expect(plan.json).toMatchObject({ plan: { scans: 0 } });
+  });
+
+  it.each([
+    ['a 1 × 1 JPEG', 1, 1, 'jpeg'],
+    ['a strip 63 pixels high', 1200, 63, 'png'],
+    ['a strip 63 pixels wide', 63, 1200, 'webp'],
+  ] as const)('refuses %s with a detail, storing and counting nothing', async (_case, width, height, format) => {
+    const user = await service.register();
+    const before = await readdir(join(service.dataDir, 'media'));
+    const tiny = await sharp({ create: { width, height, channels: 3, background: '#f4f1ea' } }).toFormat(format).toBuffer();
+    const answer = await service.upload(user.token, tiny, { filename: `tiny.${format}` });
+    expect(answer).toMatchObject({ status: 400, json: { detail: expect.stringContaining('64 × 64') } });
+    expect(await readdir(join(service.dataDir, 'media'))).toEqual(before);
+    const plan = await service.request('GET', '/api/v1/profile/account/plan', { token: user.token });
+    expect(plan.json).toMatchObject({ plan: { scans: 0 } });
+  });
+
+  it('takes a picture of exactly 64 × 64 pixels', async () => {
+    const user = await service.register();
+    const smallest = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#f4f1ea' } }).jpeg().toBuffer();
+    expect((await service.upload(user.token, smallest)).status).toBe(200);
   });
 
   it('refuses a picture over 25 MB with 413', async () => {

@@ -20,7 +20,7 @@ import {
 import { isDocumentType, NOTHING_EXTRACTED } from '../extraction';
 import { isNoRoom, NO_ROOM_FOR_DOCUMENT } from '../errors';
 import { HttpError, badRequest, isStorableText, notFound, parseId, readMembers } from '../http';
-import { decodesAsPicture, IMAGE_EXTENSIONS, sniffImageType } from '../imageType';
+import { IMAGE_EXTENSIONS, MIN_PICTURE_SIDE, pictureSize, sniffImageType } from '../imageType';
 import { waitForRecognition } from '../jobs/recognition';
 import { storePicture } from '../media';
 import { DAY, UPLOADING_STATUSES } from '../plans';
@@ -31,6 +31,7 @@ import { pictureDigest, recordUploadKey, repeatedUpload, uploadKeyOf } from '../
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const NOT_AN_IMAGE = 'Not a valid file extension.';
+export const TOO_SMALL = `The picture is too small: send one of at least ${MIN_PICTURE_SIDE} × ${MIN_PICTURE_SIDE} pixels.`;
 export const NO_SCANS_LEFT = "Can't upload any documents. Check your subscription plan";
 const TOO_LARGE = 'The picture is too large: the limit is 25 MB.';
 export const BUSY = 'The service is reading many documents just now. Please send this one again in a moment.';
@@ -162,8 +163,10 @@ export function documentRoutes(context: ServiceContext) {
     // A repeat of an upload that was stored gets the same documents again and uses no scan.
     const earlier = uploadKey === null ? [] : await repeatedUpload(db, accountId, uploadKey, digest);
     if (earlier.length > 0) return { ids: earlier, isNew: false };
-    // Bytes that only start like a picture are refused here, before they use a scan.
-    if (!(await decodesAsPicture(bytes))) throw badRequest(NOT_AN_IMAGE);
+    // Bytes that only start like a picture, and pictures too small to show a document, are refused before they use a scan.
+    const size = await pictureSize(bytes);
+    if (!size) throw badRequest(NOT_AN_IMAGE);
+    if (Math.min(size.width, size.height) < MIN_PICTURE_SIDE) throw badRequest(TOO_SMALL);
     const current = await getAccount(db, accountId);
     if (!current || !UPLOADING_STATUSES.has(current.status) || current.scans >= current.scanLimit) {
       throw new HttpError(403, NO_SCANS_LEFT);

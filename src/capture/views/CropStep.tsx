@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonButton } from '@ionic/react';
-import { useI18n } from '../../components/i18n';
-import { CORNER_NAMES, moveCorner, wholePicture, type Point, type Quad } from '../quad';
+import { useI18n, type TranslationKey } from '../../components/i18n';
+import { keepTabInside } from './keepTabInside';
+import { CORNER_NAMES, moveCorner, outlineFault, wholePicture, type OutlineFault, type Point, type Quad } from '../quad';
 import './capture.css';
 
 export interface CropStepProps {
@@ -25,6 +26,11 @@ const KEY_MOVES: Readonly<Record<string, Point>> = {
   ArrowUp: { x: 0, y: -1 },
   ArrowDown: { x: 0, y: 1 },
 };
+
+const FAULT_TEXTS = {
+  crossed: 'The outline crosses itself: put each corner on its own corner of the document.',
+  'too small': 'The outline is too small: it must cover at least a tenth of the picture.',
+} as const satisfies Record<OutlineFault, TranslationKey>;
 
 /** The picture with the document's outline and four corner handles, moved by finger, mouse or keyboard. */
 export function CropStep({ picture, foundOutline, isSearching, isBusy = false, onCrop, onWholePicture, onCancel }: CropStepProps) {
@@ -98,6 +104,9 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
     place(index, { x: corner.x + move.x * distance, y: corner.y + move.y * distance });
   };
 
+  // An outline that crosses itself or covers a sliver would send a folded or empty picture: "Crop" waits for a good one.
+  const fault = outlineFault(outline, width, height);
+  const faultId = useId();
   const points = outline.map(({ x, y }) => `${x},${y}`).join(' ');
   return (
     <div
@@ -109,6 +118,7 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
       aria-label={t('Crop the document')}
       onKeyDown={(event) => {
         if (event.key === 'Escape' && !isBusy) onCancel();
+        keepTabInside(event, '.crop-step-handle, ion-button:not([disabled])');
       }}
     >
       <p className="crop-step-hint" aria-live="polite">
@@ -136,6 +146,9 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
           ))}
         </div>
       </div>
+      <p id={faultId} className="crop-step-refusal" aria-live="polite">
+        {fault && t(FAULT_TEXTS[fault])}
+      </p>
       <div className="crop-step-buttons">
         {/* "Cancel" has no translation, as everywhere in the app. */}
         <IonButton fill="clear" disabled={isBusy} onClick={onCancel}>
@@ -144,7 +157,9 @@ export function CropStep({ picture, foundOutline, isSearching, isBusy = false, o
         <IonButton fill="outline" disabled={isBusy} onClick={onWholePicture}>
           {t('Use the whole picture')}
         </IonButton>
-        <IonButton disabled={isBusy} onClick={() => onCrop(outline)}>{t('Crop')}</IonButton>
+        <IonButton className="crop-step-main" disabled={isBusy || fault !== null} aria-describedby={faultId} onClick={() => onCrop(outline)}>
+          {t('Crop')}
+        </IonButton>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useI18n } from '../../components/i18n';
 import type { PdfSplit } from '../pdfImport';
 import { openOverlay } from './openOverlay';
+import { keepTabInside } from './keepTabInside';
 import './capture.css';
 
 export interface PdfChoiceProps {
@@ -27,6 +28,7 @@ export function PdfChoice({ pageCount, onChoice }: PdfChoiceProps) {
       aria-labelledby="pdf-choice-question"
       onKeyDown={(event) => {
         if (event.key === 'Escape') onChoice(null);
+        keepTabInside(event, 'ion-button');
       }}
     >
       <p id="pdf-choice-question">{t('This PDF has %(count)s pages. How do you want to send them?').replace('%(count)s', String(pageCount))}</p>

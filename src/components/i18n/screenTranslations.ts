@@ -72,6 +72,14 @@ export const _tScreens = {
   'Preparing the picture…': { es: 'Preparando la imagen…', ca: 'Preparant la imatge…' },
   'Use the whole picture': { es: 'Usar la imagen entera', ca: 'Fes servir la imatge sencera' },
   'Crop': { es: 'Recortar', ca: 'Retalla' },
+  'The outline crosses itself: put each corner on its own corner of the document.': {
+    es: 'El contorno se cruza: pon cada esquina en su propia esquina del documento.',
+    ca: 'El contorn es creua: posa cada cantonada a la seva cantonada del document.',
+  },
+  'The outline is too small: it must cover at least a tenth of the picture.': {
+    es: 'El contorno es demasiado pequeño: debe cubrir al menos una décima parte de la imagen.',
+    ca: 'El contorn és massa petit: ha de cobrir almenys una desena part de la imatge.',
+  },
   'Top left corner': { es: 'Esquina superior izquierda', ca: 'Cantonada superior esquerra' },
   'Top right corner': { es: 'Esquina superior derecha', ca: 'Cantonada superior dreta' },
   'Bottom right corner': { es: 'Esquina inferior derecha', ca: 'Cantonada inferior dreta' },
@@ -90,6 +98,9 @@ export const _tScreens = {
   'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
   '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
   'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
+  // Scan screen: after "Send".
+  'Sent.': { es: 'Enviado.', ca: 'Enviat.' },
+  'Open the document': { es: 'Abrir el documento', ca: 'Obre el document' },
   // The capture queue on the scan and home screens, and captures waiting for a login.
   'Saved. It will be sent after you log in again.': {
     es: 'Guardado. Se enviará cuando vuelvas a iniciar sesión.',

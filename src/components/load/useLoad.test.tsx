@@ -46,6 +46,40 @@ describe('useLoad', () => {
     expect(latest().value).toBe('second');
   });
 
+  // "View" of another period while the first load is still on its way: only the load started last is shown.
+  it.each([
+    ['the first load answered after the reload', [1, 0], 'reloaded', 'reloaded'],
+    ['the first load answered before the reload', [0, 1], 'first', 'reloaded'],
+  ])('takes a reload over a first load: %s', async (_case, order, between, end) => {
+    const loads = manualLoads();
+    await act(async () => root.render(<Probe documentKey="first" start={loads.start} />));
+    let reloaded: Promise<LoadOutcome<string> | undefined> | undefined;
+    await act(async () => {
+      reloaded = latest().reload(() => loads.start('reloaded'));
+    });
+    const answers = [() => loads.pending[0]!.answer({ value: 'first' }), () => loads.pending[1]!.answer({ value: 'reloaded' })];
+    await act(async () => answers[order[0]!]!());
+    expect(latest().value ?? between).toBe(between);
+    await act(async () => answers[order[1]!]!());
+    expect(latest().value).toBe(end);
+    expect(await reloaded).toEqual({ value: 'reloaded' });
+  });
+
+  it('answers a reload overtaken by a newer one with nothing, and shows only the newer', async () => {
+    const loads = manualLoads();
+    await act(async () => root.render(<Probe documentKey="first" start={loads.start} />));
+    const reloads: Promise<LoadOutcome<string> | undefined>[] = [];
+    await act(async () => {
+      reloads.push(latest().reload(() => loads.start('March')));
+      reloads.push(latest().reload(() => loads.start('April')));
+    });
+    await act(async () => loads.pending[2]!.answer({ value: 'April' }));
+    await act(async () => loads.pending[1]!.answer({ detail: 'The period starts after it ends.' }));
+    await act(async () => loads.pending[0]!.answer({ value: 'first' }));
+    expect([latest().value, latest().failure]).toEqual(['April', undefined]);
+    expect(await Promise.all(reloads)).toEqual([undefined, { value: 'April' }]);
+  });
+
   it('drops an answer that arrives after the screen has gone', async () => {
     const loads = manualLoads();
     await act(async () => root.render(<Probe documentKey="only" start={loads.start} />));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useServiceCall } from '../useServiceCall';
 import type { Answer } from '../../services/api';
 
@@ -12,12 +12,18 @@ export interface Load<T> {
   /** Why there is no data. Undefined while none failed; a failure never takes away data already there. */
   failure: { detail: string | null } | undefined;
   retry(): void;
+  /**
+   * Loads again with `load` (another period, say) through the same guard as the first load: whichever load started
+   * last is the one whose answer counts. Resolves with its outcome, or undefined when it got no answer (the message
+   * has been shown), the screen has gone, or a newer load started meanwhile.
+   */
+  reload(load: () => Promise<LoadOutcome<T>>): Promise<LoadOutcome<T> | undefined>;
 }
 
 /**
- * A screen's data, loaded once when the screen comes and again on "Retry". An outcome without data, or no answer
- * at all, becomes a failure the screen shows with a way to load again instead of waiting forever. An answer that
- * arrives after the screen has gone, or after a newer load started, is dropped.
+ * A screen's data, loaded once when the screen comes and again on "Retry" or `reload`. An outcome without data, or
+ * no answer at all, becomes a failure the screen shows with a way to load again instead of waiting forever. An
+ * answer that arrives after the screen has gone, or after a newer load started, is dropped.
  * Pass a function that keeps its identity between renders: a new one would load again.
  */
 export function useLoad<T>(load: () => Promise<LoadOutcome<T>>): Load<T> {
@@ -25,29 +31,41 @@ export function useLoad<T>(load: () => Promise<LoadOutcome<T>>): Load<T> {
   const [value, setValue] = useState<T | undefined>(undefined);
   const [failure, setFailure] = useState<{ detail: string | null } | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
+  // The one guard: every load takes a number, and only the latest one's answer is taken in.
+  const latest = useRef(0);
 
-  useEffect(() => {
-    let isCurrent = true;
-    void call(load, { quiet: true }).then((outcome) => {
-      if (!isCurrent) return;
+  const run = useCallback(
+    async (loading: () => Promise<LoadOutcome<T>>, quiet: boolean): Promise<LoadOutcome<T> | undefined> => {
+      const mine = ++latest.current;
+      const outcome = await call(loading, { quiet });
+      if (mine !== latest.current) return undefined;
       if (outcome !== undefined && 'value' in outcome) {
         setValue(() => outcome.value);
-        return;
+        return outcome;
       }
       setValue((previous) => {
         if (previous === undefined) setFailure({ detail: outcome?.detail ?? null });
         return previous;
       });
-    });
+      return outcome;
+    },
+    [call],
+  );
+
+  useEffect(() => {
+    void run(load, true);
     return () => {
-      isCurrent = false;
+      // Gone, or about to load anew: whatever is still on its way is not taken in.
+      latest.current += 1;
     };
-  }, [attempt, call, load]);
+  }, [attempt, run, load]);
 
   const retry = useCallback(() => {
     setFailure(undefined);
     setAttempt((previous) => previous + 1);
   }, []);
 
-  return { value, setValue, failure, retry };
+  const reload = useCallback((loading: () => Promise<LoadOutcome<T>>) => run(loading, false), [run]);
+
+  return { value, setValue, failure, retry, reload };
 }

@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import { useServiceCall } from '../useServiceCall';
 import type { Answer } from '../../services/api';
 import { showDetailDialog } from '../messages';
 import { useLoad, type LoadOutcome } from '../load/useLoad';
@@ -7,7 +6,6 @@ import { defaultPeriod, type Period } from './period';
 
 /** The data of a period screen: the first load for the default period, then a refresh for each "View". */
 export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Answer<T>>) {
-  const call = useServiceCall();
   const [period, setPeriod] = useState<Period>(() => defaultPeriod(new Date()));
   const [isRefreshing, setRefreshing] = useState(false);
   // "Retry" loads the period last asked for.
@@ -18,7 +16,7 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Answ
     [request],
   );
   const load = useLoad(useCallback(() => fetchPeriod(wantedPeriod.current), [fetchPeriod]));
-  const { setValue } = load;
+  const { reload } = load;
 
   // One call at a time: a pull while "View" or another pull is answered waits for that answer.
   const pending = useRef<Promise<void> | null>(null);
@@ -31,13 +29,13 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Answ
     return running;
   };
 
+  // Through the load's own guard: a first load still on its way when "View" is answered is dropped, not shown over it.
   const fetchView = async (viewed: Period) => {
     setPeriod(viewed);
     wantedPeriod.current = viewed;
     setRefreshing(true);
-    const answer = await call(() => request(viewed.from, viewed.to));
-    if (answer && 'value' in answer) setValue(() => answer.value);
-    else if (answer) void showDetailDialog(answer);
+    const outcome = await reload(() => fetchPeriod(viewed));
+    if (outcome && 'detail' in outcome) void showDetailDialog(outcome);
     setRefreshing(false);
   };
 

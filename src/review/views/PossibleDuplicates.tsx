@@ -1,34 +1,36 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { i18n } from '../../components/i18n';
-import { lookUpDuplicates, type DocumentRecord, type DuplicateMatch } from '../duplicates';
+import { comparisonPrint, createDuplicateReview, type DocumentRecord, type DuplicateMatch } from '../duplicates';
+import { keepDuplicatesOnDevice } from '../rememberedDuplicates';
 import { isKnownDuplicate, knownDocumentsVersion, subscribeKnownDocuments } from '../knownDocuments';
 import './review.css';
 
 /**
- * The likely duplicates of the document on screen, looked up once it has loaded (null until then).
- * An answer that arrives after the screen has gone, or for an earlier document, is dropped.
+ * The likely duplicates of the document on screen, as last loaded or saved: looked up when it opens and again after
+ * a save that changed what the comparison reads, within one review (the window's list is read once). An answer that
+ * arrives after the screen has gone, or for an earlier version, is dropped.
  */
-export function usePossibleDuplicates(document: DocumentRecord | null): DuplicateMatch[] {
-  const [found, setFound] = useState<{ id: unknown; matches: DuplicateMatch[] }>({ id: undefined, matches: [] });
-  const id = document?.id;
-  const isLoaded = document !== null;
-  // Looked up when a document opens, not again as its fields are edited: the effect reads the latest one.
+export function usePossibleDuplicates(document: DocumentRecord): DuplicateMatch[] {
+  const [review] = useState(() => createDuplicateReview());
+  const [found, setFound] = useState<{ print: string; matches: DuplicateMatch[] }>({ print: '', matches: [] });
+  const print = `${String(document.id)} ${comparisonPrint(document)}`;
+  // Looked up for the document as saved, not as it is being edited: the effect reads the latest one.
   const latest = useRef(document);
   useEffect(() => {
     latest.current = document;
   });
   useEffect(() => {
-    const opened = latest.current;
-    if (!isLoaded || opened === null) return;
     let isCurrent = true;
-    void lookUpDuplicates(opened).then((matches) => {
-      if (isCurrent) setFound({ id: opened.id, matches });
-    });
+    void keepDuplicatesOnDevice()
+      .then(() => review.lookUp(latest.current))
+      .then((matches) => {
+        if (isCurrent) setFound({ print, matches });
+      });
     return () => {
       isCurrent = false;
     };
-  }, [id, isLoaded]);
-  return found.id === id ? found.matches : [];
+  }, [print, review]);
+  return found.print === print ? found.matches : [];
 }
 
 /** "Possible duplicate" with a link to each match; nothing when there is none. */
@@ -52,6 +54,8 @@ export function PossibleDuplicates({ matches, onOpen }: { matches: readonly Dupl
 
 /** Re-renders its user whenever the app learns of a duplicate or a text's first words. */
 export function useKnownDocuments(): number {
+  // Badges found before a restart come back with the first list that shows them.
+  useEffect(() => void keepDuplicatesOnDevice(), []);
   return useSyncExternalStore(subscribeKnownDocuments, knownDocumentsVersion);
 }
 

@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { apiProfileAccountAuth, apiProfileAccountAuthDel, type AuthorizedUser } from '../../services/api';
 import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useSubmit } from '../../components/form/useSubmit';
 import { usePushRoute } from '../../components/navigation';
 import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
@@ -17,22 +16,19 @@ const loadUsers = () => apiProfileAccountAuth();
 /** The users authorised on the account: listed, withdrawn, and the way to authorise another. */
 export function ProfileAuthScreen(_props: ScreenProps) {
   const t = useI18n();
-  const call = useServiceCall();
   const pushRoute = usePushRoute();
   const load = useLoad(loadUsers);
   const { setValue: setUsers } = load;
-  const [isRemoving, setRemoving] = useState(false);
+  const { isBusy: isRemoving, submit } = useSubmit();
 
-
-  const remove = async (user: AuthorizedUser) => {
-    setRemoving(true);
-    const answer = await call(() => apiProfileAccountAuthDel(user.id));
-    if (answer !== undefined) {
-      if ('value' in answer) setUsers(answer.value);
-      else void showDetailDialog(answer);
-    }
-    setRemoving(false);
-  };
+  const remove = (user: AuthorizedUser) =>
+    submit({
+      send: () => apiProfileAccountAuthDel(user.id),
+      done: (answer) => {
+        if ('value' in answer) setUsers(answer.value);
+        else void showDetailDialog(answer);
+      },
+    });
 
   return (
     <AccountFrame own="users" scrollY={false} className="auths-body">

@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
 import { activeAccountShown } from '../../uploads';
 import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
+import { useSubmit } from '../../components/form/useSubmit';
 import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
 import { AccountFrame } from '../../components/account/accountFrame';
@@ -24,27 +23,23 @@ const loadPlan = () =>
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
   const t = useI18n();
-  const call = useServiceCall();
   const load = useLoad(loadPlan);
   const { setValue: setAnswer } = load;
-  const [isActivating, setActivating] = useState(false);
-
+  const { isBusy: isActivating, submit } = useSubmit();
 
   const choose = (id: string) =>
     setAnswer((answer) => answer && { ...answer, plan: { ...answer.plan, active_account_id: id } });
 
-  const activate = async (account: string) => {
-    setActivating(true);
-    const answer = await call(() => apiProfileAccountPlan.post(account));
-    if (answer !== undefined) {
-      if ('value' in answer) {
-        setAnswer(answer.value);
-        activeAccountShown(answer.value.plan);
-      } else void showDetailDialog(answer);
-    }
-    setActivating(false);
-    hideKeyboard();
-  };
+  const activate = (account: string) =>
+    submit({
+      send: () => apiProfileAccountPlan.post(account),
+      done: (answer) => {
+        if ('value' in answer) {
+          setAnswer(answer.value);
+          activeAccountShown(answer.value.plan);
+        } else void showDetailDialog(answer);
+      },
+    }).then(hideKeyboard);
 
   return (
     // Reached only where all four account sections exist.

@@ -1,21 +1,21 @@
-import { useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { BusyIndicator } from '../../components/BusyIndicator';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { useServiceCall } from '../../components/useServiceCall';
-import { showMessageDialog, showNoAnswerDialog } from '../../components/messages';
+import { useSubmit } from '../../components/form/useSubmit';
+import { NO_ANSWER_MESSAGE, showMessageDialog, showNoAnswerDialog } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { takeSharedFile } from '../../components/sharedScan';
+import { scanStep, sendInOrder, startScan, type PictureSent, type ScanState, type SendNotice } from '../../capture';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { DocumentType } from '../../services/api';
-import { uploadQueue, useUploadQueue, type SendOutcome, type UploadState } from '../../uploads';
+import { uploadQueue, useUploadQueue, type PendingUpload } from '../../uploads';
 import { PendingUploadsButton } from '../../components/PendingUploadsButton';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
-import { pickFile, preparePictures } from './components/capturePictures';
-import { afterSend, emptyBatch, withPicked } from './components/scanBatch';
+import { pickFile, preparePictures, type CaptureOutcome } from './components/capturePictures';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
 import type { TranslationKey } from '../../components/i18n';
@@ -26,59 +26,69 @@ const documentTypeButtons: readonly { documentType: DocumentType; picture: Image
   { documentType: 'text', picture: 'text_btn.png', name: 'Text' },
 ];
 
-/** What the screen says below the picture while the capture it sent last waits on the device. */
-const waitingLine: Partial<Record<UploadState, TranslationKey>> = {
-  waiting: 'Saved. It will be sent when there is a connection.',
-  sending: 'Saved. It will be sent when there is a connection.',
-  'waiting-for-login': 'Saved. It will be sent after you log in again.',
-  'waiting-for-account': 'Saved. It will be sent once the account it was taken in is active again.',
-};
+const QUEUE_FULL = 'The queue of pictures to send is full. Send or delete some in Pending uploads first.';
+const NOT_SAVED = 'The picture could not be saved on this device, so it has not been sent.';
+
+/** What the notice at the top says; a capture kept for later says where it stands now, until it has gone up. */
+function noticeText(notice: SendNotice | null, items: readonly PendingUpload[], t: (key: TranslationKey) => string): string {
+  switch (notice?.kind) {
+    case undefined:
+      return '';
+    case 'sent':
+      return t('Sent.');
+    case 'refused':
+      return notice.detail ?? t(NO_ANSWER_MESSAGE);
+    case 'full':
+      return t(QUEUE_FULL);
+    case 'not-saved':
+      return t(NOT_SAVED);
+    case 'kept': {
+      const kept = items.find((item) => item.id === notice.captureId);
+      if (kept?.state === 'waiting-for-login') return t('Saved. It will be sent after you log in again.');
+      if (kept?.state === 'waiting-for-account') return t('Saved. It will be sent once the account it was taken in is active again.');
+      if (kept?.state === 'sent') return t('Sent.');
+      if (kept?.state === 'refused') return kept.refusal?.detail ?? t(NO_ANSWER_MESSAGE);
+      return kept ? t('Saved. It will be sent when there is a connection.') : '';
+    }
+  }
+}
+
+function noticeOf(state: ScanState): SendNotice | null {
+  return state.step === 'choosing' || state.step === 'reviewing' || state.step === 'sent' ? state.notice : null;
+}
 
 export function ScanScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
-  const call = useServiceCall();
-  const [batch, setBatch] = useState(emptyBatch);
-  const [documentType, setDocumentType] = useState<DocumentType | null>(null);
+  const [state, dispatch] = useReducer(scanStep, startScan);
   // A file shared from another app, waiting for the user to say what kind of document it is.
   const [sharedFile, setSharedFile] = useState<ImportedFile | null>(() => takeSharedFile());
-  const [isPreparing, setPreparing] = useState(false);
-  const [isUploading, setUploading] = useState(false);
-  // Two taps in one frame both reach the handler before the indicator replaces the buttons.
-  const isUploadingNow = useRef(false);
+  // The one guard against a second "Send" while the first is on its way.
+  const { submit } = useSubmit();
   const { items, pendingCount } = useUploadQueue();
-  // The capture last kept on the device for later: its line stays until it has gone up.
-  const [keptCaptureId, setKeptCaptureId] = useState<string | null>(null);
-  // A refused picture keeps its place in the queue: sending it again retries that capture rather than adding another.
-  const refusedCapture = useRef<{ image: PickedImage; captureId: string } | null>(null);
 
   /** Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. */
-  const prepare = async (file: ImportedFile & { isScanned?: boolean }, how: 'replace' | 'add'): Promise<'shown' | 'cancelled' | 'unreadable' | 'failed'> => {
-    setPreparing(true);
+  const prepare = async (file: ImportedFile & { isScanned?: boolean }, documentType: DocumentType, how: 'replace' | 'add') => {
+    dispatch({ type: 'preparing', documentType });
+    let outcome: CaptureOutcome | 'failed';
     try {
-      const outcome = await preparePictures(file);
-      if (outcome === 'cancelled') return 'cancelled';
-      if (outcome === 'unreadable') {
-        void showMessageDialog(t('This file cannot be read as a picture or a PDF.'));
-        return 'unreadable';
-      }
-      setBatch((shown) => withPicked(shown, outcome.pictures, how));
-      return 'shown';
+      outcome = await preparePictures(file);
     } catch (error) {
       console.warn('The picture could not be prepared', error instanceof Error ? error.message : '');
       void showNoAnswerDialog();
-      return 'failed';
-    } finally {
-      setPreparing(false);
+      outcome = 'failed';
     }
+    if (outcome === 'unreadable') void showMessageDialog(t('This file cannot be read as a picture or a PDF.'));
+    dispatch({ type: 'prepared', outcome, how });
+    return outcome;
   };
 
-  const chooseImage = (type: DocumentType, how: 'replace' | 'add') => {
-    setDocumentType(type);
+  const chooseImage = (documentType: DocumentType, how: 'replace' | 'add') => {
+    dispatch({ type: 'type chosen', documentType });
     void showSelectionDialog((source) => {
       // A cancelled picker keeps the pictures shown before: a photo just taken is not lost to a mistaken "Retry".
       pickFile(source).then(
-        (file) => file && prepare(file, how),
+        (file) => file && prepare(file, documentType, how),
         (error: unknown) => {
           console.warn('The picker failed', error instanceof Error ? error.message : '');
           void showNoAnswerDialog();
@@ -87,132 +97,136 @@ export function ScanScreen(_props: ScreenProps) {
     });
   };
 
-  const chooseType = (type: DocumentType) => {
+  const chooseType = (documentType: DocumentType) => {
     if (!sharedFile) {
-      chooseImage(type, 'replace');
+      chooseImage(documentType, 'replace');
       return;
     }
-    setDocumentType(type);
     // Until it is shown, the shared file waits for another try; only one that cannot be read is let go.
-    void prepare(sharedFile, 'replace').then((result) => {
-      if (result === 'shown' || result === 'unreadable') setSharedFile(null);
+    void prepare(sharedFile, documentType, 'replace').then((outcome) => {
+      if (outcome === 'unreadable' || typeof outcome === 'object') setSharedFile(null);
     });
   };
 
-  const sendPicture = async (picked: PickedImage, type: DocumentType): Promise<SendOutcome> => {
-    const refused = refusedCapture.current;
-    if (refused?.image === picked) {
-      const outcome = await uploadQueue.retry(refused.captureId);
-      if (outcome.kind !== 'deleted') return outcome;
-    }
-    return uploadQueue.send({ image: picked.blob, documentType: type, fileName: picked.name });
-  };
-
-  const send = async () => {
-    if (isUploadingNow.current || batch.pictures.length === 0 || !documentType) return;
-    isUploadingNow.current = true;
-    setUploading(true);
-    const sending = batch;
-    // One upload per picture, in order, each stored on the device before it goes. A picture sent or kept for later
-    // leaves the batch; the first that is refused or cannot be kept stops the rest. The indicator stays until every
-    // answer has been read, so the same picture cannot go up twice meanwhile.
-    let firstId: number | undefined;
-    let leftCount = 0;
-    let isAnyKept = false;
-    // undefined with pictures left: no answer, and the no-answer message is already showing.
-    let stop: SendOutcome | undefined;
-    for (const picture of sending.pictures) {
-      const outcome = await call(() => sendPicture(picture, documentType));
-      stop = outcome;
-      if (outcome?.kind === 'sent') firstId ??= outcome.documentId;
-      else if (outcome?.kind === 'queued' || outcome?.kind === 'waiting-for-login' || outcome?.kind === 'waiting-for-account') {
-        setKeptCaptureId(outcome.captureId);
-        isAnyKept = true;
-      } else break;
-      leftCount += 1;
-    }
-    isUploadingNow.current = false;
-    setUploading(false);
-    refusedCapture.current = null;
-    const isAllGone = leftCount === sending.pictures.length;
-    // Kept on the device, they go up by themselves: the pictures leave the screen, so they are not sent twice.
-    if (isAllGone && isAnyKept) setBatch(emptyBatch);
-    else setBatch(afterSend(sending, leftCount));
-    if (isAllGone) {
-      if (!isAnyKept && firstId !== undefined) pushRoute('scanned/id', firstId);
-      return;
-    }
-    switch (stop?.kind) {
-      case 'refused':
-        refusedCapture.current = { image: sending.pictures[leftCount]!, captureId: stop.captureId };
-        void (stop.detail === null ? showNoAnswerDialog() : showMessageDialog(stop.detail));
-        break;
-      case 'full':
-        void showMessageDialog(t('The queue of pictures to send is full. Send or delete some in Pending uploads first.'));
-        break;
-      case 'not-saved':
-        void showMessageDialog(t('The picture could not be saved on this device, so it has not been sent.'));
-        break;
-      default:
-        break;
+  const sendOne = async (picture: PickedImage, documentType: DocumentType, refused: { picture: PickedImage; captureId: string } | null): Promise<PictureSent> => {
+    try {
+      if (refused?.picture === picture) {
+        const outcome = await uploadQueue.retry(refused.captureId);
+        if (outcome.kind !== 'deleted') return outcome;
+      }
+      return await uploadQueue.send({ image: picture.blob, documentType, fileName: picture.name });
+    } catch (error) {
+      console.debug('The capture got no answer', error instanceof Error ? error.name : '');
+      void showNoAnswerDialog();
+      return undefined;
     }
   };
 
-  const keptState = items.find((item) => item.id === keptCaptureId)?.state;
-  const keptLine = keptState === undefined ? undefined : waitingLine[keptState];
+  const send = () => {
+    if (state.step !== 'reviewing') return;
+    const sending = scanStep(state, { type: 'send' });
+    if (sending.step !== 'sending') return;
+    const { pictures, documentType, refused } = sending;
+    void submit({
+      send: () => {
+        dispatch({ type: 'send' });
+        // One upload per picture, in order, each stored on the device before it goes.
+        return sendInOrder(pictures, (picture) => sendOne(picture, documentType, refused));
+      },
+      done: (outcomes) => {
+        dispatch({ type: 'sent', outcomes });
+        const after = scanStep(sending, { type: 'sent', outcomes });
+        if (after.step === 'sent' && after.notice.kind === 'sent' && after.documentId !== null) pushRoute('scanned/id', after.documentId);
+        const notice = after.step === 'reviewing' ? after.notice : null;
+        if (notice?.kind === 'refused') void (notice.detail === null ? showNoAnswerDialog() : showMessageDialog(notice.detail));
+        else if (notice?.kind === 'full') void showMessageDialog(t(QUEUE_FULL));
+        else if (notice?.kind === 'not-saved') void showMessageDialog(t(NOT_SAVED));
+      },
+    });
+  };
+
+  const typeButtons = (
+    <div className="document-type-buttons">
+      {sharedFile && <p className="picture-caption scan-shared-question">{t('What kind of document is this?')}</p>}
+      {documentTypeButtons.map(({ documentType, picture, name }) => (
+        <button key={documentType} type="button" className="picture-button" aria-label={t(name)} onClick={() => chooseType(documentType)}>
+          <img src={imageUrl(picture)} alt="" />
+          <span className="picture-caption">{t(name)}</span>
+        </button>
+      ))}
+    </div>
+  );
 
   const imageView = () => {
-    if (isUploading) return <BusyIndicator className="scan-progress" />;
-    if (isPreparing) return <BusyIndicator className="scan-progress" label={t('Preparing the picture…')} />;
-    const { pictures } = batch;
-    if (pictures.length > 0 && documentType) {
-      return (
-        <>
-          <div className="picked-image">
-            <div className="picked-image-pictures">
-              {pictures.map((picture, index) => (
-                <img key={`${index}-${picture.displayUrl}`} src={picture.displayUrl} alt={picture.name} />
-              ))}
+    switch (state.step) {
+      case 'sending':
+        return <BusyIndicator className="scan-progress" />;
+      case 'preparing':
+        return <BusyIndicator className="scan-progress" label={t('Preparing the picture…')} />;
+      case 'choosing':
+        return typeButtons;
+      case 'sent':
+        // What was sent has left the screen: the next picture of the same type, the document, or another type.
+        return (
+          <>
+            <div className="scan-next">
+              <IonButton className="scan-add-another" onClick={() => chooseImage(state.documentType, 'add')}>
+                {t('Add another')}
+              </IonButton>
+              {state.documentId !== null && (
+                <IonButton className="scan-open-document" onClick={() => pushRoute('scanned/id', state.documentId!)}>
+                  {t('Open the document')}
+                </IonButton>
+              )}
             </div>
-            <div className="picked-image-buttons">
-              {/* "Cancel" and "Retry" have no translations. */}
-              <IonButton onClick={() => setBatch(emptyBatch)}>Cancel</IonButton>
-              <IonButton onClick={() => chooseImage(documentType, 'replace')}>Retry</IonButton>
-              <IonButton onClick={() => void send()}>{t('Send')}</IonButton>
+            {typeButtons}
+          </>
+        );
+      case 'reviewing': {
+        const { pictures, documentType } = state;
+        return (
+          <>
+            <div className="picked-image">
+              <div className="picked-image-pictures">
+                {pictures.map((picture, index) => (
+                  <img key={`${index}-${picture.displayUrl}`} src={picture.displayUrl} alt={picture.name} />
+                ))}
+              </div>
+              <div className="picked-image-buttons">
+                {/* "Cancel" and "Retry" have no translations. */}
+                <IonButton fill="outline" onClick={() => dispatch({ type: 'cancel' })}>
+                  Cancel
+                </IonButton>
+                <IonButton fill="outline" onClick={() => chooseImage(documentType, 'replace')}>
+                  Retry
+                </IonButton>
+                <IonButton onClick={send}>{t('Send')}</IonButton>
+              </div>
             </div>
-          </div>
-          {pictures.length > 1 && (
-            <p className="picture-caption scan-count">{t('%(count)s documents will be sent.').replace('%(count)s', String(pictures.length))}</p>
-          )}
-          <IonButton className="scan-add-another" onClick={() => chooseImage(documentType, 'add')}>
-            {t('Add another')}
-          </IonButton>
-        </>
-      );
+            {pictures.length > 1 && (
+              <p className="picture-caption scan-count">{t('%(count)s documents will be sent.').replace('%(count)s', String(pictures.length))}</p>
+            )}
+            <IonButton className="scan-add-another" onClick={() => chooseImage(documentType, 'add')}>
+              {t('Add another')}
+            </IonButton>
+          </>
+        );
+      }
     }
-    return (
-      <div className="document-type-buttons">
-        {sharedFile && <p className="picture-caption scan-shared-question">{t('What kind of document is this?')}</p>}
-        {documentTypeButtons.map(({ documentType: type, picture, name }) => (
-          <button key={type} type="button" className="picture-button" aria-label={t(name)} onClick={() => chooseType(type)}>
-            <img src={imageUrl(picture)} alt="" />
-            <span className="picture-caption">{t(name)}</span>
-          </button>
-        ))}
-      </div>
-    );
   };
 
+  const notice = noticeText(noticeOf(state), items, t);
   return (
     <LoggedInFrame>
       <div className="scan-screen">
-        {imageView()}
-        <div className="scan-queue">
-          <p className="scan-queue-line" role="status">
-            {keptLine && t(keptLine)}
+        {/* At the top of what is in view, whatever is scrolled: what became of the last "Send", and what waits. */}
+        <div className="scan-status">
+          <p className="scan-notice" role="status">
+            {notice}
           </p>
           <PendingUploadsButton pendingCount={pendingCount} />
         </div>
+        <div className="scan-body">{imageView()}</div>
       </div>
     </LoggedInFrame>
   );

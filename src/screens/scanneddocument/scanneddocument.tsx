@@ -71,16 +71,19 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
   const [document, setDocument] = useState<ScannedDocument>(loaded);
   const [texts, setTexts] = useState<FieldTexts>(() => textsOf(loaded));
   const kind = documentKind(document);
-  // Looked up for the document as it came, not as it is being edited.
-  const duplicates = usePossibleDuplicates(loaded);
-  // A text's first words stand for it in the list from now on.
-  useEffect(() => rememberDocument(loaded), [loaded]);
+  // The document as the service last had it: as it came, then as each accepted save left it.
+  const [stored, setStored] = useState<ScannedDocument>(loaded);
+  // Looked up for the document as stored, not as it is being edited.
+  const duplicates = usePossibleDuplicates(stored);
+  // A text's first words stand for it in the list from now on; duplicates found before a change are dropped.
+  useEffect(() => rememberDocument(stored), [stored]);
 
   const save = async (fields: ReturnType<typeof fieldsOf>) => {
     let update: ReturnType<typeof documentUpdate> | undefined;
+    let saved: ScannedDocument | undefined;
     await submit({
       send: () => {
-        const saved = withFieldTexts(document, fields, texts);
+        saved = withFieldTexts(document, fields, texts);
         setDocument(saved);
         update = documentUpdate(saved);
         return apiUpdateDocument(documentId, update);
@@ -88,6 +91,7 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
       done: (answer) => {
         // The list shows the saved issuer and state when it is uncovered, without loading again.
         if ('value' in answer && update) recordSavedCorrection(documentId, { issuer: update.issuer ?? '', isVerified: update.verified });
+        if ('value' in answer && saved) setStored(saved);
         void showConfirmationOrDetail(answer, 'Document updated!');
       },
     });

@@ -1,11 +1,11 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { isAndroid } from '../../../platform/detection';
 import type { ImageSource } from '../../../platform/imagePicker';
 
 /**
  * Asks where the photo comes from. `onChoice` runs inside the tap itself, so a browser still lets the picker open.
- * On Android a tap outside closes the dialog without a choice; on iOS only a choice closes it.
+ * "Cancel", a tap outside, Escape and the back action close it without a choice, on both platforms: a dialog that
+ * only a choice closes leaves a user who tapped the wrong type no way out.
  */
 export async function showSelectionDialog(onChoice: (source: ImageSource) => void): Promise<void> {
   defineAlert();
@@ -13,10 +13,11 @@ export async function showSelectionDialog(onChoice: (source: ImageSource) => voi
     // These texts have no translations: they show in English in every language.
     header: 'From where do you want to take the photo?',
     cssClass: 'selection-dialog',
-    backdropDismiss: isAndroid,
+    backdropDismiss: true,
     buttons: [
       { text: 'Gallery', handler: () => onChoice('gallery') },
       { text: 'Camera', handler: () => onChoice('camera') },
+      { text: 'Cancel', role: 'cancel', cssClass: 'selection-dialog-cancel' },
     ],
   });
   await alert.present();

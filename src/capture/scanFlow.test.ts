@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { scanStep, sendInOrder, startScan, type PictureSent, type ScanEvent, type ScanState } from './scanFlow';
+
+const picture = (name: string) => ({ name, blob: new Blob([name]), displayUrl: `blob:${name}` });
+const a = picture('a.jpg');
+const b = picture('b.jpg');
+const c = picture('c.jpg');
+
+const reviewing = (...pictures: ReturnType<typeof picture>[]): ScanState => ({ step: 'reviewing', documentType: 'invoice', pictures, refused: null, notice: null });
+const sentState: ScanState = { step: 'sent', documentType: 'invoice', documentId: 41, notice: { kind: 'sent' } };
+
+/** Runs the events from a state; the names of the pictures shown at the end, and the step. */
+function run(from: ScanState, ...events: ScanEvent[]): ScanState {
+  return events.reduce(scanStep, from);
+}
+const shown = (state: ScanState) => (state.step === 'reviewing' || state.step === 'sending' ? state.pictures.map(({ name }) => name) : []);
+
+const prepare = (outcome: Extract<ScanEvent, { type: 'prepared' }>['outcome'], how: 'replace' | 'add' = 'replace'): ScanEvent[] => [
+  { type: 'preparing', documentType: 'invoice' },
+  { type: 'prepared', outcome, how },
+];
+
+describe('from the pick to the preview', () => {
+  it.each([
+    ['a first picture picked', startScan, prepare({ pictures: [c] }), 'reviewing', ['c.jpg']],
+    ['the picker or the crop step cancelled on a first pick', startScan, prepare('cancelled'), 'choosing', []],
+    ['"Retry" cancelled keeps the picture shown', reviewing(a), prepare('cancelled'), 'reviewing', ['a.jpg']],
+    ['a file that cannot be read keeps the picture shown', reviewing(a), prepare('unreadable'), 'reviewing', ['a.jpg']],
+    ['a preparation that failed keeps the picture shown', reviewing(a), prepare('failed'), 'reviewing', ['a.jpg']],
+    ['"Retry" replaces what is shown', reviewing(a, b), prepare({ pictures: [c] }), 'reviewing', ['c.jpg']],
+    ['"Add another" from the preview keeps the picture not yet sent', reviewing(a), prepare({ pictures: [c] }, 'add'), 'reviewing', ['a.jpg', 'c.jpg']],
+    ['a PDF sent one per page adds every page, in order', reviewing(a), prepare({ pictures: [picture('f-1.jpg'), picture('f-2.jpg')] }, 'add'), 'reviewing', ['a.jpg', 'f-1.jpg', 'f-2.jpg']],
+    ['a PDF choice cancelled keeps the picture shown', reviewing(a), prepare('cancelled', 'add'), 'reviewing', ['a.jpg']],
+    ['"Add another" after a send starts anew', sentState, prepare({ pictures: [c] }, 'add'), 'reviewing', ['c.jpg']],
+    ['"Add another" cancelled after a send goes back to what was sent', sentState, prepare('cancelled', 'add'), 'sent', []],
+    ['"Cancel" drops the pictures', reviewing(a, b), [{ type: 'cancel' }], 'choosing', []],
+  ] as const)('%s', (_case, from, events, step, names) => {
+    const next = run(from, ...events);
+    expect([next.step, shown(next)]).toEqual([step, names]);
+  });
+
+  it('keeps the type chosen for the picture being prepared', () => {
+    const next = run(startScan, { type: 'type chosen', documentType: 'ticket' }, { type: 'preparing', documentType: 'ticket' }, { type: 'prepared', outcome: 'cancelled', how: 'replace' });
+    expect(next).toMatchObject({ step: 'choosing', documentType: 'ticket' });
+  });
+});
+
+const sent = (documentId: number, captureId = `c${documentId}`): PictureSent => ({ kind: 'sent', captureId, documentId });
+const kept = (captureId: string): PictureSent => ({ kind: 'queued', captureId });
+const refused = (captureId: string, detail: string | null): PictureSent => ({ kind: 'refused', captureId, detail });
+
+describe('after "Send"', () => {
+  it.each<[string, ScanState, PictureSent[], Partial<ScanState> & { step: ScanState['step'] }, string[]]>([
+    ['one picture sent: it leaves, the document is offered', reviewing(a), [sent(7)], { step: 'sent', documentId: 7, notice: { kind: 'sent' } }, []],
+    ['several sent: the first document is offered', reviewing(a, b), [sent(7), sent(8)], { step: 'sent', documentId: 7 }, []],
+    ['kept on the device for later: it leaves, no document yet', reviewing(a), [kept('k1')], { step: 'sent', documentId: null, notice: { kind: 'kept', captureId: 'k1' } }, []],
+    ['one sent, one kept for later: both leave', reviewing(a, b), [sent(7), kept('k2')], { step: 'sent', documentId: 7, notice: { kind: 'kept', captureId: 'k2' } }, []],
+    ['kept for the account it was taken in: it leaves too', reviewing(a), [{ kind: 'waiting-for-account', captureId: 'k3' }], { step: 'sent', documentId: null, notice: { kind: 'kept', captureId: 'k3' } }, []],
+    ['the second refused: it stays, with the detail', reviewing(a, b), [sent(7), refused('r2', 'Not a valid file extension.')], { step: 'reviewing', notice: { kind: 'refused', detail: 'Not a valid file extension.' } }, ['b.jpg']],
+    ['the queue full: the picture stays', reviewing(a), [{ kind: 'full' }], { step: 'reviewing', notice: { kind: 'full' } }, ['a.jpg']],
+    ['the device would not store it: the picture stays', reviewing(a), [{ kind: 'not-saved' }], { step: 'reviewing', notice: { kind: 'not-saved' } }, ['a.jpg']],
+    ['no answer at all: the pictures not sent stay, without a notice', reviewing(a, b), [sent(7), undefined], { step: 'reviewing', notice: null }, ['b.jpg']],
+  ])('%s', (_case, from, outcomes, expected, names) => {
+    const next = run(from, { type: 'send' }, { type: 'sent', outcomes });
+    expect(next).toMatchObject(expected);
+    expect(shown(next)).toEqual(names);
+  });
+
+  it('sends a refused picture again as the same capture', () => {
+    const afterRefusal = run(reviewing(a), { type: 'send' }, { type: 'sent', outcomes: [refused('r1', null)] });
+    expect(afterRefusal).toMatchObject({ step: 'reviewing', refused: { picture: a, captureId: 'r1' } });
+    expect(run(afterRefusal, { type: 'send' })).toMatchObject({ step: 'sending', refused: { captureId: 'r1' } });
+    // "Retry" takes a new picture: it is a new capture.
+    expect(run(afterRefusal, ...prepare({ pictures: [c] }))).toMatchObject({ refused: null });
+  });
+
+  it.each<[string, ScanState, ScanEvent]>([
+    ['a second "Send" while the first is under way', { step: 'sending', documentType: 'invoice', pictures: [a], refused: null }, { type: 'send' }],
+    ['"Send" once the picture has gone', sentState, { type: 'send' }],
+    ['a pick while a send is under way', { step: 'sending', documentType: 'invoice', pictures: [a], refused: null }, { type: 'preparing', documentType: 'invoice' }],
+    ['an answer with nothing being sent', reviewing(a), { type: 'sent', outcomes: [sent(1)] }],
+  ])('ignores %s', (_case, from, event) => {
+    expect(scanStep(from, event)).toBe(from);
+  });
+});
+
+describe('sendInOrder', () => {
+  it('sends in order and stops at the first picture that stays on the screen', async () => {
+    const tried: string[] = [];
+    const answers: Record<string, PictureSent> = { 'a.jpg': sent(1), 'b.jpg': refused('r', 'No.'), 'c.jpg': sent(3) };
+    const outcomes = await sendInOrder([a, b, c], async ({ name }) => {
+      tried.push(name);
+      return answers[name];
+    });
+    expect(tried).toEqual(['a.jpg', 'b.jpg']);
+    expect(outcomes).toEqual([answers['a.jpg'], answers['b.jpg']]);
+  });
+});

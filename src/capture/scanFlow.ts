@@ -1,0 +1,130 @@
+// The scan screen's steps from the pick to the send, as one pure function: the screen renders the state it gives.
+import type { DocumentType } from '../platform/captureRecord';
+import type { PickedImage } from '../platform/imagePicker';
+
+/** What one picture's send ended with, as the capture queue answers it (undefined: no answer, already told). */
+export type PictureSent =
+  | { kind: 'sent'; captureId: string; documentId: number }
+  | { kind: 'refused'; captureId: string; detail: string | null }
+  | { kind: 'queued' | 'waiting-for-login' | 'waiting-for-account'; captureId: string }
+  | { kind: 'deleted'; captureId: string }
+  | { kind: 'full' }
+  | { kind: 'not-saved' }
+  | undefined;
+
+/** What the screen says about the last send, at the top of what is in view. */
+export type SendNotice =
+  | { kind: 'sent' }
+  /** Kept on the device: the queue's state of that capture says what follows. */
+  | { kind: 'kept'; captureId: string }
+  | { kind: 'refused'; detail: string | null }
+  | { kind: 'full' }
+  | { kind: 'not-saved' };
+
+export type ScanState =
+  | { step: 'choosing'; documentType: DocumentType | null; notice: SendNotice | null }
+  | { step: 'preparing'; documentType: DocumentType; before: ScanState }
+  | {
+      step: 'reviewing';
+      documentType: DocumentType;
+      pictures: readonly PickedImage[];
+      /** The shown picture the service refused: sending it again retries that capture instead of adding one. */
+      refused: { picture: PickedImage; captureId: string } | null;
+      notice: SendNotice | null;
+    }
+  | { step: 'sending'; documentType: DocumentType; pictures: readonly PickedImage[]; refused: { picture: PickedImage; captureId: string } | null }
+  /** Every picture has left the screen: it offers the next one, and the document when one was made. */
+  | { step: 'sent'; documentType: DocumentType; documentId: number | null; notice: SendNotice };
+
+export type ScanEvent =
+  | { type: 'type chosen'; documentType: DocumentType }
+  | { type: 'preparing'; documentType: DocumentType }
+  /** What the crop step or the PDF choice gave: the pictures, a cancelled step, or a file that cannot be read. */
+  | { type: 'prepared'; outcome: { pictures: readonly PickedImage[] } | 'cancelled' | 'unreadable' | 'failed'; how: 'replace' | 'add' }
+  | { type: 'cancel' }
+  | { type: 'send' }
+  /** The outcomes of the pictures sent, in order, up to the first that did not leave the screen. */
+  | { type: 'sent'; outcomes: readonly PictureSent[] };
+
+export const startScan: ScanState = { step: 'choosing', documentType: null, notice: null };
+
+/** Shown pictures a pick adds to: none once they have gone, so a sent picture is never sent again with the next. */
+function shownPictures(state: ScanState): readonly PickedImage[] {
+  return state.step === 'reviewing' ? state.pictures : [];
+}
+
+function picked(before: ScanState, documentType: DocumentType, pictures: readonly PickedImage[], how: 'replace' | 'add'): ScanState {
+  const shown = how === 'add' ? shownPictures(before) : [];
+  const refused = before.step === 'reviewing' && how === 'add' ? before.refused : null;
+  return { step: 'reviewing', documentType, pictures: [...shown, ...pictures], refused, notice: null };
+}
+
+function isKept(outcome: PictureSent): boolean {
+  return outcome?.kind === 'queued' || outcome?.kind === 'waiting-for-login' || outcome?.kind === 'waiting-for-account';
+}
+
+function leaves(outcome: PictureSent): boolean {
+  return outcome?.kind === 'sent' || isKept(outcome);
+}
+
+function afterSend(state: Extract<ScanState, { step: 'sending' }>, outcomes: readonly PictureSent[]): ScanState {
+  const { documentType, pictures } = state;
+  let gone = 0;
+  while (gone < outcomes.length && gone < pictures.length && leaves(outcomes[gone])) gone += 1;
+  const firstSent = outcomes.find((outcome) => outcome?.kind === 'sent');
+  const lastKept = [...outcomes.slice(0, gone)].reverse().find(isKept);
+  if (gone === pictures.length) {
+    const notice: SendNotice = lastKept && 'captureId' in lastKept ? { kind: 'kept', captureId: lastKept.captureId } : { kind: 'sent' };
+    return { step: 'sent', documentType, documentId: firstSent?.kind === 'sent' ? firstSent.documentId : null, notice };
+  }
+  const left = pictures.slice(gone);
+  const stop = outcomes[gone];
+  const notice: SendNotice | null =
+    stop?.kind === 'refused' ? { kind: 'refused', detail: stop.detail } : stop?.kind === 'full' || stop?.kind === 'not-saved' ? { kind: stop.kind } : null;
+  const refused = stop?.kind === 'refused' ? { picture: left[0]!, captureId: stop.captureId } : null;
+  return { step: 'reviewing', documentType, pictures: left, refused, notice };
+}
+
+/** The next state of the scan screen; an event that does not fit the present step changes nothing. */
+export function scanStep(state: ScanState, event: ScanEvent): ScanState {
+  switch (event.type) {
+    case 'type chosen':
+      if (state.step === 'preparing' || state.step === 'sending') return state;
+      return state.step === 'choosing' ? { ...state, documentType: event.documentType } : state;
+    case 'preparing':
+      if (state.step === 'preparing' || state.step === 'sending') return state;
+      return { step: 'preparing', documentType: event.documentType, before: state };
+    case 'prepared': {
+      if (state.step !== 'preparing') return state;
+      const { outcome } = event;
+      // A cancelled step, or a file that cannot be read, keeps what was shown before: a photo just taken is not lost.
+      if (typeof outcome === 'string') {
+        const { before } = state;
+        return before.step === 'choosing' ? { ...before, documentType: state.documentType } : before;
+      }
+      if (outcome.pictures.length === 0) return state.before;
+      return picked(state.before, state.documentType, outcome.pictures, event.how);
+    }
+    case 'cancel':
+      return state.step === 'reviewing' ? { step: 'choosing', documentType: null, notice: null } : state;
+    case 'send':
+      if (state.step !== 'reviewing' || state.pictures.length === 0) return state;
+      return { step: 'sending', documentType: state.documentType, pictures: state.pictures, refused: state.refused };
+    case 'sent':
+      return state.step === 'sending' ? afterSend(state, event.outcomes) : state;
+  }
+}
+
+/**
+ * Sends the pictures one by one, in order, each through `sendOne`, and stops at the first that stays on the screen
+ * (refused, not stored, no answer): the pictures after it wait for the next "Send".
+ */
+export async function sendInOrder(pictures: readonly PickedImage[], sendOne: (picture: PickedImage) => Promise<PictureSent>): Promise<PictureSent[]> {
+  const outcomes: PictureSent[] = [];
+  for (const picture of pictures) {
+    const outcome = await sendOne(picture);
+    outcomes.push(outcome);
+    if (!leaves(outcome)) break;
+  }
+  return outcomes;
+}
