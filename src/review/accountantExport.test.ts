@@ -3,7 +3,8 @@ import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import type { ServiceAnswer } from '../services/api';
-import { exportForAccountant, type StreamedFile } from './accountantExport';
+import type { StreamedFile } from '../platform/fileShare';
+import { exportForAccountant } from './accountantExport';
 import { bookColumns } from './vatBookColumns';
 import type { PeriodEntry } from './periodEntries';
 
@@ -166,7 +167,7 @@ describe('the export for the accountant', () => {
       const to = rows.findIndex((row, index) => index >= from && row.length === 0);
       return rows.slice(from, to < 0 ? undefined : to).map((row) => row.slice(0, 4));
     };
-    expect(listed('Not verified')).toEqual([
+    expect(listed('Not Verified')).toEqual([
       [undefined, '05/10/2026', 'Invoice', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.'],
       [undefined, '05/10/2026', 'Invoice', 'Ferretería Núñez, S.L.'],
       [undefined, '05/10/2026', 'Ticket', '=HYPERLINK("x")'],
@@ -189,5 +190,45 @@ describe('the export for the accountant', () => {
     expect(rows[3]!.slice(6, 11)).toEqual(['', '20,00', '21', '4,20', '4,20']);
     expect(rows[8]!.slice(6, 13)).toEqual(['12,40', '11,27', '10', '1,13', '0,00', '', 'VAT not deductible']);
     expect(rows[9]![5]).toBe('\'=HYPERLINK("x")');
+  });
+});
+
+describe('cancelling the export for the accountant', () => {
+  it('stops at the picture under way: the archive fails, so no file is made, and no further picture is asked for', async () => {
+    const calls = service();
+    const controller = new AbortController();
+    const asked: string[] = [];
+    let pictureAsked: () => void = () => {};
+    const firstPicture = new Promise<void>((resolve) => (pictureAsked = resolve));
+    let streamEnd: 'finished' | 'failed' | null = null;
+    const exporting = exportForAccountant(
+      { entries: period, from: new Date(2026, 9, 1), to: new Date(2027, 0, 1), translate: english, title: 'Export for the accountant' },
+      {
+        fetchDocument: calls.fetchDocument,
+        signal: controller.signal,
+        // Each picture waits until the export is cancelled, as a slow network would hold it.
+        fetchPicture: (address, signal) =>
+          new Promise<Response>((_resolve, reject) => {
+            asked.push(address);
+            pictureAsked();
+            signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+          }),
+        save: async (file: StreamedFile) => {
+          try {
+            await new Response(file.stream).arrayBuffer();
+            streamEnd = 'finished';
+          } catch (error) {
+            streamEnd = 'failed';
+            throw error;
+          }
+          return 'downloaded';
+        },
+      },
+    );
+    await firstPicture;
+    controller.abort();
+    expect(await exporting).toEqual({ status: 'cancelled' });
+    expect(streamEnd).toBe('failed');
+    expect(asked).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { makeZip } from 'client-zip';
+import { shareStreamedFile, type ShareOutcome, type StreamedFile } from '../platform/fileShare';
 import { fetchPeriodDocuments, type FetchedDocument, type FetchOptions } from './periodDocuments';
 import { createPictureNamer, pictureExtension } from './pictureNames';
 import { isoDay, memberText, readDocumentDate, receptionDate, vatBookLines, type BookDocument } from './vatBook';
@@ -7,16 +8,6 @@ import { vatBookSummary } from './vatBookSummary';
 import { vatBookXlsx } from './vatBookXlsx';
 import type { BookTranslate } from './vatBookColumns';
 import type { PeriodEntry } from './periodEntries';
-
-/** A file made as a stream, handed to the share sheet or downloaded as it is written. */
-export interface StreamedFile {
-  fileName: string;
-  stream: ReadableStream<Uint8Array>;
-  mimeType: string;
-  title: string;
-}
-
-export type SaveOutcome = 'shared' | 'downloaded' | 'dismissed';
 
 export interface AccountantExportRequest {
   entries: readonly PeriodEntry[];
@@ -32,12 +23,13 @@ export interface AccountantExportOptions extends FetchOptions {
   fetchPicture?: (address: string, signal: AbortSignal | undefined) => Promise<Response>;
   /** After each picture is in the ZIP or given up: how many are, out of how many. */
   onPictureProgress?: (done: number, total: number) => void;
-  save: (file: StreamedFile) => Promise<SaveOutcome>;
+  /** The share sheet on a device, a download in a browser. */
+  save?: (file: StreamedFile) => Promise<ShareOutcome>;
 }
 
 export type AccountantExportOutcome =
   | { status: 'cancelled' }
-  | { status: SaveOutcome; documents: number; unread: number; missingPictures: number };
+  | { status: ShareOutcome; documents: number; unread: number; missingPictures: number };
 
 const plainFetch = (address: string, signal: AbortSignal | undefined) => fetch(address, { signal, credentials: 'omit' });
 
@@ -75,7 +67,7 @@ function pictureAddress({ document }: FetchedDocument): string {
  * read first, a few at a time; then each picture is fetched as the archive asks for it.
  */
 export async function exportForAccountant(request: AccountantExportRequest, options: AccountantExportOptions): Promise<AccountantExportOutcome> {
-  const { signal, fetchPicture = plainFetch, onPictureProgress, save } = options;
+  const { signal, fetchPicture = plainFetch, onPictureProgress, save = shareStreamedFile } = options;
   const { fetched, failed, isCancelled } = await fetchPeriodDocuments(request.entries, options);
   if (isCancelled || signal?.aborted) return { status: 'cancelled' };
   const stem = accountantFileStem(request.from, request.to);

@@ -43,3 +43,8 @@ export function isDocumentVatDeductible(document: DocumentRecord): boolean | nul
 
 /** The mark shown beside a document whose VAT cannot be deducted. */
 export const notDeductibleKey = 'VAT not deductible';
+
+/** Whether the list should mark an entry: it knows the kind only, so a ticket is marked and an invoice is not. */
+export function isEntryNotDeductible(documentType: unknown): boolean {
+  return isVatDeductible(documentType, 'unknown') === false;
+}

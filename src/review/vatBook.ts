@@ -80,14 +80,15 @@ function readRate(text: string): number | null {
   return match ? Number(match[1]!.replace(',', '.')) : null;
 }
 
-interface RawRow {
+/** One rate of a document as the service wrote it: texts, the rate without "%"; all empty for the total alone. */
+export interface RawTaxRow {
   rate: string;
   base: string;
   tax: string;
 }
 
-// Several rates from "taxes" when the service sends it; else the 21 % members; else the total alone.
-function rawRows(document: DocumentRecord): RawRow[] {
+/** A document's rates: from "taxes" when the service sends it, else the 21 % members, else one empty row (the total alone). */
+export function documentTaxRows(document: DocumentRecord): RawTaxRow[] {
   const rows = readTaxRows(document.taxes);
   if (rows && rows.length > 0) return rows;
   const base = memberText(document.base_21);
@@ -116,7 +117,7 @@ export function documentLines({ entry, document, pictureName }: BookDocument): V
     return read?.cents ?? null;
   };
   const total = amount('total', memberText(document.total));
-  const rows = rawRows(document);
+  const rows = documentTaxRows(document);
   const lines = rows.map((row, index): VatBookLine => {
     const suffix = rows.length > 1 || row.rate !== '21' ? ` ${row.rate}%` : '';
     const tax = amount(`tax${suffix}`, row.tax);

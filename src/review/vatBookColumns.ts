@@ -43,7 +43,7 @@ export const bookTexts = [
   'Ticket',
   'Text',
   'Total',
-  'Not verified',
+  'Not Verified',
   'Possibly duplicated',
   'Pictures that could not be fetched',
   'Documents that could not be read',

@@ -78,7 +78,7 @@ function writeSummary(sheet: Worksheet, summary: VatBookSummary, period: BookPer
     });
     if (groups.every((notes) => notes.length === 0)) sheet.addRow([null, translate('None')]);
   };
-  list('Not verified', [summary.unverified], false);
+  list('Not Verified', [summary.unverified], false);
   list('Possibly duplicated', summary.possibleDuplicates, true);
   list('Pictures that could not be fetched', [summary.missingPictures], false);
   list('Documents that could not be read', [summary.unreadDocuments], false);

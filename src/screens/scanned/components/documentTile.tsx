@@ -1,6 +1,6 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl, type ImageName } from '../../../theme/images';
-import { DuplicateBadge, entryTitle } from '../../../review';
+import { DuplicateBadge, entryTitle, isEntryNotDeductible } from '../../../review';
 import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
 import type { TranslationKey } from '../../../components/i18n';
 
@@ -51,13 +51,15 @@ function DocumentVerifiedIcon({ isVerified }: { isVerified: boolean }) {
   );
 }
 
-/** What a screen reader says of an entry, in one sentence: date, type, issuer, verified or not. */
+/** What a screen reader says of an entry, in one sentence: date, type, issuer, whether its VAT is deductible, verified or not. */
 export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => string): string {
   const type = typeOf(entry.documentType);
   return [
     entry.creationDate,
     type ? t(type.name) : '',
     hasIssuerStrip(entry) ? entry.issuer : '',
+    // The mark stands beside the issuer, so it is read there.
+    isEntryNotDeductible(entry.documentType) ? t('VAT not deductible') : '',
     t(entry.isVerified ? 'Verified' : 'Not Verified'),
   ]
     .filter((part) => part.trim() !== '')
@@ -88,6 +90,7 @@ export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(i
       {strip !== null && (
         <span className={hasIssuerStrip(entry) ? 'document-issuer' : 'document-issuer document-opening'}>
           <span className="document-issuer-text">{strip}</span>
+          {isEntryNotDeductible(entry.documentType) && <span className="not-deductible-badge">{t('VAT not deductible')}</span>}
           <DuplicateBadge id={id} />
         </span>
       )}
