@@ -77,6 +77,7 @@ export async function exportForAccountant(request: AccountantExportRequest, opti
 
   async function* files() {
     let done = 0;
+    onPictureProgress?.(0, fetched.length);
     for (const one of fetched) {
       const address = pictureAddress(one);
       const picture = address === '' ? null : await readPicture(address, fetchPicture, signal);
