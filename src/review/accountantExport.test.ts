@@ -194,7 +194,7 @@ describe('the export for the accountant', () => {
 });
 
 describe('cancelling the export for the accountant', () => {
-  it('stops at the picture under way: the archive fails, so no file is made, and no further picture is asked for', async () => {
+  it('stops at the pictures under way: the archive fails, so no file is made, and no further picture is asked for', async () => {
     const calls = service();
     const controller = new AbortController();
     const asked: string[] = [];
@@ -226,9 +226,11 @@ describe('cancelling the export for the accountant', () => {
       },
     );
     await firstPicture;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     controller.abort();
     expect(await exporting).toEqual({ status: 'cancelled' });
     expect(streamEnd).toBe('failed');
-    expect(asked).toHaveLength(1);
+    // The few asked for ahead of the archive, of seven.
+    expect(asked).toHaveLength(4);
   });
 });

@@ -31,6 +31,8 @@ export type AccountantExportOutcome =
   | { status: 'cancelled' }
   | { status: ShareOutcome; documents: number; unread: number; missingPictures: number };
 
+const PICTURES_AHEAD = 4;
+
 const plainFetch = (address: string, signal: AbortSignal | undefined) => fetch(address, { signal, credentials: 'omit' });
 
 /** "quorvail-accountant-2026-10-01-2027-01-01" and the like: the period's files share it. */
@@ -75,12 +77,25 @@ export async function exportForAccountant(request: AccountantExportRequest, opti
   const books: BookDocument[] = [];
   const missing: BookDocument[] = [];
 
+  // A few pictures are asked for ahead of the one the archive is writing, so that a slow network's round
+  // trips overlap; each waits, whole, in a Blob until its turn.
+  const asked: Promise<Blob | null>[] = [];
+  const ask = (index: number) => {
+    const one = fetched[index];
+    if (one === undefined || asked[index] !== undefined) return;
+    const address = pictureAddress(one);
+    asked[index] = address === '' ? Promise.resolve(null) : readPicture(address, fetchPicture, signal);
+    // Seen here too, so that a cancelled fetch ahead of the archive is not reported as unhandled.
+    asked[index].catch(() => undefined);
+  };
+
   async function* files() {
     let done = 0;
     onPictureProgress?.(0, fetched.length);
-    for (const one of fetched) {
-      const address = pictureAddress(one);
-      const picture = address === '' ? null : await readPicture(address, fetchPicture, signal);
+    for (const [index, one] of fetched.entries()) {
+      for (let ahead = index; ahead < index + PICTURES_AHEAD; ahead += 1) ask(ahead);
+      const picture = await asked[index]!;
+      delete asked[index];
       const received = receptionDate(one.entry, one.document);
       const book: BookDocument = { ...one, pictureName: '' };
       if (picture) {
