@@ -25,6 +25,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'fields', include: ['packages/**/*.test.ts'] },
+      },
+      {
+        extends: true,
         test: { name: 'service', include: ['service/**/*.test.ts'], exclude: STORE_TESTS },
       },
       ...STORES.map((store) => ({

@@ -3,15 +3,19 @@ import { insertedId, integer, text, textOrNull, type Database, type Row } from '
 import type { DocumentType, ExtractedFields } from './extraction';
 import type { ImageType } from './imageType';
 
-export interface StoredDocument extends ExtractedFields {
-  id: number;
-  accountId: number;
+/** What a document carries besides its extracted fields, stored or still to be stored. */
+interface DocumentMembers extends ExtractedFields {
   documentType: DocumentType;
   label: string | null;
   verified: boolean;
   imageName: string;
   imageType: ImageType;
   filename: string;
+}
+
+export interface StoredDocument extends DocumentMembers {
+  id: number;
+  accountId: number;
   createdAt: string;
 }
 
@@ -39,15 +43,9 @@ function documentFrom(row: Row): StoredDocument {
   };
 }
 
-export interface NewDocument extends ExtractedFields {
+export interface NewDocument extends DocumentMembers {
   accountId: number;
   uploadedBy: number | null;
-  documentType: DocumentType;
-  label: string | null;
-  verified: boolean;
-  imageName: string;
-  imageType: ImageType;
-  filename: string;
   createdAt: Date;
   /** When its recognition was over; null while it waits for it. */
   recognisedAt: Date | null;

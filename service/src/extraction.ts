@@ -1,37 +1,8 @@
-import { readFields } from './extraction/readFields';
+import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, readFields, type DocumentType, type ExtractedFields } from '../../packages/fields/src';
 import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, OcrBusy, type OcrOptions } from './ocr/ocrPool';
 import { createPreparationThreads } from './ocr/preparationThreads';
 
-export type DocumentType = 'invoice' | 'ticket' | 'text';
-
-export const DOCUMENT_TYPES: readonly DocumentType[] = ['invoice', 'ticket', 'text'];
-
-export function isDocumentType(value: string): value is DocumentType {
-  return (DOCUMENT_TYPES as readonly string[]).includes(value);
-}
-
-/** What extraction read from a picture; a field it could not read stays null. */
-export interface ExtractedFields {
-  issuer: string | null;
-  issuer_nif: string | null;
-  invoice_number: string | null;
-  date: string | null;
-  base_21: string | null;
-  iva_21: string | null;
-  total: string | null;
-  vision_text: string | null;
-}
-
-export const NOTHING_EXTRACTED: Readonly<ExtractedFields> = Object.freeze({
-  issuer: null,
-  issuer_nif: null,
-  invoice_number: null,
-  date: null,
-  base_21: null,
-  iva_21: null,
-  total: null,
-  vision_text: null,
-});
+export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields };
 
 export interface Extractor {
   /**

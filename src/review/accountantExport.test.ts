@@ -2,14 +2,15 @@ import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import type { ServiceAnswer } from '../services/api';
+import { readAnswer, scannedDocument, type Answer } from '../services/answers';
 import type { StreamedFile } from '../platform/fileShare';
 import { exportForAccountant } from './accountantExport';
 import { bookColumns } from './vatBookColumns';
-import type { PeriodEntry } from './periodEntries';
+import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 const encoder = new TextEncoder();
-const raw = (status: number, json: string): ServiceAnswer => ({ status, body: encoder.encode(json) });
+/** An answer whose body is this JSON text, read exactly as the export reads it. */
+const raw = (status: number, json: string): Answer<DocumentRecord> => readAnswer({ status, body: encoder.encode(json) }, scannedDocument, 'exact');
 const PICTURES = 'https://service.example/media';
 
 const entry = (id: number, documentType: string, creationDate = '05/10/2026 09:15'): PeriodEntry => ({
@@ -51,7 +52,7 @@ function service() {
   const pictureCalls: string[] = [];
   return {
     pictureCalls,
-    fetchDocument: async (id: number): Promise<ServiceAnswer> => {
+    fetchDocument: async (id: number): Promise<Answer<DocumentRecord>> => {
       const document = documents[id];
       return document ? raw(200, JSON.stringify({ id, creation_date: id === 2 ? '20/11/2026 18:00' : '05/10/2026 09:15', ...document })) : raw(404, '{"detail":"Not found."}');
     },

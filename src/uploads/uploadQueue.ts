@@ -1,7 +1,7 @@
 import { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
-import { firstDocumentId } from '../services/scanAnswer';
+import { firstDocumentId, refusalDetail } from '../services/scanAnswer';
 import { getPreferences } from '../platform/preferences';
-import { apiScan, detailOf, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
+import { apiScan, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
 import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';
 
 /**
@@ -438,7 +438,7 @@ export class UploadQueue {
       return { kind: 'sent', captureId: id, documentId };
     }
     if (isRefusal(status)) {
-      const refusal = { status, detail: detailOf(body) };
+      const refusal = { status, detail: refusalDetail(body) };
       await this.store.setRefusal(id, refusal).catch((error: unknown) => console.error('A refusal could not be stored', error));
       entry.record = { ...entry.record, refusal };
       entry.state = 'refused';

@@ -1,8 +1,7 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
-import { keepAccentedReading } from '../extraction/accentedReading';
-import { issuerCellOf } from '../extraction/readFields';
+import { issuerCellOf, keepAccentedReading } from '../../../packages/fields/src';
 import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
 import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
 

@@ -23,7 +23,7 @@ import { balanceText } from '../plans';
 import { hashPassword, passwordTooShort, verifyPassword } from '../secrets';
 import { requireSession, type Session } from '../session';
 import { endOtherSessions, findUserByEmail, getUser, setActiveAccount, setPasswordHash } from '../users';
-import { isValidTaxId } from '../taxId';
+import { isValidTaxId } from '../../../packages/fields/src';
 import { looksLikeEmail } from './signIn';
 
 export const NOT_AUTHORIZED = 'You are not authorized to use this account.';

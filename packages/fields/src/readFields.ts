@@ -1,4 +1,4 @@
-import type { DocumentType, ExtractedFields } from '../extraction';
+import type { DocumentType, ExtractedFields } from './fields';
 import { amountText, chooseAmounts, findAmounts } from './amounts';
 import { findDate } from './dates';
 import { findInvoiceNumber } from './invoiceNumber';

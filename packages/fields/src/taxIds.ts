@@ -1,4 +1,4 @@
-import { isValidSpanishTaxId } from '../taxId';
+import { isValidSpanishTaxId } from './taxId';
 import { cellsOf, type TextLine } from './text';
 
 export interface TaxIdCandidate {

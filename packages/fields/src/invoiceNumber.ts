@@ -1,4 +1,4 @@
-import { isValidSpanishTaxId } from '../taxId';
+import { isValidSpanishTaxId } from './taxId';
 import { cellsOf, isBlank, type TextLine } from './text';
 
 // "Factura nº", "Nº factura", "Núm.", "Número", "Invoice No.", "Invoice #". The recogniser reads "º" as "e", "o", "2",
