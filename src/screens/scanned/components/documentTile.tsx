@@ -90,8 +90,13 @@ export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(i
       <span className="document-cell document-date">{entry.creationDate}</span>{' '}
       {strip !== null && (
         <span className={hasIssuerStrip(entry) ? 'document-issuer' : 'document-issuer document-opening'}>
-          <span className="document-issuer-text">{strip}</span>{' '}
-          {isEntryNotDeductible(entry.documentType) && <span className="not-deductible-badge">{t('VAT not deductible')}</span>}
+          <span className="document-issuer-text">{strip}</span>
+          {isEntryNotDeductible(entry.documentType) && (
+            <>
+              {' '}
+              <span className="not-deductible-badge">{t('VAT not deductible')}</span>
+            </>
+          )}
           <DuplicateBadge id={id} />
         </span>
       )}
