@@ -37,10 +37,10 @@ async function shareOnDevice(file: SharedFile): Promise<ShareOutcome> {
   return shareOnSheet(file.title, uri);
 }
 
-async function shareOnSheet(title: string, uri: string): Promise<ShareOutcome> {
+async function shareOnSheet(title: string, uri: string, share: Pick<typeof Share, 'share'> = Share): Promise<ShareOutcome> {
   try {
     // The plugin rejects when the user closes the sheet without choosing; that is no failure.
-    await Share.share({ title, dialogTitle: title, files: [uri] });
+    await share.share({ title, dialogTitle: title, files: [uri] });
     return 'shared';
   } catch (error) {
     if (error instanceof Error && /cancel/i.test(error.message)) return 'dismissed';
@@ -51,7 +51,14 @@ async function shareOnSheet(title: string, uri: string): Promise<ShareOutcome> {
 // Written in pieces of about a megabyte: each crosses the bridge as base64, and no piece holds the whole file.
 const DEVICE_PIECE_BYTES = 1024 * 1024;
 
-async function shareStreamOnDevice(file: StreamedFile): Promise<ShareOutcome> {
+/** The plugins a streamed file goes through on a device. */
+export interface DevicePlugins {
+  filesystem: Pick<typeof Filesystem, 'writeFile' | 'appendFile' | 'deleteFile' | 'getUri'>;
+  share: Pick<typeof Share, 'share'>;
+}
+
+/** Writes a streamed file into the cache folder piece by piece, then hands it to the share sheet. */
+export async function shareStreamWith(file: StreamedFile, { filesystem, share }: DevicePlugins): Promise<ShareOutcome> {
   const reader = file.stream.getReader();
   let pieces: Uint8Array[] = [];
   let pieceBytes = 0;
@@ -66,8 +73,8 @@ async function shareStreamOnDevice(file: StreamedFile): Promise<ShareOutcome> {
     pieces = [];
     pieceBytes = 0;
     const data = base64Of(piece);
-    if (isWritten) await Filesystem.appendFile({ path: file.fileName, data, directory: Directory.Cache });
-    else await Filesystem.writeFile({ path: file.fileName, data, directory: Directory.Cache });
+    if (isWritten) await filesystem.appendFile({ path: file.fileName, data, directory: Directory.Cache });
+    else await filesystem.writeFile({ path: file.fileName, data, directory: Directory.Cache });
     isWritten = true;
   };
   try {
@@ -81,11 +88,11 @@ async function shareStreamOnDevice(file: StreamedFile): Promise<ShareOutcome> {
     await flush();
   } catch (error) {
     // A cancelled or failed export leaves no part of its file behind.
-    if (isWritten) await Filesystem.deleteFile({ path: file.fileName, directory: Directory.Cache }).catch(() => undefined);
+    if (isWritten) await filesystem.deleteFile({ path: file.fileName, directory: Directory.Cache }).catch(() => undefined);
     throw error;
   }
-  const { uri } = await Filesystem.getUri({ path: file.fileName, directory: Directory.Cache });
-  return shareOnSheet(file.title, uri);
+  const { uri } = await filesystem.getUri({ path: file.fileName, directory: Directory.Cache });
+  return shareOnSheet(file.title, uri, share);
 }
 
 function clickDownload(blob: Blob, fileName: string): ShareOutcome {
@@ -115,7 +122,7 @@ async function downloadStreamInBrowser(file: StreamedFile): Promise<ShareOutcome
 
 /** Hands a streamed file to the share sheet on a device, or downloads it in a browser; throws when the stream fails. */
 export function shareStreamedFile(file: StreamedFile): Promise<ShareOutcome> {
-  return isNative ? shareStreamOnDevice(file) : downloadStreamInBrowser(file);
+  return isNative ? shareStreamWith(file, { filesystem: Filesystem, share: Share }) : downloadStreamInBrowser(file);
 }
 
 /** Hands a file to the system share sheet on a device, or downloads it in a browser. Throws when it cannot be written. */
