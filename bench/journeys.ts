@@ -351,3 +351,72 @@ export async function measureExport(browser: Browser, appUrl: string, token: str
     await context.close();
   }
 }
+
+export interface AccountantExportMeasure {
+  /** Milliseconds from the tap on "Export for the accountant" to the file's download. */
+  exportMs: number;
+  /** JS heap in use after the quarter's list was shown (after a full garbage collection), and the most seen during the export. */
+  startHeapBytes: number;
+  peakHeapBytes: number;
+  /** The most the export holds: the heap sampled right after a full garbage collection, garbage not counted. */
+  peakLiveHeapBytes: number;
+  zipBytes: number;
+}
+
+const HEAP_SAMPLE_MS = 100;
+const LIVE_HEAP_SAMPLE_MS = 250;
+const MB_BYTES = 1024 * 1024;
+
+/**
+ * The export for the accountant of this quarter, chosen with "This quarter" on the documents list, against
+ * the service's own documents and pictures; the heap is sampled all along, so its peak is seen. With
+ * `isLiveSampled` it is also collected every quarter second, which slows the export: time a run without.
+ */
+export async function measureAccountantExport(browser: Browser, appUrl: string, token: string, isLiveSampled: boolean): Promise<AccountantExportMeasure> {
+  const { context, page, cdp } = await openPage(browser, appUrl, { token, isSlowed: true });
+  try {
+    await waitForStack(page, HOME_STACK);
+    await scannedTab(page).click();
+    await waitForStack(page, HOME_STACK + 1);
+    await topPage(page).locator(ENTRY).first().waitFor();
+    await topPage(page).getByRole('button', { name: 'Change period' }).click();
+    const quarterList = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/v1/scanned'));
+    await topPage(page).getByRole('group', { name: 'Quick periods' }).getByRole('button', { name: 'This quarter' }).click();
+    await quarterList;
+    await topPage(page).locator(ENTRY).first().waitFor();
+    const startHeapBytes = await heapUsed(cdp);
+    let peakHeapBytes = startHeapBytes;
+    let peakLiveHeapBytes = startHeapBytes;
+    let isSampling = true;
+    // Two samplers: the heap as it stands, garbage included, often; and what is still held after a full
+    // collection, less often, as each collection pauses the page.
+    const sampling = (async () => {
+      while (isSampling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peakHeapBytes = Math.max(peakHeapBytes, usedSize);
+        await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+      }
+    })();
+    const liveSampling = (async () => {
+      while (isSampling && isLiveSampled) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peakLiveHeapBytes = Math.max(peakLiveHeapBytes, usedSize);
+        if (process.env.BENCH_HEAP_TRACE) console.log(`live heap ${(usedSize / MB_BYTES).toFixed(1)} MB`);
+        await new Promise((resolve) => setTimeout(resolve, LIVE_HEAP_SAMPLE_MS));
+      }
+    })();
+    const download = page.waitForEvent('download', { timeout: 10 * WAIT_MS });
+    const startedAt = Date.now();
+    await topPage(page).getByRole('button', { name: 'Export for the accountant' }).click();
+    const file = await download;
+    const exportMs = Date.now() - startedAt;
+    isSampling = false;
+    await Promise.all([sampling, liveSampling]);
+    const path = await file.path();
+    const { size } = await import('node:fs/promises').then(({ stat }) => stat(path));
+    return { exportMs, startHeapBytes, peakHeapBytes, peakLiveHeapBytes, zipBytes: size };
+  } finally {
+    await context.close();
+  }
+}

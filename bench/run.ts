@@ -8,12 +8,13 @@ import { startService, type RunningService } from '../service/src/server';
 import { launchChromium, type LaunchedChromium } from './chromium';
 import { chunkGzipBytes } from './chunks';
 import { documentsAnswer } from './documents';
-import { connectBrowser, measureExport, measureHomeShown, measureListOnService, measureLogin, measureMemory, measurePageHeap, type MemoryMeasure, type WaitMeasure } from './journeys';
+import { connectBrowser, measureAccountantExport, measureExport, measureHomeShown, measureListOnService, measureLogin, measureMemory, measurePageHeap, type MemoryMeasure, type WaitMeasure } from './journeys';
 import { firstVisitBytes } from './firstVisit';
 import { measurePageLoad, type PageLoad, type Script } from './lighthouse';
 import { measureServiceList } from './serviceList';
 import { serveSites, type StaticServer } from './staticServer';
 import { storeDocuments } from './storedDocuments';
+import { storeQuarter, type StoredQuarter } from './accountantQuarter';
 import { formatTable, isWithinBudget, type Row } from './table';
 import { freePort } from '../service/src/freePort';
 import { median } from '../service/bench/stats';
@@ -28,6 +29,9 @@ const SERVICE_LIST_SIZE = 50_000;
 const EXPORT_DOCUMENTS = 1000;
 // `npm run bench -- --export-only` times the CSV export alone, for a quick look on a busy machine.
 const isExportOnly = process.argv.includes('--export-only');
+// `npm run bench -- --accountant-only` measures the export for the accountant alone.
+const isAccountantOnly = process.argv.includes('--accountant-only');
+const ACCOUNTANT_DOCUMENTS = 1000;
 const JOURNEYS_NOTE =
   '390 × 844 page, CPU slowed 4× for the timings; the login and the lists against the reference service over Fast 4G ' +
   '(165 ms, 9 / 1.5 Mbit/s), each beside its limit measured in the same page (the same request again, parsed, one frame); ' +
@@ -133,11 +137,13 @@ async function main(): Promise<number> {
     listTokens.set(SERVICE_LIST_SIZE, listToken);
     const { origin: runningOrigin } = service;
     step(`the service's documents list of ${SERVICE_LIST_SIZE.toLocaleString('en')}`);
-    const serviceListMs = await attempt(
-      "the service's list",
-      () => measureServiceList(runningOrigin, listToken, join(work, 'data'), SERVICE_LIST_SIZE),
-      Number.NaN,
-    );
+    const serviceListMs = isAccountantOnly
+      ? Number.NaN
+      : await attempt("the service's list", () => measureServiceList(runningOrigin, listToken, join(work, 'data'), SERVICE_LIST_SIZE), Number.NaN);
+    // The accountant's quarter belongs to a user of its own, with a picture behind every document.
+    const accountantToken = (await registerUser(service.origin, registerToken)).token;
+    step(`storing a quarter of ${ACCOUNTANT_DOCUMENTS.toLocaleString('en')} documents with pictures`);
+    const quarter: StoredQuarter = await storeQuarter(join(work, 'data'), ACCOUNTANT_DOCUMENTS);
     // The floor compressed as the service compresses the app's files, so that Lighthouse compares like with like.
     sites = await serveSites([{ prefix: '/floor/', dir: floorDir }]);
     chromium = await launchChromium();
@@ -150,6 +156,35 @@ async function main(): Promise<number> {
       const measured = await attempt('the export', () => measureExport(connected, appUrl, token, EXPORT_DOCUMENTS), { exportMs: Number.NaN, progressSeen: '' });
       return { measure: `CSV export of ${EXPORT_DOCUMENTS.toLocaleString('en')} documents, progress shown: tap to file`, unit: 'ms', app: measured.exportMs };
     };
+    const accountantRows = async (connected: Browser): Promise<Row[]> => {
+      step(`export for the accountant of a quarter of ${ACCOUNTANT_DOCUMENTS.toLocaleString('en')} documents with pictures`);
+      const failed = { exportMs: Number.NaN, startHeapBytes: Number.NaN, peakHeapBytes: Number.NaN, peakLiveHeapBytes: Number.NaN, zipBytes: Number.NaN };
+      // Timed in a run of its own: the held heap is sampled in a second run, whose collections slow it.
+      const measured = await attempt('the export for the accountant', () => measureAccountantExport(connected, appUrl, accountantToken, false), failed);
+      step('the same export again, collecting garbage as it runs, for the heap it holds');
+      const held = await attempt('the heap of the export for the accountant', () => measureAccountantExport(connected, appUrl, accountantToken, true), failed);
+      // Streamed means the archive never stands in the heap: at most the start twice over and one picture.
+      const heapGoal = Math.round(((2 * held.startHeapBytes + quarter.largestPictureBytes) / MB) * 10) / 10;
+      const isWhole = measured.zipBytes >= quarter.pictureBytes && held.zipBytes >= quarter.pictureBytes;
+      if (!isWhole) console.error(`bench: a ZIP held fewer bytes than its pictures' ${quarter.pictureBytes}: ${measured.zipBytes}, ${held.zipBytes}`);
+      const name = `export for the accountant, quarter of ${ACCOUNTANT_DOCUMENTS.toLocaleString('en')} with pictures (${(quarter.pictureBytes / MB).toFixed(0)} MB)`;
+      return [
+        { measure: `${name}: tap to file`, unit: 'ms', app: isWhole ? measured.exportMs : Number.NaN },
+        { measure: `${name}: JS heap at start`, unit: 'MB', digits: 1, app: held.startHeapBytes / MB },
+        { measure: `${name}: peak JS heap, garbage included`, unit: 'MB', digits: 1, app: measured.peakHeapBytes / MB },
+        { measure: `${name}: peak JS heap held (goal: 2 × start + largest picture)`, unit: 'MB', digits: 1, app: held.peakLiveHeapBytes / MB, budget: { max: heapGoal } },
+      ];
+    };
+    // Over the loopback, as the other journeys: a mobile network would add the pictures' download.
+    const accountantNote = `The export for the accountant runs over the loopback; at Fast 4G's 9 Mbit/s its ${(quarter.pictureBytes / MB).toFixed(0)} MB of pictures alone would take about ${Math.round((quarter.pictureBytes * 8) / 9e6)} s more`;
+    if (isAccountantOnly) {
+      browser = await connectBrowser(debuggingPort);
+      const rows = await accountantRows(browser);
+      console.log('');
+      console.log(formatTable(rows));
+      console.log(`\nJourneys: ${JOURNEYS_NOTE}. ${accountantNote}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`);
+      return rows.every(isWithinBudget) && rows.every((row) => Number.isFinite(row.app)) ? 0 : 1;
+    }
     if (isExportOnly) {
       browser = await connectBrowser(debuggingPort);
       const row = await exportRow(browser);
@@ -197,6 +232,7 @@ async function main(): Promise<number> {
     const memory = await attempt('the memory', () => measureMemory(connected, appUrl, token, documentsAnswer(MEMORY_LIST_SIZE), MEMORY_ROUNDS), FAILED_MEMORY);
     const floorHeap = await attempt('the floor heap', () => measurePageHeap(connected, `${sitesOrigin}/floor/`, 'ion-button'), Number.NaN);
     const exportMeasure = await exportRow(connected);
+    const accountantMeasures = await accountantRows(connected);
 
     const scriptRow: Row = {
       measure: 'landing: initial JavaScript (gzip)',
@@ -220,6 +256,9 @@ async function main(): Promise<number> {
       { measure: 'CSV export chunk, papaparse included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'exportPeriod') / KB },
       ...listRows,
       exportMeasure,
+      ...accountantMeasures,
+      { measure: 'export for the accountant chunk, client-zip included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'accountantExport') / KB },
+      { measure: 'XLSX writer chunk, exceljs (gzip), loaded with that export', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'exceljs.min') / KB },
       { measure: `service: list of ${SERVICE_LIST_SIZE.toLocaleString('en')} answered`, unit: 'ms', app: serviceListMs, budget: { max: 250 } },
       { measure: 'JS heap after start', unit: 'MB', digits: 1, app: memory.startBytes / MB, floor: floorHeap / MB },
       { measure: 'JS heap after 1 push and pop', unit: 'MB', digits: 1, app: memory.afterFirstBytes / MB },
@@ -232,7 +271,7 @@ async function main(): Promise<number> {
     console.log('');
     console.log(
       `Landing rows: median of ${LIGHTHOUSE_RUNS} Lighthouse loads (mobile preset, simulated throttling). ` +
-        `Journeys: ${JOURNEYS_NOTE}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`,
+        `Journeys: ${JOURNEYS_NOTE}. ${accountantNote}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`,
     );
     const broken = rows.filter((row) => !isWithinBudget(row));
     if (broken.includes(scriptRow)) console.log(`\n${scriptList(app.scripts)}`);

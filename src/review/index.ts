@@ -1,4 +1,5 @@
 // What screens use of the review tools. The CSV export stays out: it loads with its button.
+export { isEntryNotDeductible } from './deductibility';
 export { rememberDocument } from './duplicates';
 export { filterEntries, entryTitle, type ListFilter } from './listFilter';
 export { decodePeriodEntries, type PeriodEntry } from './periodEntries';

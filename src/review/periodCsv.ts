@@ -1,12 +1,13 @@
 import Papa from 'papaparse';
-import { isLosslessNumber } from 'lossless-json';
-import { serviceUrl } from '../settings';
+import { formatCents, readAmount } from './amounts';
 import { creationDay, type PeriodEntry } from './periodEntries';
+import { documentTaxRows, memberText } from './vatBook';
+import { FORMULA_START } from './vatBookCsv';
 import type { FetchedDocument } from './periodDocuments';
 
 /** The English keys of the file's texts: its header, type names, yes/no and the line before failed documents. */
 export const csvKeys = {
-  header: ['Date', 'Type', 'Issuer', 'Issuer NIF', 'Invoice #', 'Subtotal', 'Tax', 'Total', 'Verified', 'Label', 'Address'],
+  header: ['Date', 'Scan date', 'Type', 'Issuer', 'Issuer NIF', 'Invoice #', 'Rate', 'Subtotal', 'Tax', 'Total', 'Amounts as written', 'Verified', 'Label', 'Address'],
   invoice: 'Invoice',
   ticket: 'Ticket',
   text: 'Text',
@@ -19,81 +20,74 @@ type CsvKey = (typeof csvKeys)['header'][number] | Exclude<(typeof csvKeys)[keyo
 
 export interface CsvOptions {
   translate: (key: CsvKey) => string;
-  /** The document's address in the service; its API address by default. */
-  addressOf?: (id: number) => string;
 }
 
 const BYTE_ORDER_MARK = '\uFEFF';
 
-// A spreadsheet runs a cell that starts with these as a formula; OCR'd and typed texts must not. A minus
-// before a plain amount ("-12,50") stays as it is.
-const FORMULA_START = /^(?:[=+@\t\r]|-(?![\d\s.,€]*$))/;
-
-export function documentAddress(id: number): string {
-  return `${serviceUrl}/api/v1/scanned/${id}`;
-}
-
-/** A member as the file shows it: texts and numbers as the service wrote them, anything else empty. */
-function cell(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return '';
-}
-
 function typeName(type: unknown, translate: CsvOptions['translate']): string {
-  return type === 'invoice' || type === 'ticket' || type === 'text' ? translate(csvKeys[type]) : cell(type);
+  return type === 'invoice' || type === 'ticket' || type === 'text' ? translate(csvKeys[type]) : memberText(type);
 }
 
-function documentRow({ entry, document }: FetchedDocument, options: Required<CsvOptions>): string[] {
-  const { translate, addressOf } = options;
-  const member = (name: string) => cell(document[name]);
-  const id = typeof document.id === 'number' ? document.id : entry.id;
-  return [
+/**
+ * The lines of one document: one per VAT rate, the total on the first. Amounts in one form, as a Spanish
+ * spreadsheet reads a number ("1234,50"); a text that is no amount is left out of its cell and written,
+ * with its column's name, in "Amounts as written".
+ */
+function documentRows({ entry, document }: FetchedDocument, translate: CsvOptions['translate']): string[][] {
+  const member = (name: string) => memberText(document[name]);
+  const unread: string[] = [];
+  const amount = (column: 'Subtotal' | 'Tax' | 'Total', text: string) => {
+    if (text.trim() === '') return '';
+    const read = readAmount(text);
+    if (read === null) unread.push(`${translate(column)}: ${text}`);
+    return read === null ? '' : formatCents(read.cents, 'comma');
+  };
+  const total = amount('Total', member('total'));
+  const rates = documentTaxRows(document);
+  const rows = rates.map(({ rate, base, tax }, index) => [
     member('date'),
+    creationDay(member('creation_date')) || creationDay(entry.creationDate),
     typeName(document.document_type ?? entry.documentType, translate),
     member('issuer'),
     member('issuer_nif'),
     member('invoice_number'),
-    member('base_21'),
-    member('iva_21'),
-    member('total'),
+    rate,
+    amount('Subtotal', base),
+    amount('Tax', tax),
+    index === 0 ? total : '',
+    '',
     translate(document.verified === true ? csvKeys.yes : csvKeys.no),
     member('label'),
-    id === null ? '' : addressOf(id),
-  ];
+    // The picture's own address, which opens without a login (the API's document address would ask for one).
+    (member('image') || member('url')).trim(),
+  ]);
+  rows[0]![10] = unread.join('; ');
+  return rows;
 }
 
 // What the list knew of a document the service did not hand over: enough to find it again.
-function failedRow(entry: PeriodEntry, options: Required<CsvOptions>): string[] {
-  const { translate, addressOf } = options;
-  return [
-    creationDay(entry.creationDate),
-    typeName(entry.documentType, translate),
-    entry.issuer,
-    '',
-    '',
-    '',
-    '',
-    '',
-    translate(entry.isVerified ? csvKeys.yes : csvKeys.no),
-    entry.label ?? '',
-    entry.id === null ? '' : addressOf(entry.id),
-  ];
+function failedRow(entry: PeriodEntry, translate: CsvOptions['translate']): string[] {
+  const row = new Array<string>(csvKeys.header.length).fill('');
+  row[1] = creationDay(entry.creationDate);
+  row[2] = typeName(entry.documentType, translate);
+  row[3] = entry.issuer;
+  row[11] = translate(entry.isVerified ? csvKeys.yes : csvKeys.no);
+  row[12] = entry.label ?? '';
+  return row;
 }
 
 /**
  * The period as one CSV file (RFC 4180, ";" between cells, CRLF between lines, UTF-8 with a byte-order
- * mark, so a Spanish spreadsheet opens it right): a header, one line per document, and, when some could
- * not be read, a line that says so followed by one line per such document.
+ * mark, so a Spanish spreadsheet opens it right): a header, one line per rate of each document, and, when
+ * some could not be read, a line that says so followed by one line per such document.
  */
 export function periodCsv(fetched: readonly FetchedDocument[], failed: readonly PeriodEntry[], options: CsvOptions): string {
-  const complete: Required<CsvOptions> = { addressOf: documentAddress, ...options };
-  const header = csvKeys.header.map((key) => options.translate(key));
-  const rows = [header, ...fetched.map((one) => documentRow(one, complete))];
+  const { translate } = options;
+  const header = csvKeys.header.map((key) => translate(key));
+  const rows = [header, ...fetched.flatMap((one) => documentRows(one, translate))];
   if (failed.length > 0) {
-    rows.push([options.translate(csvKeys.failed), ...new Array<string>(header.length - 1).fill('')]);
-    rows.push(...failed.map((entry) => failedRow(entry, complete)));
+    rows.push([translate(csvKeys.failed), ...new Array<string>(header.length - 1).fill('')]);
+    rows.push(...failed.map((entry) => failedRow(entry, translate)));
   }
   return BYTE_ORDER_MARK + Papa.unparse(rows, { delimiter: ';', newline: '\r\n', escapeFormulae: FORMULA_START });
 }

@@ -19,14 +19,17 @@ const entry = (id: number | null, documentType: string, issuer = '', label: stri
 });
 
 const documents: Record<number, string> = {
-  1: `{"id":1,"document_type":"invoice","date":"01/12/2026","issuer":"Ferretería Núñez, S.L.","issuer_nif":"B12345678",
+  1: `{"id":1,"document_type":"invoice","date":"01/12/2026","creation_date":"03/12/2026 10:00","issuer":"Ferretería Núñez, S.L.","issuer_nif":"B12345678",
        "invoice_number":"F-7","base_21":"1.000,00","iva_21":"210,00","total":"1.210,00","verified":true,
-       "label":"Tornillos; tuercas\\ny \\"arandelas\\"","vision_text":null}`,
+       "label":"Tornillos; tuercas\\ny \\"arandelas\\"","vision_text":null,"image":"https://service.example/media/a1.jpg"}`,
   2: `{"id":2,"document_type":"ticket","date":null,"issuer":"Café Olé","issuer_nif":null,"invoice_number":null,
-       "base_21":null,"iva_21":null,"total":300.0,"verified":false,"label":null}`,
+       "base_21":null,"iva_21":null,"total":300.0,"verified":false,"label":null,"image":"https://service.example/media/b2.jpg"}`,
   3: `{"id":3,"document_type":"text","date":null,"issuer":null,"total":null,"verified":false,"label":"=HYPERLINK(\\"x\\")",
-       "vision_text":"Acta de la junta"}`,
+       "vision_text":"Acta de la junta","url":"https://service.example/media/c3.png"}`,
   5: `{"id":5,"document_type":"ticket","issuer":"Bar","total":"-12,50","verified":false,"label":"-1+2"}`,
+  6: `{"id":6,"document_type":"invoice","date":"02/12/2026","creation_date":"04/12/2026 08:30","issuer":"Restaurant Cal Pep","invoice_number":"A-17",
+       "base_21":"20.00","iva_21":"4.20","total":"1,234.56","verified":false,"label":"  =cmd|' /C calc'!A0",
+       "taxes":[{"rate":"10","base":"37,45","tax":"3,75"},{"rate":"21","base":"20,00","tax":"cuatro"}],"image":"https://service.example/media/d6.jpg"}`,
 };
 
 /** The service's document call over `documents`; ids in `failing` get no answer, counted per id. */
@@ -53,31 +56,42 @@ describe('the CSV of a period', () => {
     const { fetchDocument } = documentCall({ 4: 2 });
     const { fetched, failed } = await fetchPeriodDocuments(period, { fetchDocument });
 
-    const csv = periodCsv(fetched, failed, { translate: english, addressOf: (id) => `https://service.example/api/v1/scanned/${id}` });
+    const csv = periodCsv(fetched, failed, { translate: english });
 
     expect(encoder.encode(csv).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
     expect(csv).toContain('\r\n');
     expect(parsed(csv)).toEqual([
-      ['Date', 'Type', 'Issuer', 'Issuer NIF', 'Invoice #', 'Subtotal', 'Tax', 'Total', 'Verified', 'Label', 'Address'],
-      ['01/12/2026', 'Invoice', 'Ferretería Núñez, S.L.', 'B12345678', 'F-7', '1.000,00', '210,00', '1.210,00', 'Yes', 'Tornillos; tuercas\ny "arandelas"', 'https://service.example/api/v1/scanned/1'],
-      ['', 'Ticket', 'Café Olé', '', '', '', '', '300.0', 'No', '', 'https://service.example/api/v1/scanned/2'],
-      ['', 'Text', '', '', '', '', '', '', 'No', "'=HYPERLINK(\"x\")", 'https://service.example/api/v1/scanned/3'],
-      ['These documents could not be read:', '', '', '', '', '', '', '', '', '', ''],
-      ['03/12/2026', 'Ticket', 'Gasolinera Sur', '', '', '', '', '', 'No', 'Viaje; Madrid', 'https://service.example/api/v1/scanned/4'],
+      ['Date', 'Scan date', 'Type', 'Issuer', 'Issuer NIF', 'Invoice #', 'Rate', 'Subtotal', 'Tax', 'Total', 'Amounts as written', 'Verified', 'Label', 'Address'],
+      ['01/12/2026', '03/12/2026', 'Invoice', 'Ferretería Núñez, S.L.', 'B12345678', 'F-7', '21', '1000,00', '210,00', '1210,00', '', 'Yes', 'Tornillos; tuercas\ny "arandelas"', 'https://service.example/media/a1.jpg'],
+      ['', '03/12/2026', 'Ticket', 'Café Olé', '', '', '', '', '', '300,00', '', 'No', '', 'https://service.example/media/b2.jpg'],
+      ['', '03/12/2026', 'Text', '', '', '', '', '', '', '', '', 'No', "'=HYPERLINK(\"x\")", 'https://service.example/media/c3.png'],
+      ['These documents could not be read:', '', '', '', '', '', '', '', '', '', '', '', '', ''],
+      ['', '03/12/2026', 'Ticket', 'Gasolinera Sur', '', '', '', '', '', '', '', 'No', 'Viaje; Madrid', ''],
     ]);
   });
 
-  it('keeps a negative amount as written and disarms a formula that starts with a minus', async () => {
+  it('writes one line per rate, the total on the first, and keeps a text that is no amount beside it', async () => {
+    const { fetched, failed } = await fetchPeriodDocuments([entry(6, 'invoice')], { fetchDocument: documentCall().fetchDocument });
+    const rows = parsed(periodCsv(fetched, failed, { translate: english })).slice(1);
+    expect(rows.map((row) => row.slice(0, 11))).toEqual([
+      ['02/12/2026', '04/12/2026', 'Invoice', 'Restaurant Cal Pep', '', 'A-17', '10', '37,45', '3,75', '1234,56', 'Tax: cuatro'],
+      ['02/12/2026', '04/12/2026', 'Invoice', 'Restaurant Cal Pep', '', 'A-17', '21', '20,00', '', '', ''],
+    ]);
+    // A formula after leading spaces is disarmed too.
+    expect(rows[0]![12]).toBe("'  =cmd|' /C calc'!A0");
+  });
+
+  it('keeps a negative amount and disarms a formula that starts with a minus', async () => {
     const { fetched, failed } = await fetchPeriodDocuments([entry(5, 'ticket')], { fetchDocument: documentCall().fetchDocument });
-    const [, row] = parsed(periodCsv(fetched, failed, { translate: english, addressOf: String }));
-    expect([row?.[7], row?.[9]]).toEqual(['-12,50', "'-1+2"]);
+    const [, row] = parsed(periodCsv(fetched, failed, { translate: english }));
+    expect([row?.[9], row?.[12]]).toEqual(['-12,50', "'-1+2"]);
   });
 
   it('writes the texts in the language in force', async () => {
     const spanish: Record<string, string> = { Date: 'Fecha', Ticket: 'Ticket', No: 'No', Yes: 'Sí', Total: 'Total' };
     const { fetched } = await fetchPeriodDocuments([entry(2, 'ticket')], { fetchDocument: documentCall().fetchDocument });
-    const [header, row] = parsed(periodCsv(fetched, [], { translate: (key) => spanish[key] ?? key.toUpperCase(), addressOf: String }));
-    expect([header?.[0], header?.[2], row?.[1], row?.[8]]).toEqual(['Fecha', 'ISSUER', 'Ticket', 'No']);
+    const [header, row] = parsed(periodCsv(fetched, [], { translate: (key) => spanish[key] ?? key.toUpperCase() }));
+    expect([header?.[0], header?.[3], row?.[2], row?.[11]]).toEqual(['Fecha', 'ISSUER', 'Ticket', 'No']);
   });
 
   it('names the file after the period', () => {

@@ -230,7 +230,8 @@ describe('documents list', () => {
     const created = String(text.creation_date);
     expect(await entryView(page)).toEqual([
       { strip: null, date: created, icons: ['Text', 'Not Verified'] },
-      { strip: 'Forn Pujol', date: String(ticket.creation_date), icons: ['Ticket', 'Verified'] },
+      // A ticket's strip carries its mark: its VAT cannot be deducted.
+      { strip: 'Forn Pujol VAT not deductible', date: String(ticket.creation_date), icons: ['Ticket', 'Verified'] },
       { strip: 'Papereria Puig i Fills, Societat Limitada de Girona', date: String(invoice.creation_date), icons: ['Invoice', 'Not Verified'] },
     ]);
 

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
-import { answerWith, closeDialog, field, withBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
+import { answerWith, closeDialog, field, withBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { getDocument, openList, openSummary, updateThroughApi, uploadThroughApi, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
 
@@ -117,7 +117,8 @@ async function exportedCsv(page: Page) {
   return { name: file.suggestedFilename(), text, rows: Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { delimiter: ';' }).data };
 }
 
-const address = (document: ServiceDocument) => `${origin()}/api/v1/scanned/${document.id}`;
+// The picture's own address: it opens without a login.
+const pictureAddress = (document: ServiceDocument) => String(document.image ?? document.url);
 const day = (document: ServiceDocument) => String(document.creation_date).slice(0, 10);
 
 describe.each(variants)('review tools in the %s variant', (variant: Variant) => {
@@ -384,20 +385,26 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
   });
 
   describe('CSV export', () => {
+    // Amounts in one form, as a Spanish spreadsheet reads a number: "12.40" becomes "12,40".
+    const amount = (value: unknown) => (value === null || value === undefined || value === '' ? '' : String(value).replace('.', ','));
     const expectedRows = () => {
       const row = (document: ServiceDocument, type: string, cells: Partial<Record<string, string>> = {}) => [
         cells.date ?? String(document.date ?? ''),
+        day(document),
         type,
         String(document.issuer ?? ''),
         String(document.issuer_nif ?? ''),
         String(document.invoice_number ?? ''),
-        String(document.base_21 ?? ''),
-        String(document.iva_21 ?? ''),
-        String(document.total ?? ''),
+        document.base_21 || document.iva_21 ? '21' : '',
+        amount(document.base_21),
+        amount(document.iva_21),
+        amount(document.total),
+        '',
         document.verified ? 'Yes' : 'No',
         String(document.label ?? ''),
-        address(document),
+        cells.address ?? pictureAddress(document),
       ];
+      const failedRow = (document: ServiceDocument) => ['', day(document), 'Ticket', String(document.issuer ?? ''), '', '', '', '', '', '', '', document.verified ? 'Yes' : 'No', String(document.label ?? ''), ''];
       return {
         read: [
           row(period.invoice, 'Invoice'),
@@ -407,7 +414,7 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
           row(period.text, 'Text'),
         ],
         // What the list knew of the one that could not be read.
-        failed: row(period.cafe, 'Ticket', { date: day(period.cafe) }),
+        failed: failedRow(period.cafe),
       };
     };
 
@@ -422,13 +429,15 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       expect(name).toMatch(/^quorvail-\d{4}-\d\d-01-\d{4}-\d\d-01\.csv$/);
       expect(text.startsWith('\uFEFF')).toBe(true);
       expect(text).toContain('\r\n');
-      const header = ['Date', 'Type', 'Issuer', 'Issuer NIF', 'Invoice #', 'Subtotal', 'Tax', 'Total', 'Verified', 'Label', 'Address'];
+      const header = ['Date', 'Scan date', 'Type', 'Issuer', 'Issuer NIF', 'Invoice #', 'Rate', 'Subtotal', 'Tax', 'Total', 'Amounts as written', 'Verified', 'Label', 'Address'];
       const { read, failed } = expectedRows();
       expect(rows[0]).toEqual(header);
       const documents = rows.slice(1, 6);
-      expect([...documents].sort((a, b) => a[10]!.localeCompare(b[10]!))).toEqual([...read].sort((a, b) => a[10]!.localeCompare(b[10]!)));
-      expect(documents.find((row) => row[10] === address(period.ticket))![9]).toBe(BAKER_LABEL);
-      expect(rows.slice(6)).toEqual([['These documents could not be read:', '', '', '', '', '', '', '', '', '', ''], failed]);
+      expect([...documents].sort((a, b) => a[13]!.localeCompare(b[13]!))).toEqual([...read].sort((a, b) => a[13]!.localeCompare(b[13]!)));
+      expect(documents.find((row) => row[13] === pictureAddress(period.ticket))![12]).toBe(BAKER_LABEL);
+      expect(rows.slice(6)).toEqual([['These documents could not be read:', ...new Array<string>(13).fill('')], failed]);
+      // The address needs no token.
+      expect((await fetch(documents[0]![13]!)).status).toBe(200);
       expect(cafeCalls).toHaveLength(2);
       const status = topPage(page).locator('.export-status');
       await expect.poll(() => status.innerText()).toBe('1 documents could not be read; they are listed at the end of the file.');
@@ -472,7 +481,7 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       await topPage(page).locator('.activity-chart').waitFor();
       const { rows } = await exportedCsv(page);
       expect(rows).toHaveLength(7);
-      expect(rows.slice(1).map((row) => row[10]).sort()).toEqual(Object.values(period).map(address).sort());
+      expect(rows.slice(1).map((row) => row[13]).sort()).toEqual(Object.values(period).map(pictureAddress).sort());
       await context.close();
     });
   });

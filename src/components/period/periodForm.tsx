@@ -7,6 +7,7 @@ import { BusySlot } from '../BusySlot';
 import { useI18n } from '../i18n';
 import { imageUrl } from '../../theme/images';
 import { CalendarPicker } from './calendarPicker';
+import { QuickPeriodChips } from './quickPeriodChips';
 import { displayDate, type Period } from './period';
 import './periodForm.css';
 
@@ -93,8 +94,16 @@ export function PeriodForm({ saved, isRefreshing, onView }: PeriodFormProps) {
     if (date) setInvalid((previous) => ({ ...previous, to: false }));
   };
 
+  // A quick choice fills both fields and views at once, as "View" would after picking both dates.
+  const pick = (period: Period) => {
+    changeFrom(period.from);
+    changeTo(period.to);
+    onView(period);
+  };
+
   return (
     <div className="period-form">
+      <QuickPeriodChips from={from} to={to} isDisabled={isRefreshing} onPick={pick} />
       <table className="form-table">
         <tbody>
           <DateField label={t('From')} value={from} saved={saved.from} isInvalid={invalid.from} onChange={changeFrom} />

@@ -38,6 +38,7 @@ export function ScannedScreen(_props: ScreenProps) {
     return filterEntries(reviewed, query, filter);
   }, [reviewed, query, filter, known]);
   const hasList = shown.length > 0;
+  const isFiltered = query.trim() !== '' || filter !== 'all';
   // A new answer, search or chip starts the list from its top; learnt first words and saves do not move it.
   const listIdentity = useMemo(() => ({ entries, query, filter }), [entries, query, filter]);
 
@@ -53,7 +54,7 @@ export function ScannedScreen(_props: ScreenProps) {
           {entries.length > 0 && (
             <>
               <ListFilterBar query={query} onQueryChange={setQuery} filter={filter} onFilterChange={setFilter} counts={counts} />
-              <PeriodExportControl entries={entries} from={shownPeriod.from} to={shownPeriod.to} />
+              <PeriodExportControl entries={entries} shown={isFiltered ? shown : undefined} from={shownPeriod.from} to={shownPeriod.to} />
             </>
           )}
           <div className="list-area">

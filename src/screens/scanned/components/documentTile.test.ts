@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { i18n, setLanguageInForce } from '../../../components/i18n/lookup';
+import { addTranslations, i18n, setLanguageInForce } from '../../../components/i18n/lookup';
+import { _tScreens } from '../../../components/i18n/screenTranslations';
 import { forgetKnownDocuments, recordDocumentText } from '../../../review/knownDocuments';
 import { entryHeight, entrySentence, stripText } from './documentTile';
 import type { DocumentEntry } from './documentEntries';
@@ -13,10 +14,15 @@ const entry = (changes: Partial<DocumentEntry>): DocumentEntry => ({
   ...changes,
 });
 
+// The list's texts load with the logged-in frame.
+addTranslations(_tScreens);
+
 describe('an entry read as one sentence', () => {
   it.each([
-    ['an invoice', entry({ isVerified: true }), '03/02/2026 09:15, Invoice, Forn Pujol, Verified'],
-    ['a ticket not verified', entry({ documentType: 'ticket' }), '03/02/2026 09:15, Ticket, Forn Pujol, Not Verified'],
+    ['an invoice', entry({ isVerified: true }), '03/02/2026 09:15, Forn Pujol, Invoice, Verified'],
+    // A ticket's VAT cannot be deducted: the mark beside its issuer is read there.
+    ['a ticket not verified', entry({ documentType: 'ticket' }), '03/02/2026 09:15, Forn Pujol, VAT not deductible, Ticket, Not Verified'],
+    ['a ticket without issuer', entry({ documentType: 'ticket', issuer: '' }), '03/02/2026 09:15, VAT not deductible, Ticket, Not Verified'],
     // A text shows no issuer strip, so the sentence has no issuer either.
     ['a text with an issuer', entry({ documentType: 'text', issuer: 'Hidden' }), '03/02/2026 09:15, Text, Not Verified'],
     ['an unknown type', entry({ documentType: 'receipt' }), '03/02/2026 09:15, Not Verified'],
@@ -28,7 +34,7 @@ describe('an entry read as one sentence', () => {
   it('in the language in force', () => {
     setLanguageInForce('ca');
     try {
-      expect(entrySentence(entry({ documentType: 'ticket', isVerified: true }), i18n)).toBe('03/02/2026 09:15, Tiquet, Forn Pujol, Verificat');
+      expect(entrySentence(entry({ documentType: 'ticket', isVerified: true }), i18n)).toBe('03/02/2026 09:15, Forn Pujol, IVA no deduïble, Tiquet, Verificat');
     } finally {
       setLanguageInForce(null);
     }

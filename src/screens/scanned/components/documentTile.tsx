@@ -1,6 +1,6 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl, type ImageName } from '../../../theme/images';
-import { DuplicateBadge, entryTitle } from '../../../review';
+import { DuplicateBadge, entryTitle, isEntryNotDeductible } from '../../../review';
 import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
 import type { TranslationKey } from '../../../components/i18n';
 
@@ -51,13 +51,18 @@ function DocumentVerifiedIcon({ isVerified }: { isVerified: boolean }) {
   );
 }
 
-/** What a screen reader says of an entry, in one sentence: date, type, issuer, verified or not. */
+/**
+ * What a screen reader says of an entry, in one sentence and in the order the page holds it: date, issuer,
+ * whether its VAT is deductible, type, verified or not. Its visible texts (date, issuer, mark) stand
+ * together at its start, so a user who speaks what is written on the entry names it.
+ */
 export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => string): string {
   const type = typeOf(entry.documentType);
   return [
     entry.creationDate,
-    type ? t(type.name) : '',
     hasIssuerStrip(entry) ? entry.issuer : '',
+    isEntryNotDeductible(entry.documentType) ? t('VAT not deductible') : '',
+    type ? t(type.name) : '',
     t(entry.isVerified ? 'Verified' : 'Not Verified'),
   ]
     .filter((part) => part.trim() !== '')
@@ -66,8 +71,8 @@ export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => 
 
 /**
  * One document of the list: the issuer strip of invoices and tickets over date, type and verified mark. The parts
- * stand in the order they are read (the strip is placed on top by the grid), so the name read out holds the
- * visible texts in the order they are in the page.
+ * stand in the order they are read (the grid places the strip on top and the cells in their row), so the name
+ * read out holds the visible texts in the order they are in the page.
  */
 export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(id: number): void }) {
   const t = useI18n();
@@ -81,16 +86,23 @@ export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(i
       disabled={id === null}
       onClick={() => id !== null && onOpen(id)}
     >
-      <span className="document-cell document-date">{entry.creationDate}</span>
-      <span className="document-cell document-type">
-        <DocumentIcon documentType={entry.documentType} />
-      </span>
+      {/* The spaces keep the texts apart as words for whoever reads the entry's text (the grid lays them out alone). */}
+      <span className="document-cell document-date">{entry.creationDate}</span>{' '}
       {strip !== null && (
         <span className={hasIssuerStrip(entry) ? 'document-issuer' : 'document-issuer document-opening'}>
           <span className="document-issuer-text">{strip}</span>
+          {isEntryNotDeductible(entry.documentType) && (
+            <>
+              {' '}
+              <span className="not-deductible-badge">{t('VAT not deductible')}</span>
+            </>
+          )}
           <DuplicateBadge id={id} />
         </span>
       )}
+      <span className="document-cell document-type">
+        <DocumentIcon documentType={entry.documentType} />
+      </span>
       <span className="document-cell document-verified">
         <DocumentVerifiedIcon isVerified={entry.isVerified} />
       </span>
