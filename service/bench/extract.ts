@@ -88,16 +88,10 @@ function printTable(rows: readonly string[][]): void {
   for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
 }
 
-/**
- * The jobs' pictures, a few at a time: drawing hundreds of SVG pages at once in sharp crashed the process (the
- * font library underneath is not safe for that many threads at once). The first is drawn alone: two first
- * drawings side by side, each setting the font library up, crashed it too.
- */
+/** The jobs' pictures, a few at a time (renderSample draws the SVG of one at a time itself; the rest goes side by side). */
 async function renderAll(jobs: readonly Job[]): Promise<Buffer[]> {
   const pictures: Buffer[] = new Array<Buffer>(jobs.length);
-  const first = jobs[0];
-  if (first) pictures[0] = await renderSample(first.sample, first.variant, first.seed);
-  let next = 1;
+  let next = 0;
   const lane = async () => {
     while (next < jobs.length) {
       const index = next;
@@ -106,7 +100,7 @@ async function renderAll(jobs: readonly Job[]): Promise<Buffer[]> {
       if (job) pictures[index] = await renderSample(job.sample, job.variant, job.seed);
     }
   };
-  await Promise.all(Array.from({ length: 2 }, lane));
+  await Promise.all(Array.from({ length: 4 }, lane));
   return pictures;
 }
 
