@@ -173,6 +173,10 @@ export const MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   `,
+  // Every rate's row of a document's VAT table, as JSON text: [{"rate": "10", "base": "37.45", "tax": "3.75"}].
+  `
+  ALTER TABLE documents ADD COLUMN taxes TEXT;
+  `,
 ];
 
 /** The migrations as a store of the dialect runs them. */

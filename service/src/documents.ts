@@ -1,6 +1,6 @@
 import { parseAmountCents, centsAsJsonReal } from './amounts';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
-import type { DocumentType, ExtractedFields } from './extraction';
+import type { DocumentType, ExtractedFields, TaxRow } from './extraction';
 import type { ImageType } from './imageType';
 
 export interface StoredDocument extends ExtractedFields {
@@ -14,6 +14,14 @@ export interface StoredDocument extends ExtractedFields {
   filename: string;
   createdAt: string;
 }
+
+function taxRowsOf(stored: string | null): TaxRow[] | null {
+  if (stored === null) return null;
+  const rows: unknown = JSON.parse(stored);
+  return Array.isArray(rows) ? (rows as TaxRow[]) : null;
+}
+
+const taxesText = (taxes: readonly TaxRow[] | null) => (taxes === null ? null : JSON.stringify(taxes));
 
 function documentFrom(row: Row): StoredDocument {
   const documentType = text(row, 'document_type');
@@ -32,6 +40,7 @@ function documentFrom(row: Row): StoredDocument {
     iva_21: textOrNull(row, 'iva_21'),
     total: textOrNull(row, 'total'),
     vision_text: textOrNull(row, 'vision_text'),
+    taxes: taxRowsOf(textOrNull(row, 'taxes')),
     imageName: text(row, 'image_name'),
     imageType: imageType === 'png' || imageType === 'webp' || imageType === 'heic' ? imageType : 'jpeg',
     filename: text(row, 'filename'),
@@ -39,7 +48,9 @@ function documentFrom(row: Row): StoredDocument {
   };
 }
 
-export interface NewDocument extends ExtractedFields {
+export interface NewDocument extends Omit<ExtractedFields, 'taxes'> {
+  /** None unless given: a document stored without a reading has no VAT table. */
+  taxes?: TaxRow[] | null;
   accountId: number;
   uploadedBy: number | null;
   documentType: DocumentType;
@@ -56,9 +67,9 @@ export interface NewDocument extends ExtractedFields {
 export async function insertDocument(db: Database, document: NewDocument): Promise<number> {
   const row = await db.get(
     `INSERT INTO documents (account_id, uploaded_by, document_type, label, verified, issuer, issuer_nif,
-       invoice_number, date, base_21, iva_21, total, vision_text, image_name, image_type, filename, created_at,
+       invoice_number, date, base_21, iva_21, total, vision_text, taxes, image_name, image_type, filename, created_at,
        recognised_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       document.accountId,
       document.uploadedBy,
@@ -73,6 +84,7 @@ export async function insertDocument(db: Database, document: NewDocument): Promi
       document.iva_21,
       document.total,
       document.vision_text,
+      taxesText(document.taxes ?? null),
       document.imageName,
       document.imageType,
       document.filename,
@@ -99,12 +111,29 @@ export interface DocumentCorrection {
   iva_21: string | null;
   base_21: string | null;
   total: string | null;
+  /** Every rate's row as corrected; null when the update came without them. */
+  taxes: TaxRow[] | null;
 }
 
-export async function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection): Promise<boolean> {
+/**
+ * The rows a correction leaves: its own where it sent them; otherwise the stored rows of other rates, and the 21 %
+ * row as the correction's base and VAT at 21 % say, so that an app that sends only those keeps the two in step.
+ */
+export function correctedTaxes(stored: readonly TaxRow[] | null, change: DocumentCorrection): TaxRow[] | null {
+  if (change.taxes !== null) return change.taxes;
+  const present = (value: string | null) => (value === null || value.trim() === '' ? null : value);
+  const base = present(change.base_21);
+  const tax = present(change.iva_21);
+  const others = (stored ?? []).filter((row) => row.rate !== '21');
+  const rows = base === null && tax === null ? others : [{ rate: '21', base, tax }, ...others];
+  if (rows.length === 0) return stored === null ? null : [];
+  return rows.sort((a, b) => Number(b.rate) - Number(a.rate));
+}
+
+export async function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection, stored: readonly TaxRow[] | null): Promise<boolean> {
   const changed = await db.run(
     `UPDATE documents SET label = ?, verified = ?, issuer = ?, issuer_nif = ?, invoice_number = ?, date = ?,
-       iva_21 = ?, base_21 = ?, total = ?
+       iva_21 = ?, base_21 = ?, total = ?, taxes = ?
      WHERE id = ? AND account_id = ?`,
     [
       change.label,
@@ -116,6 +145,7 @@ export async function updateDocument(db: Database, accountId: number, id: number
       change.iva_21,
       change.base_21,
       change.total,
+      taxesText(correctedTaxes(stored, change)),
       id,
       accountId,
     ],
@@ -207,7 +237,7 @@ export async function recordRecognition(db: Database, id: number, fields: Extrac
     `UPDATE documents SET issuer = COALESCE(issuer, ?), issuer_nif = COALESCE(issuer_nif, ?),
        invoice_number = COALESCE(invoice_number, ?), date = COALESCE(date, ?), base_21 = COALESCE(base_21, ?),
        iva_21 = COALESCE(iva_21, ?), total = COALESCE(total, ?), vision_text = COALESCE(vision_text, ?),
-       recognised_at = ?
+       taxes = COALESCE(taxes, ?), recognised_at = ?
      WHERE id = ? AND recognised_at IS NULL`,
     [
       fields.issuer,
@@ -218,6 +248,7 @@ export async function recordRecognition(db: Database, id: number, fields: Extrac
       fields.iva_21,
       fields.total,
       fields.vision_text,
+      taxesText(fields.taxes),
       now.toISOString(),
       id,
     ],
@@ -298,6 +329,9 @@ export function documentJson(document: StoredDocument, origin: string) {
     iva_21: document.iva_21,
     total: document.total,
     vision_text: document.vision_text,
+    // Beyond the members every app reads: an invoice's or ticket's VAT table by rate; an app that does not
+    // know it ignores it.
+    ...(document.documentType === 'text' ? {} : { taxes: document.taxes ?? [] }),
     image: picture,
     url: picture,
   };

@@ -1,8 +1,8 @@
-import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, readFields, type DocumentType, type ExtractedFields } from '../../packages/fields/src';
+import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, readDocument, type DocumentType, type ExtractedFields, type TaxRow } from '../../packages/fields/src';
 import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, OcrBusy, type OcrOptions } from './ocr/ocrPool';
 import { createPreparationThreads } from './ocr/preparationThreads';
 
-export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields };
+export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields, type TaxRow };
 
 export interface Extractor {
   /**
@@ -10,7 +10,13 @@ export interface Extractor {
    * it can decode, recognition failed or ran out of time): those fields stay null and warn says why.
    * Rejects with OcrBusy, before looking at the picture, when as many pictures as it takes are in hand.
    */
-  extract(type: DocumentType, imageBytes: Uint8Array, warn?: (message: string) => void): Promise<ExtractedFields>;
+  extract(
+    type: DocumentType,
+    imageBytes: Uint8Array,
+    warn?: (message: string) => void,
+    /** Told when the total read is confirmed by nothing else on the picture; it is answered all the same. */
+    onUnconfirmedTotal?: () => void,
+  ): Promise<ExtractedFields>;
   /** False while extract would refuse a picture as busy. */
   hasRoom(): boolean;
   /** Recognisers alive now: never more than the pool's size, and the one that reads issuers' names again. */
@@ -54,7 +60,7 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
     return { ...NOTHING_EXTRACTED };
   };
   return {
-    async extract(type, imageBytes, warn) {
+    async extract(type, imageBytes, warn, onUnconfirmedTotal) {
       if (inHand >= capacity) throw new OcrBusy(`${inHand} pictures are already being read`);
       inHand += 1;
       await takeTurn();
@@ -67,7 +73,9 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
         }
         if (!picture) return { ...NOTHING_EXTRACTED };
         try {
-          return readFields(type, await ocr.recognise(picture, type === 'text' ? 'prose' : 'columns'));
+          const reading = readDocument(type, await ocr.recognise(picture, type === 'text' ? 'prose' : 'columns'));
+          if (!reading.isTotalConfirmed) onUnconfirmedTotal?.();
+          return reading.fields;
         } catch (error) {
           if (error instanceof OcrBusy) throw error;
           return unread(warn, error);

@@ -17,6 +17,9 @@ const NUMBER_SHAPE = /^[A-Za-z0-9][A-Za-z0-9\-/._]*$/;
 // "Fecha factura", "Total factura": the word names another field.
 const OTHER_FIELD_BEFORE = /(?:fecha|total|importe|base|date|due)\W*$/;
 
+// "No", "Nº", "Núm.", "Número", "Num": the heading of a number, which repairNumber would turn into "N0".
+const HEADING_WORD = /^(?:n[oº°]|n[uú]m|n[uú]mero|nro|no)\.?:?$/i;
+
 function isPlausibleNumber(value: string): boolean {
   if (!NUMBER_SHAPE.test(value) || !/\d/.test(value) || value.length > 25) return false;
   // "N2" is the label itself, misread.
@@ -40,7 +43,9 @@ export function repairNumber(value: string): string {
 }
 
 function clean(value: string): string {
-  return repairNumber(value.replace(/[.,;:_/-]+$/, ''));
+  const bare = value.replace(/[.,;:_/-]+$/, '');
+  // A heading word alone is never a number; "" is no number either.
+  return HEADING_WORD.test(bare) ? '' : repairNumber(bare);
 }
 
 /** The value under a heading that ends its column: "Nº factura" above "F-2024-12". */

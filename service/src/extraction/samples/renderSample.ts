@@ -18,7 +18,7 @@ interface TextStyle {
 }
 
 /** An SVG page drawn top to bottom. */
-class Page {
+export class Page {
   private readonly parts: string[] = [];
 
   constructor(
@@ -499,7 +499,7 @@ let lastRasterised: Promise<unknown> = Promise.resolve();
  * crashed the process now and then (a segmentation fault in a libvips worker, pango's fontconfig thread
  * alive beside it). The rest of the work on a picture still runs side by side.
  */
-function rasterise(svg: string, flatten: boolean): Promise<Buffer> {
+export function rasterise(svg: string, flatten: boolean): Promise<Buffer> {
   const drawn = lastRasterised.then(() => {
     const image = sharp(Buffer.from(svg));
     return (flatten ? image.flatten({ background: '#ffffff' }) : image).png().toBuffer();
