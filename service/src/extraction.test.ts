@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createExtractor, NOTHING_EXTRACTED } from './extraction';
+import { independentSampleDocument, renderIndependentSample, type IndependentSample } from './extraction/samples/independentSample';
 import { seededRandom } from './extraction/samples/random';
 import { renderSample } from './extraction/samples/renderSample';
 import { sampleDocument, type SampleDocument } from './extraction/samples/sampleDocument';
@@ -36,6 +37,22 @@ describe('upload of a photographed invoice (OCR end to end)', () => {
         base_21: invoice.fields.base_21,
         iva_21: invoice.fields.iva_21,
       });
+    },
+    OCR_TIMEOUT_MS,
+  );
+
+  it(
+    'answers a two-rate invoice with its VAT table, the 21 % row also as base_21 and iva_21',
+    async () => {
+      const random = seededRandom(5);
+      let sample: IndependentSample;
+      do sample = independentSampleDocument(random, 'invoice');
+      while (sample.layout !== 'rate-table' || sample.fields.taxes?.length !== 2 || sample.fields.base_21 === null);
+      const user = await service.register();
+      const answer = await service.upload(user.token, await renderIndependentSample(sample, 'clean', 5), { documentType: 'invoice' });
+      const [document] = answer.json as Record<string, unknown>[];
+      const { taxes, base_21, iva_21, total } = sample.fields;
+      expect(document).toMatchObject({ taxes, base_21, iva_21, total });
     },
     OCR_TIMEOUT_MS,
   );
