@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { getPreferences } from '../platform/preferences';
 import type { PickedImage } from '../platform/imagePicker';
 import { registerToken } from '../settings';
+import type { TaxRow } from './taxRows';
 import {
   answerOf,
   authenticatedJsonHeaders,
@@ -45,6 +46,8 @@ export interface DocumentUpdate {
   iva_21: string | null;
   base_21: string | null;
   total: string | null;
+  /** The VAT table by rate: sent only for a document that came with one, so an older service gets what it always got. */
+  taxes?: readonly TaxRow[];
 }
 
 async function authenticatedGet(path: string): Promise<ServiceAnswer> {
@@ -158,6 +161,7 @@ export async function apiUpdateDocument(id: number, update: DocumentUpdate): Pro
     iva_21: update.iva_21,
     base_21: update.base_21,
     total: update.total,
+    ...(update.taxes === undefined ? {} : { taxes: update.taxes.map(({ rate, base, tax }) => ({ rate, base, tax })) }),
   };
   return authenticatedSend('PUT', documentPath(id), body);
 }

@@ -404,7 +404,8 @@ export function chooseAmounts(allCandidates: readonly AmountCandidate[], isTicke
   const rows = findRateRows(lines, candidates);
   const withheld = withheldOf(candidates, lines);
   const readings = otherReadings(allCandidates);
-  const isRateTable = rows.length > 1 || rows.some((row) => row.rate !== 21);
+  // A withholding takes the total off base + VAT: its arithmetic is the table's, at 21 % too.
+  const isRateTable = rows.length > 1 || rows.some((row) => row.rate !== 21) || (withheld > 0 && rows.length > 0);
   let taxes: RateRow[];
   let totalCents: number | null;
   let isTotalConfirmed: boolean;

@@ -13,6 +13,7 @@ const LABEL = new RegExp(
   'g',
 );
 const VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*(\S+)/;
+const SPLIT_VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*([A-Za-z0-9]+[-/]) (\d[\w\-/]*)/;
 const NUMBER_SHAPE = /^[A-Za-z0-9][A-Za-z0-9\-/._]*$/;
 // "Fecha factura", "Total factura": the word names another field.
 const OTHER_FIELD_BEFORE = /(?:fecha|total|importe|base|date|due)\W*$/;
@@ -70,7 +71,9 @@ export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
       const hasDocumentWord = /factura|fra\.?|invoice|ticket/.test(label[0]);
       let strength = (hasDocumentWord ? 2 : 0) + (new RegExp(NUMBER_MARK).test(label[0]) ? 1 : 0);
       const after = line.text.slice(label.index + label[0].length);
-      let value = VALUE.exec(after)?.[1];
+      // "T98- 048485": the recogniser put a space after the number's hyphen.
+      const split = SPLIT_VALUE.exec(after);
+      let value = split ? `${split[1]}${split[2]}` : VALUE.exec(after)?.[1];
       // "Fra. a": 2025-0212": a misread "nº" stands between the label and its number.
       if (value && !isPlausibleNumber(clean(value)) && value.length <= 3 && !/\d/.test(value)) {
         value = VALUE.exec(after.slice(after.indexOf(value) + value.length))?.[1] ?? value;

@@ -176,3 +176,19 @@ describe('heading words', () => {
     expect(readFields('ticket', text).invoice_number).toBe(number);
   });
 });
+
+describe('a withholding at 21 %', () => {
+  it('puts a misread VAT right from the total once the IRPF is added back', () => {
+    const fields = readFields(
+      'invoice',
+      invoice('Base imposable 21%        3.639,09', 'I.V.A. 21%                  164,21', 'Retenció IRPF 15%           545,86', 'TOTAL                     3.857,44 €'),
+    );
+    expect(fields).toMatchObject({ base_21: '3639.09', iva_21: '764.21', total: '3857.44' });
+  });
+});
+
+describe('numbers split by the recogniser', () => {
+  it('joins "T98- 048485" into one number', () => {
+    expect(readFields('ticket', lines('FACTURA SIMPLIFICADA', 'Núm.: T98- 048485')).invoice_number).toBe('T98-048485');
+  });
+});

@@ -10,6 +10,17 @@ export const _tScreens = {
     ca: "El subtotal més l'impost no sumen el total:",
   },
   'The tax is not 21 % of the subtotal:': { es: 'El impuesto no es el 21 % del subtotal:', ca: "L'impost no és el 21 % del subtotal:" },
+  // The VAT table of a document with several rates, under its form.
+  'VAT by rate': { es: 'IVA por tipo', ca: 'IVA per tipus' },
+  'Rate': { es: 'Tipo', ca: 'Tipus' },
+  'Base': { es: 'Base', ca: 'Base' },
+  'Base at %(rate)s %': { es: 'Base al %(rate)s %', ca: 'Base al %(rate)s %' },
+  'Tax at %(rate)s %': { es: 'Cuota al %(rate)s %', ca: 'Quota al %(rate)s %' },
+  'The bases and taxes of the rates do not add up to the total:': {
+    es: 'Las bases y cuotas de los tipos no suman el total:',
+    ca: 'Les bases i quotes dels tipus no sumen el total:',
+  },
+  'A tax is not its rate of its base:': { es: 'Una cuota no es su tipo de su base:', ca: 'Una quota no és el seu tipus de la seva base:' },
   'Possible duplicate': { es: 'Posible duplicado', ca: 'Possible duplicat' },
   'Invoices': { es: 'Facturas', ca: 'Factures' },
   'Tickets': { es: 'Tickets', ca: 'Tiquets' },

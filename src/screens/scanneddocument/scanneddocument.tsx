@@ -14,12 +14,15 @@ import {
   documentKind,
   documentUpdate,
   fieldsOf,
+  formTaxRows,
   fieldText,
   withFieldTexts,
   type EditableMember,
   type ScannedDocument,
 } from './components/scannedDocument';
+import { TaxRowsTable } from './components/taxRowsTable';
 import { ZoomableImage } from './components/zoomableImage';
+import { readTaxRows, type TaxRow } from '../../services/taxRows';
 import '../../components/period/documentsLayout.css';
 import './scanneddocument.css';
 
@@ -77,6 +80,8 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
   const { isBusy: isSaving, submit } = useSubmit();
   const [document, setDocument] = useState<ScannedDocument>(loaded);
   const [texts, setTexts] = useState<FieldTexts>(() => textsOf(loaded));
+  // Only a document that came with a VAT table has one to edit and send back.
+  const [taxRows, setTaxRows] = useState<TaxRow[] | undefined>(() => readTaxRows(loaded.taxes));
   const kind = documentKind(document);
   // Looked up for the document as it came, not as it is being edited.
   const duplicates = usePossibleDuplicates(loaded);
@@ -87,7 +92,7 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
     let update: ReturnType<typeof documentUpdate> | undefined;
     await submit({
       send: () => {
-        const saved = withFieldTexts(document, fields, texts);
+        const saved = { ...withFieldTexts(document, fields, texts), ...(taxRows === undefined || kind === null || kind === 'text' ? {} : { taxes: formTaxRows(kind, taxRows, texts) }) };
         setDocument(saved);
         update = documentUpdate(saved);
         return apiUpdateDocument(documentId, update);
@@ -104,6 +109,9 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
 
   if (kind === 'invoice' || kind === 'ticket') {
     const fields = fieldsOf(kind);
+    const rates = taxRows && formTaxRows(kind, taxRows, texts);
+    // An invoice's 21 % row is in its fields already; the table holds the other rates.
+    const shownRows = taxRows && (kind === 'invoice' ? taxRows.filter((row) => row.rate !== '21') : taxRows);
     const picture = pictureOf(document, 'image');
     return (
       <section className="panel document-panel">
@@ -116,7 +124,17 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
           onTextChange={(member, text) => setTexts((previous) => ({ ...previous, [member]: text }))}
           onVerifiedChange={(isVerified) => setDocument((previous) => ({ ...previous, verified: isVerified }))}
           onSave={() => void save(fields)}
-          belowFields={<AmountProblems documentType={kind} amounts={{ subtotal: texts.base_21, tax: texts.iva_21, total: texts.total }} />}
+          belowFields={
+            <>
+              {shownRows && (
+                <TaxRowsTable
+                  rows={shownRows}
+                  onChange={(edited) => setTaxRows((previous) => [...(previous ?? []).filter((row) => !edited.some((other) => other.rate === row.rate)), ...edited])}
+                />
+              )}
+              <AmountProblems documentType={kind} amounts={{ subtotal: texts.base_21, tax: texts.iva_21, total: texts.total, rates }} />
+            </>
+          }
         />
         <div className="picture-box">{picture && <ZoomableImage src={picture} alt={t(kind === 'invoice' ? 'Invoice' : 'Ticket')} fit={kind === 'invoice' ? 'contain' : 'cover'} />}</div>
       </section>
