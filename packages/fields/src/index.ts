@@ -5,3 +5,4 @@ export { issuerCellOf, readFields, visionText } from './readFields';
 export type { IssuerCell } from './issuer';
 export { keepAccentedReading } from './accentedReading';
 export { isValidSpanishTaxId, isValidTaxId } from './taxId';
+export { parseFiscalQr, type FiscalQr } from './fiscalQr';
