@@ -4,7 +4,7 @@ import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
 import { UnreadablePdfError } from './errors';
 import type { ImportedFile } from '../platform/filePicker';
 import type { PickedImage } from '../platform/imagePicker';
-import { pictureMaxSide } from '../settings';
+import { pictureMaxSide, stackedPictureMaxBytes, stackedPictureMaxLength } from '../settings';
 import { stackLayout, type PageSize } from './pageStack';
 import { createCanvas, pickedJpeg } from './uploadJpeg';
 import { pageFileName } from './uploadPicture';
@@ -25,18 +25,23 @@ async function openPdf(file: ImportedFile): Promise<{ pdf: PDFDocumentProxy; clo
   }
 }
 
-async function renderInto(context: CanvasRenderingContext2D, page: PDFPageProxy, scale: number, top: number): Promise<void> {
-  const viewport = page.getViewport({ scale, offsetY: top });
-  await page.render({ canvas: context.canvas, canvasContext: context, viewport, background: '#ffffff' }).promise;
+/** One page on a canvas of its own: pdf.js paints the whole canvas white before a page, so pages cannot share one. */
+async function renderPage(page: PDFPageProxy, scale: number, rows: number, width: number): Promise<HTMLCanvasElement> {
+  const canvas = createCanvas(width, rows);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  const viewport = page.getViewport({ scale });
+  await page.render({ canvas, canvasContext: context, viewport, background: '#ffffff' }).promise;
+  return canvas;
 }
 
-/** Draws pages one under the other on one white canvas of at most maxSide on its long side. */
-async function drawStack(pages: readonly PDFPageProxy[], maxSide: number): Promise<HTMLCanvasElement> {
+/** Pages one under the other on one white canvas, at most maxWidth wide and maxLength long. */
+async function drawStack(pages: readonly PDFPageProxy[], maxWidth: number, maxLength: number): Promise<HTMLCanvasElement> {
   const sizes: PageSize[] = pages.map((page) => {
     const { width, height } = page.getViewport({ scale: 1 });
     return { width, height };
   });
-  const layout = stackLayout(sizes, maxSide);
+  const layout = stackLayout(sizes, maxWidth, maxLength);
   const canvas = createCanvas(layout.width, layout.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
@@ -44,7 +49,12 @@ async function drawStack(pages: readonly PDFPageProxy[], maxSide: number): Promi
   context.fillRect(0, 0, canvas.width, canvas.height);
   for (const [index, page] of pages.entries()) {
     const placed = layout.pages[index]!;
-    await renderInto(context, page, placed.scale, placed.top);
+    const end = layout.pages[index + 1]?.top ?? layout.height;
+    const drawn = await renderPage(page, placed.scale, end - placed.top, layout.width);
+    context.drawImage(drawn, 0, placed.top);
+    // Let the page's pixels go at once: a phone holds only so many canvases of this size.
+    drawn.width = 0;
+    drawn.height = 0;
   }
   return canvas;
 }
@@ -59,10 +69,14 @@ export async function importPdf(file: ImportedFile, choose: (pageCount: number) 
     const split = pdf.numPages > 1 ? await choose(pdf.numPages) : 'one';
     if (split === null) return null;
     const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, index) => pdf.getPage(index + 1)));
-    if (split === 'one') return [await pickedJpeg(await drawStack(pages, pictureMaxSide), file.name)];
+    if (split === 'one' && pages.length > 1) {
+      const stack = await drawStack(pages, pictureMaxSide, stackedPictureMaxLength);
+      return [await pickedJpeg(stack, file.name, { maxSide: stackedPictureMaxLength, maxBytes: stackedPictureMaxBytes })];
+    }
     const pictures: PickedImage[] = [];
     for (const [index, page] of pages.entries()) {
-      const picture = await pickedJpeg(await drawStack([page], pictureMaxSide), file.name);
+      const picture = await pickedJpeg(await drawStack([page], pictureMaxSide, pictureMaxSide), file.name);
+      if (pages.length === 1) return [picture];
       pictures.push({ ...picture, name: pageFileName(file.name, index + 1) });
     }
     return pictures;
