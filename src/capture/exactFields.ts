@@ -42,3 +42,17 @@ export function isExactFields(value: unknown): value is ExactFields {
       ((field as { source?: unknown }).source === 'qr' || (field as { source?: unknown }).source === 'invoice-data'),
   );
 }
+
+// Screens hand the queue a picture's bytes; what the capture steps read from the document travels with those bytes.
+const exactOfPicture = new WeakMap<Blob, ExactFields>();
+
+/** Keeps what was read from the document for the picture that is sent of it; merged with what was kept before. */
+export function rememberExact(picture: Blob, exact: ExactFields | null): void {
+  const merged = mergeExact(exactOfPicture.get(picture), exact);
+  if (merged) exactOfPicture.set(picture, merged);
+}
+
+/** What the capture steps read exactly from the document this picture shows; null when nothing. */
+export function exactOf(picture: Blob): ExactFields | null {
+  return exactOfPicture.get(picture) ?? null;
+}
