@@ -1,5 +1,6 @@
 // Which fields of recent documents the app set from what the document carries exactly, so that the document view can
 // say where each came from. Kept on the device: the service has no member for it.
+import { useEffect, useState } from 'react';
 import { getPreferences } from '../platform/preferences';
 import { isExactFields, type ExactFields } from '../capture/exactFields';
 
@@ -35,4 +36,19 @@ export async function recordExactMarks(documentId: number, corrected: ExactField
 export async function exactMarksOf(documentId: number): Promise<ExactFields | null> {
   const preferences = await getPreferences();
   return readMarks(preferences.get('exact'))[String(documentId)] ?? null;
+}
+
+/** The document's exact marks, read once for the document view; null until read, or when there are none. */
+export function useExactMarks(documentId: number): ExactFields | null {
+  const [marks, setMarks] = useState<ExactFields | null>(null);
+  useEffect(() => {
+    let isCurrent = true;
+    void exactMarksOf(documentId).then((read) => {
+      if (isCurrent) setMarks(read);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [documentId]);
+  return marks;
 }
