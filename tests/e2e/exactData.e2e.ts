@@ -123,6 +123,25 @@ describe.each(variants)('exact data in the %s variant', (variant) => {
     await context.close();
   });
 
+  it('stacks the photos of one long ticket taken with "Add page" into one document, with the QR code of its last part', async () => {
+    const user = await registerUser('Bernardo Atxaga');
+    const { page, context } = await openAs(variant, user);
+    await openScan(page);
+    const top = await ticketPicture(printed, null);
+    const bottom = await ticketPicture([['IVA 10 % incluido'], ['Gracias por su visita']], verifactuUrl);
+    await pickFromGallery(page, 'Ticket', { name: 'ticket-arriba.jpg', buffer: top });
+    await button(page, 'Add page').click();
+    await pickFromGallery(page, null, { name: 'ticket-abajo.jpg', buffer: bottom });
+    await expect.poll(() => topPage(page).locator('.picked-image img').evaluateAll((images) => images.map((image) => image.getAttribute('alt')))).toEqual(['ticket-arriba.jpg']);
+    const id = await sendAndOpen(page);
+
+    const [first, second, stored] = await Promise.all([sharp(top).metadata(), sharp(bottom).metadata(), storedPicture(user, id).then((picture) => sharp(picture).metadata())]);
+    expect(stored.width).toBe(first.width);
+    expect(stored.height).toBe(first.height + second.height);
+    expect(await getDocument(user, id)).toMatchObject(fromQr);
+    await context.close();
+  });
+
   it('changes nothing for a QR code of another kind (a web address)', async () => {
     const user = await registerUser('Gabriel Aresti');
     const { page, context } = await openAs(variant, user);

@@ -347,12 +347,4 @@ export const _t = {
     es: 'No se ha podido desbloquear la aplicación. Vuelve a intentarlo.',
     ca: "No s'ha pogut desbloquejar l'aplicació. Torna-ho a provar.",
   },
-  "From the document's QR code": {
-    es: 'Del código QR del documento',
-    ca: 'Del codi QR del document',
-  },
-  "From the invoice's data": {
-    es: 'De los datos de la factura',
-    ca: 'De les dades de la factura',
-  },
 } satisfies Record<string, Translation>;
