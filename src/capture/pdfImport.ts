@@ -7,6 +7,10 @@ import type { PickedImage } from '../platform/imagePicker';
 import { pictureMaxSide, stackedPictureMaxBytes, stackedPictureMaxLength } from '../settings';
 import { stackLayout, type PageSize } from './pageStack';
 import { createCanvas, pickedJpeg } from './uploadJpeg';
+import { readFields } from '../../packages/fields/src';
+import { exactFromEInvoice, readEInvoiceText } from './eInvoice';
+import { exactFromText, rememberExact, rememberTextReadings, type ExactFields, type ReadingsByType } from './exactFields';
+import { pageText, type PlacedText } from './pdfText';
 import { pageFileName } from './uploadPicture';
 
 // Bundled as a worker of the app's own (a .js file): a WebView may not serve .mjs files with a script's type.
@@ -59,6 +63,47 @@ async function drawStack(pages: readonly PDFPageProxy[], maxWidth: number, maxLe
   return canvas;
 }
 
+// The names EN 16931 hybrids give their XML: Factur-X, ZUGFeRD 1 and 2, XRechnung.
+const E_INVOICE_ATTACHMENT = /^(factur-x|zugferd-invoice|zugferd|xrechnung)\.xml$/i;
+
+function parseXml(text: string) {
+  return new DOMParser().parseFromString(text, 'application/xml');
+}
+
+/** The fields of the e-invoice the PDF carries as an attachment; null without one, or with one that does not read. */
+async function embeddedInvoice(pdf: PDFDocumentProxy): Promise<ExactFields | null> {
+  try {
+    const attachments = await pdf.getAttachments();
+    for (const [id, attachment] of attachments ?? []) {
+      if (!E_INVOICE_ATTACHMENT.test(attachment.filename)) continue;
+      const content = attachment.content ?? (await pdf.getAttachmentContent(id));
+      if (!content) continue;
+      const invoice = readEInvoiceText(new TextDecoder().decode(content), parseXml);
+      if (invoice) return exactFromEInvoice(invoice);
+    }
+  } catch (error) {
+    console.warn("The PDF's attachments could not be read", error instanceof Error ? error.message : '');
+  }
+  return null;
+}
+
+/** A page's text layer as lines; empty for a scanned page, or one whose text cannot be read. */
+async function textOf(page: PDFPageProxy): Promise<string> {
+  try {
+    const { items } = await page.getTextContent();
+    return pageText(items.filter((item): item is PlacedText & typeof item => 'str' in item));
+  } catch (error) {
+    console.warn("A PDF page's text could not be read", error instanceof Error ? error.message : '');
+    return '';
+  }
+}
+
+/** What the service's field rules read from the text, for each kind of document it may be sent as. */
+function readingsOfText(text: string): ReadingsByType {
+  if (text.trim() === '') return {};
+  return { invoice: exactFromText(readFields('invoice', text)) ?? undefined, ticket: exactFromText(readFields('ticket', text)) ?? undefined };
+}
+
 /**
  * The pages of a PDF as the JPEGs to send: one picture of them all, stacked, or one per page, as `choose` says for a
  * PDF of several pages (a single page needs no choice). Null when the user cancels the choice.
@@ -69,14 +114,22 @@ export async function importPdf(file: ImportedFile, choose: (pageCount: number) 
     const split = pdf.numPages > 1 ? await choose(pdf.numPages) : 'one';
     if (split === null) return null;
     const pages = await Promise.all(Array.from({ length: pdf.numPages }, (_, index) => pdf.getPage(index + 1)));
-    if (split === 'one' && pages.length > 1) {
-      const stack = await drawStack(pages, pictureMaxSide, stackedPictureMaxLength);
-      return [await pickedJpeg(stack, file.name, { maxSide: stackedPictureMaxLength, maxBytes: stackedPictureMaxBytes })];
+    const texts = await Promise.all(pages.map(textOf));
+    if (split === 'one') {
+      const picture =
+        pages.length > 1
+          ? await pickedJpeg(await drawStack(pages, pictureMaxSide, stackedPictureMaxLength), file.name, { maxSide: stackedPictureMaxLength, maxBytes: stackedPictureMaxBytes })
+          : await pickedJpeg(await drawStack(pages, pictureMaxSide, pictureMaxSide), file.name);
+      // The invoice's own data belongs to the whole document; its text is read as one.
+      rememberExact(picture.blob, await embeddedInvoice(pdf));
+      rememberTextReadings(picture.blob, readingsOfText(texts.join('\n\n')));
+      return [picture];
     }
     const pictures: PickedImage[] = [];
     for (const [index, page] of pages.entries()) {
       const picture = await pickedJpeg(await drawStack([page], pictureMaxSide, pictureMaxSide), file.name);
-      if (pages.length === 1) return [picture];
+      // Each page is a document of its own: only its own text counts for it.
+      rememberTextReadings(picture.blob, readingsOfText(texts[index] ?? ''));
       pictures.push({ ...picture, name: pageFileName(file.name, index + 1) });
     }
     return pictures;

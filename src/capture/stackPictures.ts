@@ -1,7 +1,7 @@
 // Several photos of one document (a long receipt taken in parts, the two pages of an invoice) as one picture.
 import type { PickedImage } from '../platform/imagePicker';
 import { pictureMaxSide, stackedPictureMaxBytes, stackedPictureMaxLength } from '../settings';
-import { exactOf, rememberExact } from './exactFields';
+import { carryReadings } from './exactFields';
 import { stackLayout } from './pageStack';
 import { createCanvas, decodeUpright, pickedJpeg } from './uploadJpeg';
 
@@ -28,6 +28,6 @@ export async function stackPictures(pictures: readonly PickedImage[]): Promise<P
     context.drawImage(part, 0, placed.top, layout.width, end - placed.top);
   }
   const stacked = await pickedJpeg(canvas, pictures[0]!.name, { maxSide: stackedPictureMaxLength, maxBytes: stackedPictureMaxBytes });
-  for (const picture of pictures) rememberExact(stacked.blob, exactOf(picture.blob));
+  for (const picture of pictures) carryReadings(picture.blob, stacked.blob);
   return stacked;
 }

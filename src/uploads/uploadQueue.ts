@@ -263,7 +263,7 @@ export class UploadQueue {
       takenAt: this.now(),
       size: capture.image.size,
       owner: this.session?.user ?? null,
-      exact: capture.exact ?? exactOf(capture.image),
+      exact: capture.exact ?? exactOf(capture.image, capture.documentType),
       refusal: null,
     };
     // Counted before the write, so that two sends in one moment cannot both take the last place.

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, origin, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
+import { closeDialog, launchBrowser, openApp, origin, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, storedPicture, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
-import { multiPagePdf, ticketPicture } from './exactSamples';
+import { facturXPdf, imagePdfWithAttachment, multiPagePdf, ticketPicture } from './exactSamples';
+import { ciiInvoice, ublInvoice } from '../samples/eInvoices';
 
 let browser: Browser;
 
@@ -139,6 +140,62 @@ describe.each(variants)('exact data in the %s variant', (variant) => {
     expect(stored.width).toBe(first.width);
     expect(stored.height).toBe(first.height + second.height);
     expect(await getDocument(user, id)).toMatchObject(fromQr);
+    await context.close();
+  });
+
+  it("gives a Factur-X PDF the fields of its XML, marked as the invoice's data", async () => {
+    const user = await registerUser('Arantxa Urretabizkaia');
+    const { page, context } = await openAs(variant, user);
+    await openScan(page);
+    await chooseFromGallery(page, 'Invoice', { name: 'FX-2027-0042.pdf', buffer: await facturXPdf(ciiInvoice) });
+    await topPage(page).locator('.picked-image img').waitFor();
+    const id = await sendAndOpen(page);
+    expect(await getDocument(user, id)).toMatchObject({
+      issuer: 'Ferretería Ondarreta S.L.',
+      issuer_nif: 'B20000006',
+      invoice_number: 'FX-2027-0042',
+      date: '04/01/2027',
+      base_21: '1000.00',
+      iva_21: '210.00',
+      total: '1347.50',
+    });
+    const notes = topPage(page).getByText("From the invoice's data", { exact: true });
+    await expect.poll(() => notes.count()).toBeGreaterThanOrEqual(5);
+    await expectReadable(notes.first());
+    await context.close();
+  });
+
+  it('sends a UBL file picked from the gallery as a picture of its data, with its fields', async () => {
+    const user = await registerUser('Joan Sales');
+    const { page, context } = await openAs(variant, user);
+    await openScan(page);
+    await chooseFromGallery(page, 'Invoice', { name: '2027-INV-0007.xml', buffer: Buffer.from(ublInvoice) });
+    await expect.poll(() => topPage(page).locator('.picked-image img').getAttribute('alt')).toBe('2027-INV-0007.jpg');
+    const id = await sendAndOpen(page);
+    expect(await getDocument(user, id)).toMatchObject({ issuer: 'Gràfiques Montseny, S.L.', issuer_nif: 'B12345674', invoice_number: '2027/INV/0007', date: '15/02/2027', total: '363.00' });
+    expect((await sharp(await storedPicture(user, id)).metadata()).format).toBe('jpeg');
+    await context.close();
+  });
+
+  it('refuses XML that is not an invoice with the unreadable-file message', async () => {
+    const user = await registerUser('Bernat Metge');
+    const { page, context } = await openAs(variant, user);
+    await openScan(page);
+    await chooseFromGallery(page, 'Invoice', { name: 'pedido.xml', buffer: Buffer.from('<?xml version="1.0"?><Order><ID>7</ID></Order>') });
+    expect(await closeDialog(page)).toBe('This file cannot be read as a picture or a PDF.');
+    await context.close();
+  });
+
+  it('sends a PDF whose attachment is broken as its picture, and invents no field', async () => {
+    const user = await registerUser('Anjel Lertxundi');
+    const { page, context } = await openAs(variant, user);
+    await openScan(page);
+    await chooseFromGallery(page, 'Invoice', { name: 'escaneada.pdf', buffer: await imagePdfWithAttachment(ciiInvoice.slice(0, 700)) });
+    await topPage(page).locator('.picked-image img').waitFor();
+    const updates = recordUpdates(page);
+    await sendAndOpen(page);
+    expect(updates).toEqual([]);
+    expect(await topPage(page).getByText("From the invoice's data", { exact: true }).count()).toBe(0);
     await context.close();
   });
 

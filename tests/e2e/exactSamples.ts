@@ -67,3 +67,31 @@ export async function multiPagePdf(pageCount: number): Promise<Buffer> {
   }
   return Buffer.from(await pdf.save());
 }
+
+/**
+ * A one-page invoice with a text layer and, as Factur-X carries it, its XML attached as "factur-x.xml". The page
+ * prints only part of what the XML says (no tax id, a rounded total), so the fields show which one was read.
+ */
+export async function facturXPdf(xml: string): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([595.28, 841.89]);
+  const lines: [string, number, number][] = [
+    ['Ferretería Ondarreta S.L.', 50, 780],
+    ['Factura FX-2027-0042', 50, 740],
+    ['Tornillería y herrajes', 50, 600],
+    ['Total aproximado 1.300 EUR', 50, 300],
+  ];
+  for (const [text, x, y] of lines) page.drawText(text, { x, y, size: 12, font });
+  await pdf.attach(new TextEncoder().encode(xml), 'factur-x.xml', { mimeType: 'text/xml', description: 'Factur-X invoice' });
+  return Buffer.from(await pdf.save());
+}
+
+/** A scanned-looking page (shapes only, no text layer) carrying an attachment named as Factur-X's, with these bytes. */
+export async function imagePdfWithAttachment(attachment: string): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([595.28, 841.89]);
+  for (let row = 0; row < 20; row += 1) page.drawRectangle({ x: 50, y: 780 - row * 30, width: 200 + ((row * 37) % 250), height: 10, color: rgb(0.15, 0.15, 0.15) });
+  await pdf.attach(new TextEncoder().encode(attachment), 'factur-x.xml', { mimeType: 'text/xml', description: 'Factur-X invoice' });
+  return Buffer.from(await pdf.save());
+}
