@@ -1,5 +1,6 @@
 // What screens use of the capture pipeline.
 import type { CaptureSteps } from './prepareUploads';
+import type { PickedImage } from '../platform/imagePicker';
 
 export { isUnreadableFile, prepareUploads, UnreadablePdfError, UnreadablePictureError, type CaptureSteps, type PrepareOptions } from './prepareUploads';
 
@@ -8,3 +9,6 @@ export const overlaySteps: CaptureSteps = {
   crop: async (file) => (await import('./views/cropPicture')).cropPicture(file),
   choosePdfSplit: async (pageCount) => (await import('./views/PdfChoice')).choosePdfSplit(pageCount),
 };
+
+/** Several pictures of one document stacked into one, loaded with its first use. */
+export const stackPages = async (pictures: readonly PickedImage[]): Promise<PickedImage> => (await import('./stackPictures')).stackPictures(pictures);

@@ -13,6 +13,11 @@ export interface CaptureRecord {
   size: number;
   /** The login of the user who took it; null when the app did not know it (a login kept from an earlier version). */
   owner: string | null;
+  /**
+   * What the device read exactly from the document (its QR code, its e-invoice data), per document member; put into
+   * the document once the service has named it. Absent in records of earlier versions.
+   */
+  exact?: Readonly<Record<string, { value: string; source: string }>> | null;
   /** Set when the service refused the capture; it is then sent again only when the user asks. */
   refusal: { status: number; detail: string | null } | null;
 }

@@ -4,10 +4,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
-// the device are tied to.
-export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email';
+// the device are tied to; "exact" the fields the app put into recent documents from what they carry exactly (their QR
+// code, their e-invoice data), which the document view marks.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'exact';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'exact'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {

@@ -2,7 +2,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { onForeground } from '../platform/appState';
 import { openCaptureStore, type CaptureStore } from '../platform/captureStore';
 import { isConnected, onConnectionChange } from '../platform/network';
-import { UploadQueue, type UploadSnapshot } from './uploadQueue';
+import { recordSavedCorrection } from '../review/savedCorrections';
+import { recordExactMarks } from './exactMarks';
+import { UploadQueue, type CorrectedDocument, type UploadSnapshot } from './uploadQueue';
 
 export { UploadQueue } from './uploadQueue';
 export type { NewCapture, PendingUpload, SendOutcome, UploadSession, UploadSnapshot, UploadState } from './uploadQueue';
@@ -21,8 +23,16 @@ function storeOpenedOnFirstUse(open: () => Promise<CaptureStore>): CaptureStore 
   };
 }
 
+/** The document view marks the fields set from exact data; a list already shown takes the document's new issuer. */
+async function documentCorrected({ document, corrected }: CorrectedDocument): Promise<void> {
+  const id = document.id;
+  if (typeof id !== 'number') return;
+  await recordExactMarks(id, corrected);
+  if (corrected.issuer) recordSavedCorrection(id, { issuer: corrected.issuer.value, isVerified: document.verified === true });
+}
+
 /** The app's one queue of captures. */
-export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCaptureStore) });
+export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCaptureStore), onCorrected: documentCorrected });
 
 let stopTriggers: (() => void) | undefined;
 

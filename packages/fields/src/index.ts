@@ -5,3 +5,4 @@ export { issuerCellOf, readDocument, readFields, visionText, type DocumentReadin
 export type { IssuerCell } from './issuer';
 export { keepAccentedReading } from './accentedReading';
 export { isValidSpanishTaxId, isValidTaxId } from './taxId';
+export { parseFiscalQr, type FiscalQr } from './fiscalQr';

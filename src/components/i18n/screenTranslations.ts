@@ -99,6 +99,10 @@ export const _tScreens = {
   },
   // Scan screen: several documents in a row, and files shared from another app.
   'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
+  // One document of several photos; fields set from what a document carries exactly.
+  'Add page': { es: 'Añadir página', ca: 'Afegeix una pàgina' },
+  "From the document's QR code": { es: 'Del código QR del documento', ca: 'Del codi QR del document' },
+  "From the invoice's data": { es: 'De los datos de la factura', ca: 'De les dades de la factura' },
   '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
   'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
   // The capture queue on the scan and home screens, and captures waiting for a login.

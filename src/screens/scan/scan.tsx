@@ -14,8 +14,9 @@ import { uploadQueue, useUploadQueue, type SendOutcome, type UploadState } from 
 import { PendingUploadsButton } from '../../components/PendingUploadsButton';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
+import { stackPages } from '../../capture';
 import { pickFile, preparePictures } from './components/capturePictures';
-import { afterSend, emptyBatch, withPicked } from './components/scanBatch';
+import { afterSend, emptyBatch, withPicked, type PickUse } from './components/scanBatch';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
 import type { TranslationKey } from '../../components/i18n';
@@ -52,7 +53,7 @@ export function ScanScreen(_props: ScreenProps) {
   const refusedCapture = useRef<{ image: PickedImage; captureId: string } | null>(null);
 
   /** Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. */
-  const prepare = async (file: ImportedFile & { isScanned?: boolean }, how: 'replace' | 'add'): Promise<'shown' | 'cancelled' | 'unreadable' | 'failed'> => {
+  const prepare = async (file: ImportedFile & { isScanned?: boolean }, how: PickUse): Promise<'shown' | 'cancelled' | 'unreadable' | 'failed'> => {
     setPreparing(true);
     try {
       const outcome = await preparePictures(file);
@@ -61,7 +62,10 @@ export function ScanScreen(_props: ScreenProps) {
         void showMessageDialog(t('This file cannot be read as a picture or a PDF.'));
         return 'unreadable';
       }
-      setBatch((shown) => withPicked(shown, outcome.pictures, how));
+      const lastShown = batch.pictures.at(-1);
+      // A page added to the last picture shown: both become one picture, sent as one document.
+      const pictures = how === 'page' && lastShown && !batch.isSent ? [await stackPages([lastShown, ...outcome.pictures])] : outcome.pictures;
+      setBatch((shown) => withPicked(shown, pictures, how));
       return 'shown';
     } catch (error) {
       console.warn('The picture could not be prepared', error instanceof Error ? error.message : '');
@@ -72,7 +76,7 @@ export function ScanScreen(_props: ScreenProps) {
     }
   };
 
-  const chooseImage = (type: DocumentType, how: 'replace' | 'add') => {
+  const chooseImage = (type: DocumentType, how: PickUse) => {
     setDocumentType(type);
     void showSelectionDialog((source) => {
       // A cancelled picker keeps the pictures shown before: a photo just taken is not lost to a mistaken "Retry".
@@ -183,9 +187,16 @@ export function ScanScreen(_props: ScreenProps) {
           {pictures.length > 1 && (
             <p className="picture-caption scan-count">{t('%(count)s documents will be sent.').replace('%(count)s', String(pictures.length))}</p>
           )}
-          <IonButton className="scan-add-another" onClick={() => chooseImage(documentType, 'add')}>
-            {t('Add another')}
-          </IonButton>
+          <div className="scan-add-buttons">
+            {!batch.isSent && (
+              <IonButton className="scan-add-page" onClick={() => chooseImage(documentType, 'page')}>
+                {t('Add page')}
+              </IonButton>
+            )}
+            <IonButton className="scan-add-another" onClick={() => chooseImage(documentType, 'add')}>
+              {t('Add another')}
+            </IonButton>
+          </div>
         </>
       );
     }

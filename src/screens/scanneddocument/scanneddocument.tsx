@@ -7,6 +7,7 @@ import { useLoad, type LoadOutcome } from '../../components/load/useLoad';
 import { showConfirmationOrDetail } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { AmountProblems, PossibleDuplicates, usePossibleDuplicates, rememberDocument, recordSavedCorrection } from '../../review';
+import { stillExact, useExactMarks } from '../../uploads';
 import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
 import type { ScreenProps } from '../../routes';
 import { DocumentForm } from './components/documentForm';
@@ -87,6 +88,14 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
   const duplicates = usePossibleDuplicates(loaded);
   // A text's first words stand for it in the list from now on.
   useEffect(() => rememberDocument(loaded), [loaded]);
+  // A field the app set from the document's QR code or e-invoice data says so, while it still holds that value.
+  const exact = useExactMarks(documentId);
+  const sources: Partial<Record<EditableMember, string>> = {};
+  if (exact) {
+    for (const [member, field] of Object.entries(stillExact(texts, exact))) {
+      if (field) sources[member as EditableMember] = t(field.source === 'qr' ? "From the document's QR code" : "From the invoice's data");
+    }
+  }
 
   const save = async (fields: ReturnType<typeof fieldsOf>) => {
     let update: ReturnType<typeof documentUpdate> | undefined;
@@ -124,6 +133,7 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
           onTextChange={(member, text) => setTexts((previous) => ({ ...previous, [member]: text }))}
           onVerifiedChange={(isVerified) => setDocument((previous) => ({ ...previous, verified: isVerified }))}
           onSave={() => void save(fields)}
+          sources={sources}
           belowFields={
             <>
               {shownRows && (

@@ -12,6 +12,9 @@ describe('the pictures of a scan', () => {
     ['"Add another" from the preview keeps the picture not yet sent', shown(false, 'a.jpg'), 'add', ['a.jpg', 'c.jpg']],
     ['"Add another" after a send starts anew', shown(true, 'a.jpg', 'b.jpg'), 'add', ['c.jpg']],
     ['a first pick', emptyBatch, 'add', ['c.jpg']],
+    // The screen hands in the last picture already stacked with its new page, as c.jpg.
+    ['"Add page" puts the stacked picture in the last one\'s place', shown(false, 'a.jpg', 'b.jpg'), 'page', ['a.jpg', 'c.jpg']],
+    ['"Add page" after a send starts anew', shown(true, 'a.jpg'), 'page', ['c.jpg']],
   ] as const)('%s', (_case, batch, how, expected) => {
     const next = withPicked(batch, [picture('c.jpg')], how);
     expect(names(next)).toEqual(expected);
