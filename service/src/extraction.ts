@@ -1,6 +1,20 @@
-import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, readDocument, type DocumentType, type ExtractedFields, type TaxRow } from '../../packages/fields/src';
+import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, parseFiscalQr, readDocument, type FiscalQr, type DocumentType, type ExtractedFields, type TaxRow } from '../../packages/fields/src';
 import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, OcrBusy, type OcrOptions } from './ocr/ocrPool';
-import { createPreparationThreads } from './ocr/preparationThreads';
+import { createPreparationThreads, type Prepared } from './ocr/preparationThreads';
+
+/** The first of a picture's QR codes that is a fiscal one (the tax agency's or TicketBAI's), parsed. */
+function fiscalCodeOf(codes: readonly string[]): FiscalQr | null {
+  for (const code of codes) {
+    const parsed = parseFiscalQr(code);
+    if (parsed) return parsed;
+  }
+  return null;
+}
+
+/** What the code says exactly takes the place of what was read from the print; the rest stays as read. */
+function withFiscalCode(fields: ExtractedFields, code: FiscalQr): ExtractedFields {
+  return { ...fields, issuer_nif: code.issuerNif, invoice_number: code.invoiceNumber, date: code.date, total: code.total };
+}
 
 export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields, type TaxRow };
 
@@ -65,17 +79,18 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
       inHand += 1;
       await takeTurn();
       try {
-        let picture: Buffer | null;
+        let prepared: Prepared | null;
         try {
-          picture = await preparation.prepare(imageBytes);
+          prepared = await preparation.prepare(imageBytes);
         } catch (error) {
           return unread(warn, error);
         }
-        if (!picture) return { ...NOTHING_EXTRACTED };
+        if (!prepared) return { ...NOTHING_EXTRACTED };
         try {
-          const reading = readDocument(type, await ocr.recognise(picture, type === 'text' ? 'prose' : 'columns'));
-          if (!reading.isTotalConfirmed) onUnconfirmedTotal?.();
-          return reading.fields;
+          const reading = readDocument(type, await ocr.recognise(prepared.picture, type === 'text' ? 'prose' : 'columns'));
+          const code = type === 'text' ? null : fiscalCodeOf(prepared.codes);
+          if (!code && !reading.isTotalConfirmed) onUnconfirmedTotal?.();
+          return code ? withFiscalCode(reading.fields, code) : reading.fields;
         } catch (error) {
           if (error instanceof OcrBusy) throw error;
           return unread(warn, error);
