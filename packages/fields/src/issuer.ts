@@ -42,7 +42,15 @@ function tidy(text: string): string {
  */
 export function findIssuer(lines: readonly TextLine[], taxId: TaxIdCandidate | null): string | null {
   const cell = findIssuerCell(lines, taxId);
-  return cell && joinedName(lines, cell, taxId);
+  return cell && joinedName(lines, cell, taxId).name;
+}
+
+/** Where the issuer's name stands, each of its lines: one, or two when it is printed on two. */
+export function findIssuerCells(lines: readonly TextLine[], taxId: TaxIdCandidate | null): IssuerCell[] {
+  const cell = findIssuerCell(lines, taxId);
+  if (!cell) return [];
+  const { joined } = joinedName(lines, cell, taxId);
+  return joined ? [cell, joined].sort((a, b) => a.lineIndex - b.lineIndex) : [cell];
 }
 
 const BARE_LEGAL_FORM = /^[\s,]*(?:s\.? ?l\.? ?u?\.?|s\.? ?a\.? ?u?\.?|s\.? ?coop\.?|s\.? ?c\.? ?p\.?|s\.? ?l\.? ?l\.?)$/;
@@ -59,29 +67,33 @@ function cellBeside(line: TextLine | undefined, cell: IssuerCell, gap = 6): Cell
  * S.L."), or a legal form alone on the line below ("TALLERES NÚÑEZ" over "S.L."). Only a line right beside it, in
  * its column, that could itself be part of a name and is neither the tax id's nor the customer's.
  */
-function joinedName(lines: readonly TextLine[], cell: IssuerCell, taxId: TaxIdCandidate | null): string {
+function joinedName(lines: readonly TextLine[], cell: IssuerCell, taxId: TaxIdCandidate | null): { name: string; joined?: IssuerCell } {
   const at = lines.findIndex((line) => line.index === cell.lineIndex);
   const own = lines[at];
-  if (!own) return cell.name;
+  const alone = { name: cell.name };
+  if (!own) return alone;
+  const asCell = (line: TextLine | undefined, found: Cell): IssuerCell => ({ name: found.text, lineIndex: line?.index ?? -1, start: found.start, end: found.start + found.text.length });
   const ownCell = cellsOf(own).find((candidate) => candidate.start === cell.start);
   const hasForm = ownCell !== undefined && LEGAL_FORM.test(ownCell.folded.trim());
   const below = lines[at + 1];
   const belowCell = cellBeside(below, cell);
-  if (!hasForm && belowCell && BARE_LEGAL_FORM.test(belowCell.folded)) return tidy(`${cell.name}${belowCell.text.trim().startsWith(',') ? '' : ' '}${belowCell.text.trim()}`);
+  if (!hasForm && belowCell && BARE_LEGAL_FORM.test(belowCell.folded)) {
+    return { name: tidy(`${cell.name}${belowCell.text.trim().startsWith(',') ? '' : ' '}${belowCell.text.trim()}`), joined: asCell(below, belowCell) };
+  }
   // A short last line with the legal form, too short for a name of its own: "Güell, S.L.U.".
   if (!hasForm && belowCell && LEGAL_FORM.test(belowCell.folded.trim()) && !NOT_A_NAME.test(belowCell.folded) && !/\d/.test(belowCell.text)
     && (belowCell.text.match(/\p{L}/gu) ?? []).length >= 3 && !(taxId && below?.index === taxId.lineIndex)) {
-    return tidy(`${cell.name} ${belowCell.text}`);
+    return { name: tidy(`${cell.name} ${belowCell.text}`), joined: asCell(below, belowCell) };
   }
   const above = lines[at - 1];
   const aboveCell = cellBeside(above, cell);
-  if (!hasForm || !above || !aboveCell || (taxId && above.index === taxId.lineIndex)) return cell.name;
-  if (!looksLikeName(aboveCell) || LEGAL_FORM.test(aboveCell.folded.trim()) || /\d/.test(aboveCell.text)) return cell.name;
+  if (!hasForm || !above || !aboveCell || (taxId && above.index === taxId.lineIndex)) return alone;
+  if (!looksLikeName(aboveCell) || LEGAL_FORM.test(aboveCell.folded.trim()) || /\d/.test(aboveCell.text)) return alone;
   // The line of a name goes on in lower case or with a joining word ("del", "de la", "i", "y", "e Hijos").
   // or in the same case as the line above (both in capitals, or neither).
   const isCapitals = (text: string) => text === text.toUpperCase();
   const continues = /^(?:\p{Ll}|(?:del?|de la|dels|i|y|e|&)\s)/u.test(cell.name) || isCapitals(cell.name) === isCapitals(aboveCell.text);
-  return continues ? tidy(`${aboveCell.text} ${cell.name}`) : cell.name;
+  return continues ? { name: tidy(`${aboveCell.text} ${cell.name}`), joined: asCell(above, aboveCell) } : alone;
 }
 
 /** Where findIssuer's name stands in the text: its line and the columns of its cell, end excluded. */

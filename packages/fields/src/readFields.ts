@@ -2,7 +2,7 @@ import type { DocumentType, ExtractedFields, TaxRow } from './fields';
 import { amountText, chooseAmounts, findAmounts } from './amounts';
 import { findDate } from './dates';
 import { findInvoiceNumber } from './invoiceNumber';
-import { findIssuer, findIssuerCell, type IssuerCell } from './issuer';
+import { findIssuer, findIssuerCell, findIssuerCells, type IssuerCell } from './issuer';
 import { chooseIssuerTaxId, findTaxIds } from './taxIds';
 import { textLines } from './text';
 
@@ -60,4 +60,10 @@ export function readFields(type: DocumentType, text: string): ExtractedFields {
 export function issuerCellOf(text: string): IssuerCell | null {
   const lines = textLines(text);
   return findIssuerCell(lines, chooseIssuerTaxId(findTaxIds(lines), lines));
+}
+
+/** Every line of the issuer's name in an invoice's or ticket's recognised text: two for a name printed on two. */
+export function issuerCellsOf(text: string): IssuerCell[] {
+  const lines = textLines(text);
+  return findIssuerCells(lines, chooseIssuerTaxId(findTaxIds(lines), lines));
 }
