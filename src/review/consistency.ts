@@ -5,7 +5,7 @@ export interface InvoiceAmounts {
   subtotal: string | null | undefined;
   tax: string | null | undefined;
   total: string | null | undefined;
-  /** The document's VAT table by rate, where the service sent one: then it, not the 21 % pair, is checked. */
+  /** The document's VAT table by rate, where the service sent one: with another rate than 21 %, it is what is checked. */
   rates?: readonly { rate: string; base: string; tax: string }[];
 }
 
@@ -24,7 +24,8 @@ const TAX_PERCENT = 21;
  * within one cent. A check that needs an empty field, or one that holds no amount, is left out.
  */
 export function invoiceAmountProblems(amounts: InvoiceAmounts): AmountProblem[] {
-  if (amounts.rates && amounts.rates.length > 0) return rateProblems(amounts.rates, amounts.total);
+  // A table of 21 % alone is the subtotal and tax pair, checked with its own words.
+  if (amounts.rates?.some((row) => row.rate !== '21')) return rateProblems(amounts.rates, amounts.total);
   const subtotal = readAmount(amounts.subtotal);
   const tax = readAmount(amounts.tax);
   const total = readAmount(amounts.total);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exactFromQr, mergeExact, type ExactFields } from '../capture/exactFields';
-import { correctionOf, stillExact } from './correction';
+import { alreadyExact, correctionOf, stillExact } from './correction';
 
 const fromQr = exactFromQr({ scheme: 'aeat', issuerNif: 'B12345674', invoiceNumber: 'T-000318', date: '04/01/2027', total: '5.40' });
 
@@ -78,5 +78,16 @@ describe('stillExact', () => {
     expect(Object.keys(stillExact(corrected, fromQr))).toEqual(['issuer_nif', 'invoice_number', 'date', 'total']);
     // The user typed over the total afterwards: its mark goes.
     expect(Object.keys(stillExact({ ...corrected, total: '5.45' }, fromQr))).toEqual(['issuer_nif', 'invoice_number', 'date']);
+  });
+});
+
+describe('alreadyExact', () => {
+  it.each([
+    ['a service that read the code itself: every exact member is marked', { ...readByService, issuer_nif: 'B12345674', invoice_number: 'T-000318', total: '5.40' }, ['issuer_nif', 'invoice_number', 'date', 'total']],
+    ['a service that read only the date the same', readByService, ['date']],
+    ['a service that read none the same', { ...readByService, date: '05/01/2027' }, null],
+  ])('%s', (_case, document, members) => {
+    const agreeing = alreadyExact(document, fromQr);
+    expect(agreeing && Object.keys(agreeing.exact).sort()).toEqual(members && [...members].sort());
   });
 });

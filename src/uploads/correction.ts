@@ -43,6 +43,20 @@ export function correctionOf(document: unknown, exact: ExactFields): Correction 
   return { documentId: document.id, update, corrected };
 }
 
+/**
+ * The exact members a document as the service read it already holds (a service that reads the QR code itself): no
+ * update is needed, yet they are the exact values, and the document view marks them so. Null when there are none.
+ */
+export function alreadyExact(document: unknown, exact: ExactFields): { document: Record<string, unknown>; exact: ExactFields } | null {
+  if (!isRecord(document) || typeof document.id !== 'number') return null;
+  const agreeing: ExactFields = {};
+  for (const member of EXACT_MEMBERS) {
+    const field = exact[member];
+    if (field && textOrNull(document[member])?.trim() === field.value) agreeing[member] = field;
+  }
+  return Object.keys(agreeing).length === 0 ? null : { document, exact: agreeing };
+}
+
 /** The members whose shown text is still the exact value: the document view marks those. */
 export function stillExact(document: Readonly<Record<string, unknown>>, exact: ExactFields): Partial<Record<ExactMember, ExactFields[ExactMember]>> {
   const marked: ExactFields = {};

@@ -14,7 +14,7 @@ import {
   type UploadOptions,
 } from '../services/api';
 import { exactOf, isExactFields, type ExactFields } from '../capture/exactFields';
-import { correctionOf } from './correction';
+import { alreadyExact, correctionOf } from './correction';
 import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';
 
 /**
@@ -93,7 +93,10 @@ export interface UploadQueueOptions {
   session?: () => Promise<UploadSession | null>;
   upload?: UploadTransport;
   update?: UpdateTransport;
-  /** Told of every document whose fields the queue corrected, once the service has taken the update. */
+  /**
+   * Told of every document whose fields the queue corrected, once the service has taken the update, and of one whose
+   * exact fields the service had already read (with those).
+   */
   onCorrected?: (corrected: CorrectedDocument) => void | Promise<void>;
   /** At most this many captures kept at once. */
   maxCaptures?: number;
@@ -501,8 +504,18 @@ export class UploadQueue {
     timed: (update: Promise<ServiceAnswer>) => Promise<ServiceAnswer>,
   ): Promise<SendOutcome | null> {
     const documents = decodeJson(body);
-    const correction = correctionOf(Array.isArray(documents) ? documents[0] : undefined, exact);
-    if (!correction) return null;
+    const first: unknown = Array.isArray(documents) ? documents[0] : undefined;
+    const correction = correctionOf(first, exact);
+    if (!correction) {
+      // Nothing to put right, but the fields the service already has exactly are still marked as exact.
+      const agreeing = alreadyExact(first, exact);
+      if (agreeing) {
+        await Promise.resolve(this.onCorrected({ document: agreeing.document, corrected: agreeing.exact })).catch((error: unknown) =>
+          console.error('A corrected document could not be recorded', error instanceof Error ? error.message : error),
+        );
+      }
+      return null;
+    }
     const answer = await timed(this.update(correction.documentId, correction.update));
     if (entry.isRemoved) return { kind: 'deleted', captureId: entry.record.id };
     if (answer.status === 200) {

@@ -98,7 +98,8 @@ describe.each(variants)('exact data in the %s variant', (variant) => {
     const id = await sendAndOpen(page);
 
     expect(await getDocument(user, id)).toMatchObject({ document_type: 'ticket', ...fromQr });
-    expect(updates).toEqual([`/api/v1/scanned/${id}`]);
+    // The reference service reads the code itself: its answer already holds the code's fields, so none is sent again.
+    expect(updates).toEqual([]);
     // The ticket's form shows the date and the total; both came from the code.
     const notes = topPage(page).getByText(QR_NOTE, { exact: true });
     await expect.poll(() => notes.count()).toBe(2);

@@ -49,6 +49,12 @@ function textsOf(document: ScannedDocument): FieldTexts {
   };
 }
 
+/** A ticket's base and tax at 21 %, from its VAT table. */
+function ticketPair(rows: readonly TaxRow[] | undefined): { subtotal: string | undefined; tax: string | undefined } {
+  const row = rows?.find((candidate) => candidate.rate === '21');
+  return { subtotal: row?.base, tax: row?.tax };
+}
+
 function pictureOf(document: ScannedDocument, member: 'image' | 'url'): string | null {
   const value = document[member];
   return typeof value === 'string' && value !== '' ? value : null;
@@ -142,7 +148,11 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
                   onChange={(edited) => setTaxRows((previous) => [...(previous ?? []).filter((row) => !edited.some((other) => other.rate === row.rate)), ...edited])}
                 />
               )}
-              <AmountProblems documentType={kind} amounts={{ subtotal: texts.base_21, tax: texts.iva_21, total: texts.total, rates }} />
+              <AmountProblems
+                documentType={kind}
+                // A ticket's 21 % row is in its table, not in fields of its own.
+                amounts={kind === 'invoice' ? { subtotal: texts.base_21, tax: texts.iva_21, total: texts.total, rates } : { ...ticketPair(rates), total: texts.total, rates }}
+              />
             </>
           }
         />
