@@ -89,7 +89,8 @@ export function installableWebApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+      // The QR code reader's WebAssembly too: a capture made offline is read like any other.
+      globPatterns: ['**/*.{js,css,html,png,webmanifest,wasm}'],
       // The install icons are fetched by the browser when it installs; the app never shows them.
       globIgnores: ['**/app-icon-*.png'],
       manifestTransforms: [firstVisitOnly],

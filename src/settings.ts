@@ -34,3 +34,9 @@ export const pictureJpegQuality = 0.85;
 
 /** How long the app may stay in the background before the biometric lock, when on, asks again. */
 export const lockAfterBackgroundMs = 60_000;
+
+/** Pages stacked into one picture (a PDF's, or several photos') may make it this long, so that each stays legible. */
+export const stackedPictureMaxLength = 7200;
+
+/** A stacked picture's JPEG stays under this many bytes. */
+export const stackedPictureMaxBytes = 2_000_000;

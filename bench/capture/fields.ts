@@ -1,7 +1,8 @@
 // Extracted fields scored as the extraction benchmark scores them: names and texts without accents or case.
 import type { DocumentType, ExtractedFields } from '../../service/src/extraction';
 
-type Field = keyof ExtractedFields;
+// The VAT table by rate is measured by bench:extract; a capture is scored on its members.
+type Field = Exclude<keyof ExtractedFields, 'taxes'>;
 
 export const FIELDS_BY_TYPE: Readonly<Record<DocumentType, readonly Field[]>> = {
   invoice: ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total'],

@@ -1,12 +1,14 @@
-// `npm run bench:extract [-- --documents N --misses --seed S --accuracy-only | --speed-only]`: extraction measured on generated pictures
-// whose fields are known, in two sets (the first set, and a harder one of thermal receipts and invoices with a
-// customer's tax id), then its speed at 1, 4 and 16 pictures at once, and how fast the service answers a cheap
-// call while 32 uploads run. Exits 1 when a goal is missed.
+// `npm run bench:extract [-- --documents N --misses --seed S --sets a,b --accuracy-only | --speed-only]`: extraction measured on
+// generated pictures whose fields are known, in three sets (the first set, a harder one of thermal receipts and invoices
+// with a customer's tax id, and an independent one of several VAT rates, withholding, discounts, Catalan wording and
+// photos in perspective), then its speed at 1, 4 and 16 pictures at once, and how fast the service answers a cheap call
+// while 32 uploads run. Exits 1 when a goal is missed.
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { createExtractor, type DocumentType, type ExtractedFields } from '../src/extraction';
 import type { OcrOptions } from '../src/ocr/ocrPool';
 import { hardSampleDocument } from '../src/extraction/samples/hardSample';
+import { independentSampleDocument, renderIndependentSample } from '../src/extraction/samples/independentSample';
 import { seededRandom, type Random } from '../src/extraction/samples/random';
 import { PICTURE_VARIANTS, renderSample, type PictureVariant } from '../src/extraction/samples/renderSample';
 import { sampleDocument, type SampleDocument } from '../src/extraction/samples/sampleDocument';
@@ -17,6 +19,8 @@ import { median } from './stats';
 const DEFAULT_SEED = 20240312;
 const GOALS = {
   allFields: 0.97,
+  /** On the independent set; on every set, no wrong total served from a clean picture. */
+  totals: 0.99,
   tickets: 0.95,
   exactIssuers: 0.95,
   medianSeconds: 2,
@@ -26,18 +30,86 @@ const GOALS = {
 const CONCURRENCIES = [1, 4, 16] as const;
 const BURST_UPLOADS = 32;
 
-type Field = keyof ExtractedFields;
+/** A field as measured: the document's members, and each other rate's base and tax ("base 10", "tax 10"). */
+type Field = string;
 const FIELDS_BY_TYPE: Readonly<Record<DocumentType, readonly Field[]>> = {
   invoice: ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total'],
   ticket: ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total'],
   text: ['vision_text'],
 };
-const FIELD_ORDER: readonly Field[] = ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total', 'vision_text'];
+const OTHER_RATES = ['10', '5', '4', '2', '0'] as const;
+const RATE_FIELDS: readonly Field[] = OTHER_RATES.flatMap((rate) => [`base ${rate}`, `tax ${rate}`]);
+const FIELD_ORDER: readonly Field[] = ['issuer', 'issuer_nif', 'invoice_number', 'date', 'base_21', 'iva_21', 'total', ...RATE_FIELDS, 'vision_text'];
 
-const SETS: readonly { name: string; draw: (random: Random, type: DocumentType) => SampleDocument }[] = [
-  { name: 'first set', draw: (random, type) => sampleDocument(random, type) },
-  { name: 'harder set', draw: hardSampleDocument },
+/** A field's value: a member, or one of the rate rows' amounts. */
+function valueOf(fields: ExtractedFields, field: Field): string | null {
+  const [part, rate] = field.split(' ');
+  if (rate !== undefined) {
+    const row = fields.taxes?.find((candidate) => candidate.rate === rate);
+    return (part === 'base' ? row?.base : row?.tax) ?? null;
+  }
+  const value = fields[field as keyof ExtractedFields];
+  return typeof value === 'string' ? value : null;
+}
+
+interface Drawn {
+  type: DocumentType;
+  layout: string;
+  fields: ExtractedFields;
+  variants: readonly string[];
+  render: (variant: string, seed: number) => Promise<Buffer>;
+}
+
+function drawnFrom(sample: SampleDocument): Drawn {
+  return { type: sample.type, layout: sample.layout, fields: sample.fields, variants: PICTURE_VARIANTS, render: (variant, seed) => renderSample(sample, variant as PictureVariant, seed) };
+}
+
+interface SampleSet {
+  name: string;
+  variants: readonly string[];
+  /** Whether each rate's base and tax are measured apart. */
+  byRate: boolean;
+  /** Whether the total goal holds for this set. */
+  hasTotalGoal: boolean;
+  draw: (random: Random, type: DocumentType) => Drawn;
+}
+
+const SETS: readonly SampleSet[] = [
+  { name: 'first set', variants: PICTURE_VARIANTS, byRate: false, hasTotalGoal: false, draw: (random, type) => drawnFrom(sampleDocument(random, type)) },
+  { name: 'harder set', variants: PICTURE_VARIANTS, byRate: false, hasTotalGoal: false, draw: (random, type) => drawnFrom(hardSampleDocument(random, type)) },
+  {
+    name: 'independent set',
+    variants: ['clean', 'photographed'],
+    byRate: true,
+    hasTotalGoal: true,
+    // No text documents: this set is about amounts, names and wording of invoices and tickets.
+    draw: (random, type) => {
+      const sample = independentSampleDocument(random, type === 'text' ? 'invoice' : type);
+      return {
+        type: sample.type,
+        layout: sample.layout,
+        fields: sample.fields,
+        variants: sample.isPhotographed ? ['clean', 'photographed'] : ['clean'],
+        render: (variant, seed) => renderIndependentSample(sample, variant === 'photographed' ? 'photographed' : 'clean', seed),
+      };
+    },
+  },
 ];
+
+/** The fields measured on a picture: each other rate's base and tax where the truth or the reading has that rate. */
+function fieldsOf(set: SampleSet, type: DocumentType, truth?: ExtractedFields, read?: ExtractedFields): readonly Field[] {
+  if (!set.byRate || type === 'text') return FIELDS_BY_TYPE[type];
+  const rates = new Set([...(truth?.taxes ?? []), ...(read?.taxes ?? [])].map((row) => row.rate));
+  return [...FIELDS_BY_TYPE[type], ...RATE_FIELDS.filter((field) => rates.has(field.split(' ')[1] ?? ''))];
+}
+
+/** Bases and taxes larger than the total: never the truth. */
+function isAboveTotal(fields: ExtractedFields): boolean {
+  const cents = (value: string | null | undefined) => (value ? Math.round(Number(value) * 100) : null);
+  const total = cents(fields.total);
+  if (total === null) return false;
+  return (fields.taxes ?? []).some((row) => (cents(row.base) ?? 0) > total || (cents(row.tax) ?? 0) > total) || (cents(fields.base_21) ?? 0) > total;
+}
 
 // The service keeps a plain apostrophe for a typographic one ("L’ESTACIÓ" as "L'ESTACIÓ").
 const spaced = (value: string) => value.replace(/\s+/g, ' ').replace(/\u2019/g, "'").trim();
@@ -58,6 +130,16 @@ function isRight(field: Field, expected: string | null, actual: string | null): 
   return expected === actual;
 }
 
+/** A field served with a value that is not the truth: worse than none, as nobody looks at it again. */
+function isWrongValue(outcome: Outcome, field: Field): boolean {
+  const actual = valueOf(outcome.fields, field);
+  return actual !== null && !isRight(field, valueOf(outcome.sample.fields, field), actual);
+}
+
+function wrongValues(outcomes: readonly Outcome[], set: SampleSet): number {
+  return outcomes.reduce((sum, outcome) => sum + fieldsOf(set, outcome.sample.type, outcome.sample.fields, outcome.fields).filter((field) => isWrongValue(outcome, field)).length, 0);
+}
+
 function documentType(index: number): DocumentType {
   const slot = index % 10;
   return slot < 5 ? 'invoice' : slot < 9 ? 'ticket' : 'text';
@@ -65,14 +147,15 @@ function documentType(index: number): DocumentType {
 
 interface Job {
   set: string;
-  variant: PictureVariant;
-  sample: SampleDocument;
+  variant: string;
+  sample: Drawn;
   index: number;
   seed: number;
 }
 
 interface Outcome extends Job {
   fields: ExtractedFields;
+  isTotalUnconfirmed: boolean;
 }
 
 function percentOf({ right, counted }: { right: number; counted: number }): string {
@@ -88,25 +171,19 @@ function printTable(rows: readonly string[][]): void {
   for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0))).join('   '));
 }
 
-/**
- * The jobs' pictures, a few at a time: drawing hundreds of SVG pages at once in sharp crashed the process (the
- * font library underneath is not safe for that many threads at once). The first is drawn alone: two first
- * drawings side by side, each setting the font library up, crashed it too.
- */
+/** The jobs' pictures, a few at a time (renderSample draws the SVG of one at a time itself; the rest goes side by side). */
 async function renderAll(jobs: readonly Job[]): Promise<Buffer[]> {
   const pictures: Buffer[] = new Array<Buffer>(jobs.length);
-  const first = jobs[0];
-  if (first) pictures[0] = await renderSample(first.sample, first.variant, first.seed);
-  let next = 1;
+  let next = 0;
   const lane = async () => {
     while (next < jobs.length) {
       const index = next;
       next += 1;
       const job = jobs[index];
-      if (job) pictures[index] = await renderSample(job.sample, job.variant, job.seed);
+      if (job) pictures[index] = await job.sample.render(job.variant, job.seed);
     }
   };
-  await Promise.all(Array.from({ length: 2 }, lane));
+  await Promise.all(Array.from({ length: 4 }, lane));
   return pictures;
 }
 
@@ -135,10 +212,18 @@ async function extractAll(
         const picture = pictures[index];
         if (!job || !picture) break;
         const before = performance.now();
-        const fields = await extractor.extract(job.sample.type, picture, () => {
-          unread += 1;
-        });
-        const outcome = { ...job, fields };
+        let isTotalUnconfirmed = false;
+        const fields = await extractor.extract(
+          job.sample.type,
+          picture,
+          () => {
+            unread += 1;
+          },
+          () => {
+            isTotalUnconfirmed = true;
+          },
+        );
+        const outcome = { ...job, fields, isTotalUnconfirmed };
         outcomes.push(outcome);
         seconds.push((performance.now() - before) / 1000);
         onDone?.(outcome, seconds.at(-1) ?? 0);
@@ -187,8 +272,10 @@ async function main(): Promise<number> {
       seed: { type: 'string', default: String(DEFAULT_SEED) },
       'accuracy-only': { type: 'boolean', default: false },
       'speed-only': { type: 'boolean', default: false },
+      sets: { type: 'string', default: SETS.map((set) => set.name.split(' ')[0]).join(',') },
     },
   });
+  const chosenSets = SETS.filter((set) => values.sets.split(',').includes(set.name.split(' ')[0] ?? ''));
   const count = Number(values.documents);
   if (!Number.isInteger(count) || count < 1) throw new Error(`--documents takes a whole number, not ${values.documents}`);
   const seed = Number(values.seed);
@@ -196,9 +283,12 @@ async function main(): Promise<number> {
   const startedAt = performance.now();
 
   const jobs: Job[] = SETS.flatMap((set, setIndex) => {
+    if (!chosenSets.includes(set)) return [];
     const random = seededRandom(seed + setIndex);
     const samples = Array.from({ length: count }, (_, index) => set.draw(random, documentType(index)));
-    return PICTURE_VARIANTS.flatMap((variant) => samples.map((sample, index) => ({ set: set.name, variant, sample, index, seed: seed + index })));
+    return set.variants.flatMap((variant) =>
+      samples.flatMap((sample, index) => (sample.variants.includes(variant) ? [{ set: set.name, variant, sample, index, seed: seed + index }] : [])),
+    );
   });
 
   const verdicts: { goal: string; isMet: boolean }[] = [];
@@ -229,10 +319,11 @@ async function main(): Promise<number> {
       let counted = 0;
       for (const outcome of outcomes) {
         if (outcome.set !== set) continue;
-        for (const field of FIELDS_BY_TYPE[outcome.sample.type]) {
+        const setOf = SETS.find((candidate) => candidate.name === outcome.set);
+        for (const field of setOf ? fieldsOf(setOf, outcome.sample.type, outcome.sample.fields, outcome.fields) : []) {
           if (!keep(outcome, field)) continue;
           counted += 1;
-          if (isRightHere(field, outcome.sample.fields[field], outcome.fields[field])) right += 1;
+          if (isRightHere(field, valueOf(outcome.sample.fields, field), valueOf(outcome.fields, field))) right += 1;
         }
       }
       return { right, counted };
@@ -242,19 +333,28 @@ async function main(): Promise<number> {
       `Extraction of ${count} generated documents per set (half invoices, 4 in 10 tickets, 1 in 10 texts), each as ${PICTURE_VARIANTS.length} pictures; ` +
         `seed ${seed}; ${accuracyLanes} at once; ${accuracy.unread} pictures could not be read at all.`,
     );
-    for (const set of SETS) {
-      const columns = [...PICTURE_VARIANTS.map((variant) => ({ name: variant, variants: [variant] as readonly PictureVariant[] })), { name: 'all', variants: PICTURE_VARIANTS }];
+    for (const set of chosenSets) {
+      const columns = [...set.variants.map((variant) => ({ name: variant, variants: [variant] as readonly string[] })), { name: 'all', variants: set.variants }];
       const rows: string[][] = [[set.name, ...columns.map((column) => column.name)]];
       const of = (column: (typeof columns)[number], keep: (outcome: Outcome, field: Field) => boolean, isRightHere = isRight) =>
         tally(set.name, (outcome, field) => column.variants.includes(outcome.variant) && keep(outcome, field), isRightHere);
-      for (const field of FIELD_ORDER) rows.push([field, ...columns.map((column) => percentOf(of(column, (_outcome, counted) => counted === field)))]);
+      const inColumn = (column: (typeof columns)[number]) => outcomes.filter((outcome) => outcome.set === set.name && column.variants.includes(outcome.variant));
+      const shown = FIELD_ORDER.filter((field) => outcomes.some((outcome) => outcome.set === set.name && fieldsOf(set, outcome.sample.type, outcome.sample.fields, outcome.fields).includes(field)));
+      for (const field of shown) rows.push([field, ...columns.map((column) => percentOf(of(column, (_outcome, counted) => counted === field)))]);
       rows.push(['  issuer exact', ...columns.map((column) => percentOf(of(column, (_outcome, field) => field === 'issuer', isExactIssuer)))]);
       rows.push(['tickets', ...columns.map((column) => percentOf(of(column, (outcome) => outcome.sample.type === 'ticket')))]);
       rows.push(['all fields', ...columns.map((column) => percentOf(of(column, () => true)))]);
+      rows.push(['wrong values served', ...columns.map((column) => String(wrongValues(inColumn(column), set)))]);
+      rows.push(['  wrong totals', ...columns.map((column) => String(inColumn(column).filter((outcome) => isWrongValue(outcome, 'total')).length))]);
+      rows.push(['unconfirmed totals', ...columns.map((column) => String(inColumn(column).filter((outcome) => outcome.isTotalUnconfirmed).length))]);
+      rows.push(['base or tax above total', ...columns.map((column) => String(inColumn(column).filter((outcome) => isAboveTotal(outcome.fields)).length))]);
       console.log('');
       printTable(rows);
 
       const all = tally(set.name, () => true);
+      const totals = tally(set.name, (_outcome, field) => field === 'total');
+      const wrongCleanTotals = outcomes.filter((outcome) => outcome.set === set.name && outcome.variant === 'clean' && isWrongValue(outcome, 'total')).length;
+      const aboveTotal = outcomes.filter((outcome) => outcome.set === set.name && isAboveTotal(outcome.fields)).length;
       const tickets = tally(set.name, (outcome) => outcome.sample.type === 'ticket');
       const issuers = tally(set.name, (_outcome, field) => field === 'issuer', isExactIssuer);
       const invented = outcomes.filter(
@@ -266,7 +366,11 @@ async function main(): Promise<number> {
         `${set.name}: all fields ${percentOf(all)} (≥ ${GOALS.allFields * 100} %: ${verdict(`${set.name} all fields`, share(all) >= GOALS.allFields)}), ` +
           `tickets ${percentOf(tickets)} (≥ ${GOALS.tickets * 100} %: ${verdict(`${set.name} tickets`, share(tickets) >= GOALS.tickets)}), ` +
           `issuers exact ${percentOf(issuers)} (≥ ${GOALS.exactIssuers * 100} %: ${verdict(`${set.name} exact issuers`, share(issuers) >= GOALS.exactIssuers)}), ` +
-          `base or VAT invented on ${invented} pictures (none: ${verdict(`${set.name} nothing invented`, invented === 0)})`,
+          `base or VAT invented on ${invented} pictures (none: ${verdict(`${set.name} nothing invented`, invented === 0)}), ` +
+          `wrong totals served from clean pictures ${wrongCleanTotals} (none: ${verdict(`${set.name} no wrong clean total`, wrongCleanTotals === 0)}), ` +
+          `base or tax above its total ${aboveTotal} (none: ${verdict(`${set.name} nothing above its total`, aboveTotal === 0)}), ` +
+          `unconfirmed totals ${outcomes.filter((outcome) => outcome.set === set.name && outcome.isTotalUnconfirmed).length}` +
+          (set.hasTotalGoal ? `, totals ${percentOf(totals)} (≥ ${GOALS.totals * 100} %: ${verdict(`${set.name} totals`, share(totals) >= GOALS.totals)})` : ''),
       );
     }
   }
@@ -313,12 +417,14 @@ async function main(): Promise<number> {
   if (values.misses) {
     console.log('\nMisses:');
     for (const outcome of outcomes) {
-      for (const field of FIELDS_BY_TYPE[outcome.sample.type]) {
-        const expected = outcome.sample.fields[field];
-        const actual = outcome.fields[field];
+      const setOf = SETS.find((candidate) => candidate.name === outcome.set);
+      for (const field of setOf ? fieldsOf(setOf, outcome.sample.type, outcome.sample.fields, outcome.fields) : []) {
+        const expected = valueOf(outcome.sample.fields, field);
+        const actual = valueOf(outcome.fields, field);
         if (isRight(field, expected, actual) && (field !== 'issuer' || isExactIssuer(field, expected, actual))) continue;
         console.log(`  ${outcome.set} #${outcome.index} ${outcome.sample.layout} ${outcome.variant} ${field}: ${JSON.stringify(expected)} read ${JSON.stringify(actual)}`);
       }
+      if (outcome.isTotalUnconfirmed) console.log(`  ${outcome.set} #${outcome.index} ${outcome.sample.layout} ${outcome.variant} total unconfirmed: ${JSON.stringify(outcome.fields.total)}`);
     }
   }
   const missed = verdicts.filter((entry) => !entry.isMet);

@@ -193,6 +193,10 @@ export const MIGRATIONS: readonly string[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  // Every rate's row of a document's VAT table, as JSON text: [{"rate": "10", "base": "37.45", "tax": "3.75"}].
+  `
+  ALTER TABLE documents ADD COLUMN taxes TEXT;
+  `,
 ];
 
 /** Why a store whose schema is behind is not opened when migrations are left to `npm run migrate`. */

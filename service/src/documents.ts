@@ -1,6 +1,6 @@
 import { parseAmountCents, centsAsJsonReal } from './amounts';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
-import type { DocumentType, ExtractedFields } from './extraction';
+import type { DocumentType, ExtractedFields, TaxRow } from './extraction';
 import type { ImageType } from './imageType';
 import type { DocumentCorrection } from '../../packages/fields/src';
 
@@ -20,6 +20,14 @@ export interface StoredDocument extends DocumentMembers {
   createdAt: string;
 }
 
+function taxRowsOf(stored: string | null): TaxRow[] | null {
+  if (stored === null) return null;
+  const rows: unknown = JSON.parse(stored);
+  return Array.isArray(rows) ? (rows as TaxRow[]) : null;
+}
+
+const taxesText = (taxes: readonly TaxRow[] | null) => (taxes === null ? null : JSON.stringify(taxes));
+
 function documentFrom(row: Row): StoredDocument {
   const documentType = text(row, 'document_type');
   const imageType = text(row, 'image_type');
@@ -37,6 +45,7 @@ function documentFrom(row: Row): StoredDocument {
     iva_21: textOrNull(row, 'iva_21'),
     total: textOrNull(row, 'total'),
     vision_text: textOrNull(row, 'vision_text'),
+    taxes: taxRowsOf(textOrNull(row, 'taxes')),
     imageName: text(row, 'image_name'),
     imageType: imageType === 'png' || imageType === 'webp' || imageType === 'heic' ? imageType : 'jpeg',
     filename: text(row, 'filename'),
@@ -44,7 +53,9 @@ function documentFrom(row: Row): StoredDocument {
   };
 }
 
-export interface NewDocument extends DocumentMembers {
+export interface NewDocument extends Omit<DocumentMembers, 'taxes'> {
+  /** None unless given: a document stored without a reading has no VAT table. */
+  taxes?: TaxRow[] | null;
   accountId: number;
   uploadedBy: number | null;
   createdAt: Date;
@@ -55,9 +66,9 @@ export interface NewDocument extends DocumentMembers {
 export async function insertDocument(db: Database, document: NewDocument): Promise<number> {
   const row = await db.get(
     `INSERT INTO documents (account_id, uploaded_by, document_type, label, verified, issuer, issuer_nif,
-       invoice_number, date, base_21, iva_21, total, vision_text, image_name, image_type, filename, created_at,
+       invoice_number, date, base_21, iva_21, total, vision_text, taxes, image_name, image_type, filename, created_at,
        recognised_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       document.accountId,
       document.uploadedBy,
@@ -72,6 +83,7 @@ export async function insertDocument(db: Database, document: NewDocument): Promi
       document.iva_21,
       document.total,
       document.vision_text,
+      taxesText(document.taxes ?? null),
       document.imageName,
       document.imageType,
       document.filename,
@@ -90,10 +102,25 @@ export async function getDocument(db: Database, accountId: number, id: number): 
 
 export type { DocumentCorrection };
 
-export async function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection): Promise<boolean> {
+/**
+ * The rows a correction leaves: its own where it sent them; otherwise the stored rows of other rates, and the 21 %
+ * row as the correction's base and VAT at 21 % say, so that an app that sends only those keeps the two in step.
+ */
+export function correctedTaxes(stored: readonly TaxRow[] | null, change: DocumentCorrection): TaxRow[] | null {
+  if (change.taxes !== undefined && change.taxes !== null) return [...change.taxes];
+  const present = (value: string | null) => (value === null || value.trim() === '' ? null : value);
+  const base = present(change.base_21);
+  const tax = present(change.iva_21);
+  const others = (stored ?? []).filter((row) => row.rate !== '21');
+  const rows = base === null && tax === null ? others : [{ rate: '21', base, tax }, ...others];
+  if (rows.length === 0) return stored === null ? null : [];
+  return rows.sort((a, b) => Number(b.rate) - Number(a.rate));
+}
+
+export async function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection, stored: readonly TaxRow[] | null): Promise<boolean> {
   const changed = await db.run(
     `UPDATE documents SET label = ?, verified = ?, issuer = ?, issuer_nif = ?, invoice_number = ?, date = ?,
-       iva_21 = ?, base_21 = ?, total = ?
+       iva_21 = ?, base_21 = ?, total = ?, taxes = ?
      WHERE id = ? AND account_id = ?`,
     [
       change.label,
@@ -105,6 +132,7 @@ export async function updateDocument(db: Database, accountId: number, id: number
       change.iva_21,
       change.base_21,
       change.total,
+      taxesText(correctedTaxes(stored, change)),
       id,
       accountId,
     ],
@@ -196,7 +224,7 @@ export async function recordRecognition(db: Database, id: number, fields: Extrac
     `UPDATE documents SET issuer = COALESCE(issuer, ?), issuer_nif = COALESCE(issuer_nif, ?),
        invoice_number = COALESCE(invoice_number, ?), date = COALESCE(date, ?), base_21 = COALESCE(base_21, ?),
        iva_21 = COALESCE(iva_21, ?), total = COALESCE(total, ?), vision_text = COALESCE(vision_text, ?),
-       recognised_at = ?
+       taxes = COALESCE(taxes, ?), recognised_at = ?
      WHERE id = ? AND recognised_at IS NULL`,
     [
       fields.issuer,
@@ -207,6 +235,7 @@ export async function recordRecognition(db: Database, id: number, fields: Extrac
       fields.iva_21,
       fields.total,
       fields.vision_text,
+      taxesText(fields.taxes),
       now.toISOString(),
       id,
     ],
@@ -287,6 +316,9 @@ export function documentJson(document: StoredDocument, origin: string) {
     iva_21: document.iva_21,
     total: document.total,
     vision_text: document.vision_text,
+    // Beyond the members every app reads: an invoice's or ticket's VAT table by rate; an app that does not
+    // know it ignores it.
+    ...(document.documentType === 'text' ? {} : { taxes: document.taxes ?? [] }),
     image: picture,
     url: picture,
   };

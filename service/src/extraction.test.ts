@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createExtractor, NOTHING_EXTRACTED } from './extraction';
+import { independentSampleDocument, renderIndependentSample, type IndependentSample } from './extraction/samples/independentSample';
 import { seededRandom } from './extraction/samples/random';
 import { renderSample } from './extraction/samples/renderSample';
 import { sampleDocument, type SampleDocument } from './extraction/samples/sampleDocument';
+import { ticketPicture } from '../../tests/e2e/exactSamples';
 import { samplePicture, startTestService, type TestService } from './testService';
 
 // The one test that runs the real recogniser: a few seconds, most of them the worker's start.
@@ -36,6 +38,45 @@ describe('upload of a photographed invoice (OCR end to end)', () => {
         base_21: invoice.fields.base_21,
         iva_21: invoice.fields.iva_21,
       });
+    },
+    OCR_TIMEOUT_MS,
+  );
+
+  it(
+    'answers a two-rate invoice with its VAT table, the 21 % row also as base_21 and iva_21',
+    async () => {
+      const random = seededRandom(5);
+      let sample: IndependentSample;
+      do sample = independentSampleDocument(random, 'invoice');
+      while (sample.layout !== 'rate-table' || sample.fields.taxes?.length !== 2 || sample.fields.base_21 === null);
+      const user = await service.register();
+      const answer = await service.upload(user.token, await renderIndependentSample(sample, 'clean', 5), { documentType: 'invoice' });
+      const [document] = answer.json as Record<string, unknown>[];
+      const { taxes, base_21, iva_21, total } = sample.fields;
+      expect(document).toMatchObject({ taxes, base_21, iva_21, total });
+    },
+    OCR_TIMEOUT_MS,
+  );
+});
+
+describe('the fiscal QR code', () => {
+  const code = 'https://www2.agenciatributaria.gob.es/wlpl/TIKE-CONT/ValidarQR?nif=B12345674&numserie=T01-000123&fecha=02-01-2027&importe=15.99';
+  const lines = (total: string) =>
+    [['FORN DE PA CAN JOSEP'], ['NIF: B12345674'], ['FACTURA SIMPLIFICADA'], ['Num.: T01-000999'], ['05/01/2027 09:12'], ['1 PA', '3,50'], ['2 COCA', '12,49'], ['Total', total], ['IVA INCLOS']] as const;
+
+  it.each([
+    ['gives its four fields over what the print says, its total outvoting the printed one', code, '153,99', { issuer_nif: 'B12345674', invoice_number: 'T01-000123', date: '02/01/2027', total: '15.99' }],
+    ['of another kind (a web address) changes nothing that was read', 'https://forn.example/carta', '15,99', { invoice_number: 'T01-000999', date: '05/01/2027', total: '15.99' }],
+  ])(
+    '%s',
+    async (_case, qr, printedTotal, expected) => {
+      const extractor = createExtractor();
+      try {
+        const fields = await extractor.extract('ticket', await ticketPicture(lines(printedTotal), qr));
+        expect(fields).toMatchObject({ ...expected, issuer: 'FORN DE PA CAN JOSEP' });
+      } finally {
+        await extractor.close();
+      }
     },
     OCR_TIMEOUT_MS,
   );

@@ -1,8 +1,22 @@
-import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, readFields, type DocumentType, type ExtractedFields } from '../../packages/fields/src';
+import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, parseFiscalQr, readDocument, type FiscalQr, type DocumentType, type ExtractedFields, type TaxRow } from '../../packages/fields/src';
 import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, OcrBusy, type OcrOptions } from './ocr/ocrPool';
-import { createPreparationThreads } from './ocr/preparationThreads';
+import { createPreparationThreads, type Prepared } from './ocr/preparationThreads';
 
-export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields };
+/** The first of a picture's QR codes that is a fiscal one (the tax agency's or TicketBAI's), parsed. */
+function fiscalCodeOf(codes: readonly string[]): FiscalQr | null {
+  for (const code of codes) {
+    const parsed = parseFiscalQr(code);
+    if (parsed) return parsed;
+  }
+  return null;
+}
+
+/** What the code says exactly takes the place of what was read from the print; the rest stays as read. */
+function withFiscalCode(fields: ExtractedFields, code: FiscalQr): ExtractedFields {
+  return { ...fields, issuer_nif: code.issuerNif, invoice_number: code.invoiceNumber, date: code.date, total: code.total };
+}
+
+export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields, type TaxRow };
 
 export interface Extractor {
   /**
@@ -10,7 +24,13 @@ export interface Extractor {
    * it can decode, recognition failed or ran out of time): those fields stay null and warn says why.
    * Rejects with OcrBusy, before looking at the picture, when as many pictures as it takes are in hand.
    */
-  extract(type: DocumentType, imageBytes: Uint8Array, warn?: (message: string) => void): Promise<ExtractedFields>;
+  extract(
+    type: DocumentType,
+    imageBytes: Uint8Array,
+    warn?: (message: string) => void,
+    /** Told when the total read is confirmed by nothing else on the picture; it is answered all the same. */
+    onUnconfirmedTotal?: () => void,
+  ): Promise<ExtractedFields>;
   /** False while extract would refuse a picture as busy. */
   hasRoom(): boolean;
   /** Recognisers alive now: never more than the pool's size, and the one that reads issuers' names again. */
@@ -54,20 +74,23 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
     return { ...NOTHING_EXTRACTED };
   };
   return {
-    async extract(type, imageBytes, warn) {
+    async extract(type, imageBytes, warn, onUnconfirmedTotal) {
       if (inHand >= capacity) throw new OcrBusy(`${inHand} pictures are already being read`);
       inHand += 1;
       await takeTurn();
       try {
-        let picture: Buffer | null;
+        let prepared: Prepared | null;
         try {
-          picture = await preparation.prepare(imageBytes);
+          prepared = await preparation.prepare(imageBytes);
         } catch (error) {
           return unread(warn, error);
         }
-        if (!picture) return { ...NOTHING_EXTRACTED };
+        if (!prepared) return { ...NOTHING_EXTRACTED };
         try {
-          return readFields(type, await ocr.recognise(picture, type === 'text' ? 'prose' : 'columns'));
+          const reading = readDocument(type, await ocr.recognise(prepared.picture, type === 'text' ? 'prose' : 'columns'));
+          const code = type === 'text' ? null : fiscalCodeOf(prepared.codes);
+          if (!code && !reading.isTotalConfirmed) onUnconfirmedTotal?.();
+          return code ? withFiscalCode(reading.fields, code) : reading.fields;
         } catch (error) {
           if (error instanceof OcrBusy) throw error;
           return unread(warn, error);

@@ -16,7 +16,15 @@ export class UnreadablePdfError extends Error {
   }
 }
 
-/** True for either: the screen shows one message for both, "This file cannot be read as a picture or a PDF." */
+/** An XML file that is not an e-invoice the app reads (not well-formed, or of another kind). */
+export class UnreadableInvoiceError extends Error {
+  constructor(name: string) {
+    super(`The file ${name} is not an e-invoice`);
+    this.name = 'UnreadableInvoiceError';
+  }
+}
+
+/** True for any of them: the screen shows one message for all, "This file cannot be read as a picture or a PDF." */
 export function isUnreadableFile(error: unknown): boolean {
-  return error instanceof UnreadablePictureError || error instanceof UnreadablePdfError;
+  return error instanceof UnreadablePictureError || error instanceof UnreadablePdfError || error instanceof UnreadableInvoiceError;
 }

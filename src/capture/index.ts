@@ -1,5 +1,6 @@
 // What screens use of the capture pipeline.
 import type { CaptureSteps } from './prepareUploads';
+import type { PickedImage } from '../platform/imagePicker';
 import { toUploadJpeg } from './uploadJpeg';
 
 export { scanStep, sendInOrder, startScan, type PictureSent, type ScanEvent, type ScanState, type SendNotice } from './scanFlow';
@@ -19,3 +20,6 @@ export const overlaySteps: CaptureSteps = {
   },
   choosePdfSplit: async (pageCount) => (await import('./views/PdfChoice')).choosePdfSplit(pageCount),
 };
+
+/** Several pictures of one document stacked into one, loaded with its first use. */
+export const stackPages = async (pictures: readonly PickedImage[]): Promise<PickedImage> => (await import('./stackPictures')).stackPictures(pictures);

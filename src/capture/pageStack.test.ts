@@ -29,6 +29,27 @@ describe('stacked PDF pages', () => {
     expect(two.width / one.width).toBeCloseTo(0.5, 2);
   });
 
+  // PDF pages are measured in points, 72 to the inch.
+  const dpi = (layout: { width: number }, page: { width: number }) => (layout.width / page.width) * 72;
+
+  it.each([
+    ['three A4 pages', [A4, A4, A4]],
+    ['two A4 pages and a landscape one', [A4, LETTER_LANDSCAPE, A4]],
+    ['four A4 pages', [A4, A4, A4, A4]],
+  ])('keeps %s at 150 dpi or more when the stack may be 7,200 pixels long', (_case, pages) => {
+    const layout = stackLayout(pages, 2400, 7200);
+    expect(layout.height).toBeLessThanOrEqual(7200);
+    expect(layout.width).toBeLessThanOrEqual(2400);
+    expect(layout.width).toBeGreaterThanOrEqual(1240);
+    expect(dpi(layout, A4)).toBeGreaterThanOrEqual(150);
+  });
+
+  it('lets one page fill the width limit of a stack rather than its length', () => {
+    const layout = stackLayout([A4], 2400, 7200);
+    expect(layout.width).toBe(2400);
+    expect(layout.height).toBe(Math.floor(842 * (2400 / 595)));
+  });
+
   it('refuses a PDF without pages', () => {
     expect(() => stackLayout([], 2400)).toThrow(/without pages/);
   });

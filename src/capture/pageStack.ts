@@ -13,14 +13,15 @@ export interface StackLayout {
 }
 
 /**
- * Pages stacked at one common width (the widest page's), the whole scaled to at most maxSide on its long side.
+ * Pages stacked at one common width (the widest page's), scaled to at most maxWidth wide and maxLength long: a
+ * stack of pages may be longer than a single picture, so that each page keeps the resolution its text needs.
  * Each page takes a whole number of pixel rows, so that no seam of background shows between two pages.
  */
-export function stackLayout(pages: readonly PageSize[], maxSide: number): StackLayout {
+export function stackLayout(pages: readonly PageSize[], maxWidth: number, maxLength = maxWidth): StackLayout {
   if (pages.length === 0) throw new Error('A PDF without pages');
   const widest = Math.max(...pages.map(({ width }) => width));
   const naturalHeight = pages.reduce((sum, { width, height }) => sum + height * (widest / width), 0);
-  const factor = maxSide / Math.max(widest, naturalHeight);
+  const factor = Math.min(maxWidth / widest, maxLength / naturalHeight);
   const width = Math.max(1, Math.round(widest * factor));
   let top = 0;
   const placed = pages.map((page) => {

@@ -5,7 +5,7 @@ import { toUploadJpeg } from './uploadJpeg';
 import { fileKindOf, KIND_HEAD_BYTES } from './uploadPicture';
 import type { PdfSplit } from './pdfImport';
 
-export { isUnreadableFile, UnreadablePdfError, UnreadablePictureError } from './errors';
+export { isUnreadableFile, UnreadableInvoiceError, UnreadablePdfError, UnreadablePictureError } from './errors';
 
 /** The steps that ask the user: opened over the screen, each resolving with the choice, or null when cancelled. */
 export interface CaptureSteps {
@@ -20,9 +20,10 @@ export interface PrepareOptions {
 
 /**
  * The pictures to send for one file, in order; null when the user cancels a step (the crop, or the PDF choice).
- * A picture goes through the crop step (unless it was scanned); a PDF gives one picture, or one per page.
+ * A picture goes through the crop step (unless it was scanned); a PDF gives one picture, or one per page; an
+ * e-invoice's XML gives a picture the app draws of its data.
  * The PDF reader is loaded only when it is needed.
- * Rejects with UnreadablePictureError or UnreadablePdfError for a file that cannot be read.
+ * Rejects with UnreadablePictureError, UnreadablePdfError or UnreadableInvoiceError for a file that cannot be read.
  */
 export async function prepareUploads(
   file: ImportedFile,
@@ -30,9 +31,14 @@ export async function prepareUploads(
   { isScanned = false }: PrepareOptions = {},
 ): Promise<PickedImage[] | null> {
   const head = new Uint8Array(await file.blob.slice(0, KIND_HEAD_BYTES).arrayBuffer());
-  if (fileKindOf(head) === 'pdf') {
+  const kind = fileKindOf(head);
+  if (kind === 'pdf') {
     const { importPdf } = await import('./pdfImport');
     return importPdf(file, (pageCount) => steps.choosePdfSplit(pageCount));
+  }
+  if (kind === 'xml') {
+    const { importXml } = await import('./xmlImport');
+    return importXml(file);
   }
   if (isScanned) return [await toUploadJpeg(file)];
   const picture = await steps.crop(file);

@@ -43,6 +43,9 @@ describe('file kind', () => {
     ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'picture'],
     ['a text that mentions %PDF too late', bytes(`${'x'.repeat(2000)}%PDF-1.4`), 'picture'],
     ['a file shorter than the signature', bytes('%PD'), 'picture'],
+    ['a Factur-X or UBL file', bytes('<?xml version="1.0" encoding="UTF-8"?>\n<rsm:CrossIndustryInvoice'), 'xml'],
+    ['a Facturae file with a byte-order mark and no declaration', bytes('\uFEFF  <fe:Facturae xmlns:fe="http://www.facturae.gob.es'), 'xml'],
+    ['an SVG picture, which is XML too', bytes('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="10">'), 'picture'],
   ])('tells %s', (_case, head, expected) => {
     expect(fileKindOf(head)).toBe(expected);
   });

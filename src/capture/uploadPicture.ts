@@ -20,17 +20,22 @@ export function pageFileName(name: string, page: number): string {
   return jpegFileName(name).replace(/\.jpg$/, `-${page}.jpg`);
 }
 
-export type FileKind = 'pdf' | 'picture';
+export type FileKind = 'pdf' | 'xml' | 'picture';
 
 const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 /** Readers accept a PDF whose signature comes after some leading bytes, within the first kilobyte. */
 export const KIND_HEAD_BYTES = 1024;
 
-/** A PDF is told by its signature; everything else is handed to the picture decoder to judge. */
+/**
+ * A PDF is told by its signature, an XML file (an e-invoice, or not) by its first mark-up, unless it is an SVG
+ * picture; everything else is handed to the picture decoder to judge.
+ */
 export function fileKindOf(head: Uint8Array): FileKind {
   const last = Math.min(head.length, KIND_HEAD_BYTES) - PDF_SIGNATURE.length;
   for (let start = 0; start <= last; start += 1) {
     if (PDF_SIGNATURE.every((byte, index) => head[start + index] === byte)) return 'pdf';
   }
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(head.subarray(0, KIND_HEAD_BYTES)).replace(/^\uFEFF/, '');
+  if (/^\s*<[?!a-zA-Z]/.test(text) && !/<svg[\s>]/i.test(text)) return 'xml';
   return 'picture';
 }

@@ -26,6 +26,11 @@ export interface CaptureRecord {
    * while that account is the active one. Null when the app did not know it (a capture of an earlier version).
    */
   account: CaptureAccount | null;
+  /**
+   * What the device read exactly from the document (its QR code, its e-invoice data), per document member; put into
+   * the document once the service has named it. Absent in records of earlier versions.
+   */
+  exact?: Readonly<Record<string, { value: string; source: string }>> | null;
   /** Set when the service refused the capture; it is then sent again only when the user asks. */
   refusal: { status: number; detail: string | null } | null;
 }

@@ -9,7 +9,7 @@ describe('file picker', () => {
   it('offers pictures and PDFs, one file, without reading it into memory as text', async () => {
     const plugin = picker(async () => ({ files: [] }));
     await pickFileWith(plugin);
-    expect(plugin.pickFiles).toHaveBeenCalledWith({ types: ['image/*', 'application/pdf'], limit: 1, readData: false });
+    expect(plugin.pickFiles).toHaveBeenCalledWith({ types: ['image/*', 'application/pdf', 'application/xml', 'text/xml'], limit: 1, readData: false });
   });
 
   it('reads the picked file from its path with its declared type', async () => {

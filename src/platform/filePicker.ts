@@ -2,13 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { isNative } from './detection';
 
-/** A file brought into the app: its own name and its bytes (a picture or a PDF, not yet checked). */
+/** A file brought into the app: its own name and its bytes (a picture, a PDF or an e-invoice's XML, not yet checked). */
 export interface ImportedFile {
   name: string;
   blob: Blob;
 }
 
-export const IMPORT_TYPES: readonly string[] = ['image/*', 'application/pdf'];
+// E-invoices come as XML: UBL, CII and Facturae files, and signed Facturae files (".xsig"), which no system knows
+// by a type of their own, so a browser is told their endings too.
+export const IMPORT_TYPES: readonly string[] = ['image/*', 'application/pdf', 'application/xml', 'text/xml'];
+const BROWSER_EXTRA_ENDINGS = ['.xml', '.xsig'];
 
 /** The file-picker plugin as this app uses it; a fake stands in for it in tests. */
 export interface FilePickerPlugin {
@@ -48,7 +51,7 @@ function pickInBrowser(): Promise<ImportedFile | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = IMPORT_TYPES.join(',');
+    input.accept = [...IMPORT_TYPES, ...BROWSER_EXTRA_ENDINGS].join(',');
     input.style.display = 'none';
     const finish = (file: ImportedFile | null) => {
       input.remove();

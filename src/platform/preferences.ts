@@ -6,10 +6,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
 // the device are tied to; "account" the account last known active for that login (JSON: user, id, name), which a
 // new capture is tied to when the service cannot be asked; "duplicates" the likely duplicates found among that
-// user's documents, so that the list can badge them after a restart.
-export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'account' | 'duplicates';
+// user's documents, so that the list can badge them after a restart; "exact" the fields the app put into recent
+// documents from what they carry exactly (their QR code, their e-invoice data), which the document view marks.
+export type PreferenceKey = 'token' | 'username' | 'lang' | 'theme' | 'lock' | 'email' | 'account' | 'duplicates' | 'exact';
 
-const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'account', 'duplicates'];
+const KEYS: readonly PreferenceKey[] = ['token', 'username', 'lang', 'theme', 'lock', 'email', 'account', 'duplicates', 'exact'];
 
 /** Where a preference is kept. Reads happen once at load; writes are fire and forget. */
 export interface PreferenceBackend {

@@ -9,6 +9,7 @@ describe('share import', () => {
       { uri: 'content://a/f.pdf', name: 'f.pdf', mimeType: 'application/pdf' },
     ], { path: 'content://a/f.pdf', name: 'f.pdf', mimeType: 'application/pdf' }],
     ['a file without a name', [{ uri: 'content://a/b/scan%201.png', name: '', mimeType: 'image/png' }], { path: 'content://a/b/scan%201.png', name: 'scan 1.png', mimeType: 'image/png' }],
+    ['an e-invoice', [{ uri: 'content://mail/att/9', name: 'factura-FX-42.xml', mimeType: 'text/xml' }], { path: 'content://mail/att/9', name: 'factura-FX-42.xml', mimeType: 'text/xml' }],
     ['only a video', [{ uri: 'content://v/1', name: 'v.mp4', mimeType: 'video/mp4' }], null],
     ['only text', [], null],
   ])('takes from an Android share %s', (_case, files, expected) => {
@@ -18,6 +19,7 @@ describe('share import', () => {
   it.each([
     ['file:///private/var/Inbox/Invoice%20May.PDF', { path: 'file:///private/var/Inbox/Invoice%20May.PDF', name: 'Invoice May.PDF', mimeType: 'application/pdf' }],
     ['file:///Inbox/IMG_2.heic', { path: 'file:///Inbox/IMG_2.heic', name: 'IMG_2.heic', mimeType: 'image/heic' }],
+    ['file:///Inbox/B-0019.xsig', { path: 'file:///Inbox/B-0019.xsig', name: 'B-0019.xsig', mimeType: 'application/xml' }],
     ['file:///Inbox/contract.docx', null],
     ['https://quorvail.example/app/scan.pdf', null],
     ['app.quorvail.mobile://scan', null],

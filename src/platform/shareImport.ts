@@ -10,7 +10,7 @@ export interface IncomingFile {
   mimeType: string;
 }
 
-const PICTURE_OR_PDF = /^(image\/[\w.+-]+|application\/pdf)$/i;
+const PICTURE_OR_PDF = /^(image\/[\w.+-]+|application\/pdf|application\/xml|text\/xml)$/i;
 const EXTENSION_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   jpg: 'image/jpeg',
@@ -20,6 +20,8 @@ const EXTENSION_TYPES: Readonly<Record<string, string>> = {
   heic: 'image/heic',
   heif: 'image/heif',
   gif: 'image/gif',
+  xml: 'application/xml',
+  xsig: 'application/xml',
 };
 
 function lastPathComponent(path: string): string {
@@ -27,7 +29,7 @@ function lastPathComponent(path: string): string {
   return decodeURIComponent(clean.substring(clean.lastIndexOf('/') + 1));
 }
 
-/** The first picture or PDF of an Android share; texts and other files are not documents to scan. */
+/** The first picture, PDF or XML file (an e-invoice) of an Android share; texts and other files are not documents to scan. */
 export function incomingFromShare(event: { files?: { uri: string; name: string; mimeType: string }[] }): IncomingFile | null {
   const file = (event.files ?? []).find(({ mimeType }) => PICTURE_OR_PDF.test(mimeType));
   return file ? { path: file.uri, name: file.name || lastPathComponent(file.uri), mimeType: file.mimeType.toLowerCase() } : null;

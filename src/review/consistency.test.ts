@@ -109,3 +109,36 @@ describe('invoice consistency', () => {
     expect(documentAmountLines(documentType, { subtotal: '1', tax: '1', total: '9' }, (key) => key)).toEqual([]);
   });
 });
+
+describe('a VAT table by rate', () => {
+  const rows = (...values: [string, string, string][]) => values.map(([rate, base, tax]) => ({ rate, base, tax }));
+
+  it.each([
+    ['two rates that add up', rows(['21', '100,00', '21,00'], ['10', '37,45', '3,75']), '162,20', []],
+    ['a wrong tax at 10 %', rows(['21', '100,00', '21,00'], ['10', '37,45', '8,75']), '167,20', ['rateTax']],
+    ['a wrong tax at 4 %', rows(['4', '120,50', '4,32']), '124,82', ['rateTax']],
+    ['rows that do not reach the total', rows(['21', '100,00', '21,00'], ['10', '37,45', '3,75']), '1.487,20', ['ratesSum']],
+    ['an empty amount leaves the sum out', rows(['21', '100,00', '21,00'], ['10', '', '']), '999,00', []],
+  ])('%s', (_case, rates, total, kinds) => {
+    // The 21 % pair is not what is checked when other rates are there: here it would not add up.
+    const problems = invoiceAmountProblems({ subtotal: '1,00', tax: '5,00', total, rates });
+    expect(problems.map((problem) => problem.kind)).toEqual(kinds);
+  });
+
+  it('checks a table of 21 % alone as the subtotal and tax pair, in its words', () => {
+    const problems = invoiceAmountProblems({ subtotal: '167,00', tax: '30,00', total: '197,00', rates: rows(['21', '167,00', '30,00']) });
+    expect(problems.map((problem) => problem.kind)).toEqual(['tax']);
+  });
+
+  it('shows the rate and the expected tax in the user\u2019s notation', () => {
+    const [problem] = invoiceAmountProblems({ subtotal: '', tax: '', total: '', rates: rows(['10', '37,45', '8,75']) });
+    expect(problem?.figures).toBe('10 % × 37,45 = 3,75 ≠ 8,75');
+  });
+
+  it('checks a ticket only where it has a VAT table', () => {
+    const translate = (key: string) => key;
+    expect(documentAmountLines('ticket', { subtotal: '1,00', tax: '5,00', total: '9,00' }, translate)).toEqual([]);
+    expect(documentAmountLines('ticket', { subtotal: null, tax: null, total: '9,00', rates: rows(['10', '8,00', '0,80']) }, translate)).toHaveLength(1);
+    expect(documentAmountLines('ticket', { subtotal: '8,00', tax: '0,80', total: '9,00', rates: rows(['21', '8,00', '0,80']) }, translate)).toHaveLength(2);
+  });
+});

@@ -266,6 +266,7 @@ const operations: Operation[] = [
     body: '{"label":null,"verified":false,"issuer":"Cafè Núria","issuer_nif":"B12345678","invoice_number":null,"date":"05/03/2024","iva_21":"2.10","base_21":"10.00","total":"12.10"}',
     isAuthenticated: true,
   },
+
   {
     name: 'apiScanSummary',
     call: () => apiScanSummary(new Date(2024, 0, 9), new Date(2024, 10, 30)),
@@ -396,6 +397,28 @@ const operations: Operation[] = [
 describe('what the service receives', () => {
   it('covers every operation of the client module', () => {
     expect(operations.map((operation) => operation.name).sort()).toEqual(exportedOperations().sort());
+  });
+
+  it('apiUpdateDocument sends a VAT table after the members every service reads', async () => {
+    await apiUpdateDocument(57, {
+      total: '16.15',
+      base_21: '10.00',
+      iva_21: '2.10',
+      date: '05/03/2024',
+      invoice_number: null,
+      issuer_nif: null,
+      issuer: 'Bar',
+      verified: true,
+      label: null,
+      taxes: [
+        { rate: '21', base: '10.00', tax: '2.10' },
+        { rate: '10', base: '3.68', tax: '0.37' },
+      ],
+    });
+    expect(recorded[0]?.body.toString('utf8')).toBe(
+      '{"label":null,"verified":true,"issuer":"Bar","issuer_nif":null,"invoice_number":null,"date":"05/03/2024","iva_21":"2.10","base_21":"10.00","total":"16.15",' +
+        '"taxes":[{"rate":"21","base":"10.00","tax":"2.10"},{"rate":"10","base":"3.68","tax":"0.37"}]}',
+    );
   });
 
   it.each(operations)('$name', async ({ name, call, method, target, headers, body, answer }) => {

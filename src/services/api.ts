@@ -42,7 +42,7 @@ import {
 } from './answers';
 import { isRecord, textForm, type JsonRecord } from './jsonValues';
 
-export { NoAnswerError, NoTokenError, type StreamedAnswer } from './request';
+export { NoAnswerError, NoTokenError, type ServiceAnswer, type StreamedAnswer } from './request';
 export type { Answer, AuthorizedUser, Authorization, BillingAnswer, Country, LoginAnswer, PeriodEntry, PlanAnswer, ScannedDocument, Summary } from './answers';
 export type { JsonRecord } from './jsonValues';
 
@@ -198,8 +198,8 @@ export async function apiScannedDocument(id: number, reading: Reading = 'plain')
   return readAnswer(await authenticatedGet(`${documentPath(id)}?app=true`), scannedDocument, reading);
 }
 
-export async function apiUpdateDocument(id: number, update: DocumentUpdate): Promise<Answer<null>> {
-  const body = {
+function updateBody(update: DocumentUpdate): object {
+  return {
     label: update.label,
     verified: update.verified,
     issuer: update.issuer,
@@ -209,8 +209,17 @@ export async function apiUpdateDocument(id: number, update: DocumentUpdate): Pro
     iva_21: update.iva_21,
     base_21: update.base_21,
     total: update.total,
+    ...(update.taxes === undefined || update.taxes === null ? {} : { taxes: update.taxes.map(({ rate, base, tax }) => ({ rate, base, tax })) }),
   };
-  return readAnswer(await authenticatedSend('PUT', documentPath(id), body), acceptance);
+}
+
+export async function apiUpdateDocument(id: number, update: DocumentUpdate): Promise<Answer<null>> {
+  return readAnswer(await authenticatedSend('PUT', documentPath(id), updateBody(update)), acceptance);
+}
+
+/** The same update for the capture queue, which tells a refused login, a refusal and no answer apart by status. */
+export function sendDocumentUpdate(id: number, update: DocumentUpdate): Promise<ServiceAnswer> {
+  return authenticatedSend('PUT', documentPath(id), updateBody(update));
 }
 
 export async function apiScanSummary(from: Date, to: Date): Promise<Answer<Summary>> {

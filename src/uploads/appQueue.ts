@@ -4,7 +4,9 @@ import { openCaptureStore, type CaptureStore } from '../platform/captureStore';
 import { isConnected, onConnectionChange } from '../platform/network';
 import { activeAccountOfPlan, rememberActiveAccount, serviceAccountSource } from './activeAccount';
 import type { JsonRecord } from '../services/jsonValues';
-import { UploadQueue, type UploadSnapshot } from './uploadQueue';
+import { recordSavedCorrection } from '../review/savedCorrections';
+import { recordExactMarks } from './exactMarks';
+import { UploadQueue, type CorrectedDocument, type UploadSnapshot } from './uploadQueue';
 
 export { UploadQueue } from './uploadQueue';
 export type { NewCapture, PendingUpload, SendOutcome, UploadSession, UploadSnapshot, UploadState } from './uploadQueue';
@@ -24,8 +26,16 @@ function storeOpenedOnFirstUse(open: () => Promise<CaptureStore>): CaptureStore 
   };
 }
 
+/** The document view marks the fields set from exact data; a list already shown takes the document's new issuer. */
+async function documentCorrected({ document, corrected }: CorrectedDocument): Promise<void> {
+  const id = document.id;
+  if (typeof id !== 'number') return;
+  await recordExactMarks(id, corrected);
+  if (corrected.issuer) recordSavedCorrection(id, { issuer: corrected.issuer.value, isVerified: document.verified === true });
+}
+
 /** The app's one queue of captures; each goes into the account it was taken in. */
-export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCaptureStore), accounts: serviceAccountSource });
+export const uploadQueue = new UploadQueue({ store: storeOpenedOnFirstUse(openCaptureStore), accounts: serviceAccountSource, onCorrected: documentCorrected });
 
 /**
  * The plan screen learnt which account is active (on opening, or after "Activate"): it is remembered for captures

@@ -584,3 +584,96 @@ describe('limits and storage faults', () => {
     expect(await store.list()).toEqual([]);
   });
 });
+
+describe('exact fields read from the document', () => {
+  const exact = {
+    issuer_nif: { value: 'B12345674', source: 'qr' as const },
+    invoice_number: { value: 'T-000318', source: 'qr' as const },
+    date: { value: '04/01/2027', source: 'qr' as const },
+    total: { value: '5.40', source: 'qr' as const },
+  };
+  const readByService = { document_type: 'ticket', label: null, verified: false, issuer: 'Cafetería Las Rosas', issuer_nif: null, invoice_number: null, date: '04/01/2027', base_21: null, iva_21: null, total: '3.00' };
+
+  /** A service that answers uploads with the document as it read it, and updates as the script says. */
+  function documentService(updateReplies: (number | 'cut')[] = []) {
+    const documents = new Map<string, number>();
+    const uploads: string[] = [];
+    const updates: { id: number; body: unknown }[] = [];
+    const upload: UploadTransport = async (_image, _type, options) => {
+      const key = options.idempotencyKey!;
+      uploads.push(key);
+      if (!documents.has(key)) documents.set(key, 500 + documents.size);
+      const body = encode(JSON.stringify([{ id: documents.get(key), ...readByService }]));
+      return { status: 200, readBody: async () => body };
+    };
+    const update = async (id: number, body: unknown) => {
+      updates.push({ id, body });
+      const reply = updateReplies.shift() ?? 200;
+      if (reply === 'cut') throw new TypeError('network error');
+      const answer = reply === 200 ? { id, ...readByService, ...(body as object) } : { detail: 'The date is not valid.' };
+      return { status: reply, body: encode(JSON.stringify(answer)) };
+    };
+    return { upload, update, uploads, updates };
+  }
+
+  it('puts them into the document in one update before the capture counts as sent', async () => {
+    const service = documentService();
+    const corrected: unknown[] = [];
+    const { queue, store } = await setup({ upload: service.upload, update: service.update, onCorrected: (news) => void corrected.push(news) });
+    const outcome = await queue.send({ ...capture(), exact });
+    expect(outcome).toMatchObject({ kind: 'sent', documentId: 500 });
+    expect(service.updates).toEqual([
+      {
+        id: 500,
+        body: { label: null, verified: false, issuer: 'Cafetería Las Rosas', issuer_nif: 'B12345674', invoice_number: 'T-000318', date: '04/01/2027', iva_21: null, base_21: null, total: '5.40' },
+      },
+    ]);
+    expect(corrected).toEqual([{ document: expect.objectContaining({ id: 500, total: '5.40' }), corrected: { issuer_nif: exact.issuer_nif, invoice_number: exact.invoice_number, total: exact.total } }]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('keeps them with a capture made offline, through a restart, and puts them in once it goes up', async () => {
+    const service = documentService();
+    const first = await setup({ upload: service.upload, update: service.update });
+    first.queue.setConnected(false);
+    expect(await first.queue.send({ ...capture(), exact })).toMatchObject({ kind: 'queued' });
+    const again = await setup({ storeName: first.storeName, upload: service.upload, update: service.update });
+    again.queue.sendWaiting();
+    await settle();
+    expect(states(again.queue)).toEqual(['sent']);
+    expect(service.updates.map(({ body }) => (body as { total: string }).total)).toEqual(['5.40']);
+  });
+
+  it('keeps the capture while the update gets no answer, and on the next try uploads it under the same key and updates once', async () => {
+    const service = documentService(['cut', 503]);
+    const { queue, store, clock } = await setup({ upload: service.upload, update: service.update });
+    expect(await queue.send({ ...capture(), exact })).toMatchObject({ kind: 'queued' });
+    expect(await store.list()).toHaveLength(1);
+    await clock.fireRetry();
+    expect(states(queue)).toEqual(['waiting']);
+    await clock.fireRetry();
+    expect(states(queue)).toEqual(['sent']);
+    expect(new Set(service.uploads).size).toBe(1);
+    expect(service.uploads).toHaveLength(3);
+    expect(service.updates.map(({ id }) => id)).toEqual([500, 500, 500]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('keeps a capture whose update the service refuses, with its detail, for the user to retry or delete', async () => {
+    const service = documentService([400]);
+    const { queue, store } = await setup({ upload: service.upload, update: service.update });
+    expect(await queue.send({ ...capture(), exact })).toMatchObject({ kind: 'refused', status: 400, detail: 'The date is not valid.' });
+    expect((await store.list())[0]?.refusal).toEqual({ status: 400, detail: 'The date is not valid.' });
+    expect(await queue.retry(queue.getSnapshot().items[0]!.id)).toMatchObject({ kind: 'sent', documentId: 500 });
+  });
+
+  it.each([
+    ['the service read every exact value itself', { date: exact.date, total: { value: '3.00', source: 'qr' as const } }],
+    ['nothing was read exactly', null],
+  ])('sends no update when %s', async (_case, fields) => {
+    const service = documentService();
+    const { queue } = await setup({ upload: service.upload, update: service.update });
+    expect(await queue.send({ ...capture(), exact: fields })).toMatchObject({ kind: 'sent', documentId: 500 });
+    expect(service.updates).toEqual([]);
+  });
+});

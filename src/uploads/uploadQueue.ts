@@ -1,7 +1,9 @@
 import { CaptureStorageError, type CaptureAccount, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
-import { firstDocumentId, refusalDetail } from '../services/scanAnswer';
+import { firstDocumentId, firstUploadedDocument, refusalDetail, updatedDocumentOf } from '../services/scanAnswer';
 import { getPreferences } from '../platform/preferences';
-import { apiScan, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
+import { apiScan, sendDocumentUpdate, type DocumentType, type DocumentUpdate, type ServiceAnswer, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
+import { exactOf, isExactFields, type ExactFields } from '../capture/exactFields';
+import { alreadyExact, correctionOf } from './correction';
 import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';
 
 /**
@@ -41,6 +43,14 @@ export interface NewCapture {
   image: Blob;
   documentType: DocumentType;
   fileName: string;
+  /** What the capture steps read exactly from the document; by default what they kept with the picture's bytes. */
+  exact?: ExactFields | null;
+}
+
+/** A document the queue put exact fields into: the service's answer to the update, and the fields it changed. */
+export interface CorrectedDocument {
+  document: Record<string, unknown>;
+  corrected: ExactFields;
 }
 
 export type SendOutcome =
@@ -60,6 +70,7 @@ export type SendOutcome =
   | { kind: 'not-saved'; error: CaptureStorageError };
 
 export type UploadTransport = (image: UploadImage, documentType: DocumentType, options: UploadOptions) => Promise<StreamedAnswer>;
+export type UpdateTransport = (id: number, update: DocumentUpdate) => Promise<ServiceAnswer>;
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -87,6 +98,12 @@ export interface UploadQueueOptions {
   /** Who is logged in now; null when nobody is. */
   session?: () => Promise<UploadSession | null>;
   upload?: UploadTransport;
+  update?: UpdateTransport;
+  /**
+   * Told of every document whose fields the queue corrected, once the service has taken the update, and of one whose
+   * exact fields the service had already read (with those).
+   */
+  onCorrected?: (corrected: CorrectedDocument) => void | Promise<void>;
   /** At most this many captures kept at once. */
   maxCaptures?: number;
   /** At most this many bytes of pictures kept at once. */
@@ -162,6 +179,8 @@ export class UploadQueue {
   private readonly store: CaptureStore;
   private readonly readSession: () => Promise<UploadSession | null>;
   private readonly upload: UploadTransport;
+  private readonly update: UpdateTransport;
+  private readonly onCorrected: (corrected: CorrectedDocument) => void | Promise<void>;
   private readonly maxCaptures: number;
   private readonly maxBytes: number;
   private readonly retrySettings: RetryDelaySettings;
@@ -194,6 +213,8 @@ export class UploadQueue {
     this.accounts = options.accounts ?? null;
     this.readSession = options.session ?? storedSession;
     this.upload = options.upload ?? apiScan;
+    this.update = options.update ?? sendDocumentUpdate;
+    this.onCorrected = options.onCorrected ?? (() => {});
     this.maxCaptures = options.maxCaptures ?? DEFAULT_MAX_CAPTURES;
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
     this.retrySettings = options.retryDelay ?? DEFAULT_RETRY_DELAY;
@@ -260,6 +281,7 @@ export class UploadQueue {
       size: capture.image.size,
       owner: this.session?.user ?? null,
       account,
+      exact: capture.exact ?? exactOf(capture.image, capture.documentType),
       refusal: null,
     };
     // Counted before the write, so that two sends in one moment cannot both take the last place.
@@ -499,13 +521,18 @@ export class UploadQueue {
         },
       });
       restartTimeLimit();
+      const untilCancelled = <T>(work: Promise<T>) =>
+        Promise.race([
+          work,
+          new Promise<never>((_resolve, reject) => abort.signal.addEventListener('abort', () => reject(new Error('cancelled')), { once: true })),
+        ]);
       // Read whole before anything is decided: a 200 cut short proves nothing.
-      const body = await Promise.race([
-        answer.readBody(),
-        new Promise<never>((_resolve, reject) => abort.signal.addEventListener('abort', () => reject(new Error('cancelled')), { once: true })),
-      ]);
+      const body = await untilCancelled(answer.readBody());
       if (entry.isRemoved) return { kind: 'deleted', captureId: id };
-      return await this.settle(entry, answer.status, body, image, session);
+      return await this.settle(entry, answer.status, body, image, session, (update) => {
+        restartTimeLimit();
+        return untilCancelled(update);
+      });
     } catch (error) {
       if (entry.isRemoved) return { kind: 'deleted', captureId: id };
       if (error instanceof CaptureStorageError) return this.refuseUnreadable(entry, error);
@@ -516,7 +543,14 @@ export class UploadQueue {
     }
   }
 
-  private async settle(entry: Entry, status: number, body: Uint8Array, image: Blob, session: UploadSession): Promise<SendOutcome> {
+  private async settle(
+    entry: Entry,
+    status: number,
+    body: Uint8Array,
+    image: Blob,
+    session: UploadSession,
+    timed: (update: Promise<ServiceAnswer>) => Promise<ServiceAnswer>,
+  ): Promise<SendOutcome> {
     const { id } = entry.record;
     if (status === NOT_LOGGED_IN) {
       this.refusedToken = session.token;
@@ -530,6 +564,11 @@ export class UploadQueue {
         // A 200 that names no document (a portal page of a public network, say) is no answer.
         return this.noAnswer(entry, error);
       }
+      const exact = entry.record.exact;
+      if (exact && isExactFields(exact)) {
+        const stop = await this.putExact(entry, body, exact, session, timed);
+        if (stop) return stop;
+      }
       // Should the removal fail, the capture goes up again at the next start and the key gets the same document back.
       await this.store.remove(id).catch((error: unknown) => console.error('A sent capture could not be removed', error));
       entry.state = 'sent';
@@ -541,16 +580,59 @@ export class UploadQueue {
       this.changed();
       return { kind: 'sent', captureId: id, documentId };
     }
-    if (isRefusal(status)) {
-      const refusal = { status, detail: refusalDetail(body) };
-      await this.store.setRefusal(id, refusal).catch((error: unknown) => console.error('A refusal could not be stored', error));
-      entry.record = { ...entry.record, refusal };
-      entry.state = 'refused';
-      entry.progress = null;
-      this.changed();
-      return { kind: 'refused', captureId: id, ...refusal };
-    }
+    if (isRefusal(status)) return this.refuse(entry, { status, detail: refusalDetail(body) });
     return this.noAnswer(entry, new Error(`status ${status}`));
+  }
+
+  /**
+   * Puts the exact fields into the document the upload answered with, in one update; null once that is done (or
+   * nothing differed), else where the capture stands. The capture stays on the device until the update is taken:
+   * a later try uploads it again under the same key, gets the same document back and compares afresh.
+   */
+  private async putExact(
+    entry: Entry,
+    body: Uint8Array,
+    exact: ExactFields,
+    session: UploadSession,
+    timed: (update: Promise<ServiceAnswer>) => Promise<ServiceAnswer>,
+  ): Promise<SendOutcome | null> {
+    const first = firstUploadedDocument(body);
+    const correction = correctionOf(first, exact);
+    if (!correction) {
+      // Nothing to put right, but the fields the service already has exactly are still marked as exact.
+      const agreeing = alreadyExact(first, exact);
+      if (agreeing) {
+        await Promise.resolve(this.onCorrected({ document: agreeing.document, corrected: agreeing.exact })).catch((error: unknown) =>
+          console.error('A corrected document could not be recorded', error instanceof Error ? error.message : error),
+        );
+      }
+      return null;
+    }
+    const answer = await timed(this.update(correction.documentId, correction.update));
+    if (entry.isRemoved) return { kind: 'deleted', captureId: entry.record.id };
+    if (answer.status === 200) {
+      const taken = updatedDocumentOf(answer.body);
+      // The document is corrected whatever happens to the news of it.
+      await Promise.resolve(this.onCorrected({ document: taken ?? { id: correction.documentId, ...correction.update }, corrected: correction.corrected })).catch(
+        (error: unknown) => console.error('A corrected document could not be recorded', error instanceof Error ? error.message : error),
+      );
+      return null;
+    }
+    if (answer.status === NOT_LOGGED_IN) {
+      this.refusedToken = session.token;
+      return this.waitForLogin(entry);
+    }
+    if (isRefusal(answer.status)) return this.refuse(entry, { status: answer.status, detail: refusalDetail(answer.body) });
+    return this.noAnswer(entry, new Error(`the update got status ${answer.status}`));
+  }
+
+  private async refuse(entry: Entry, refusal: NonNullable<CaptureRecord['refusal']>): Promise<SendOutcome> {
+    await this.store.setRefusal(entry.record.id, refusal).catch((error: unknown) => console.error('A refusal could not be stored', error));
+    entry.record = { ...entry.record, refusal };
+    entry.state = 'refused';
+    entry.progress = null;
+    this.changed();
+    return { kind: 'refused', captureId: entry.record.id, ...refusal };
   }
 
   private waitForLogin(entry: Entry): SendOutcome {

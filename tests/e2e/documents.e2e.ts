@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectReadable } from './readable';
 import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, holdNextCall, withBrowser, openApp, openDialog, progressIndicator, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import {
   getDocument,
@@ -511,10 +512,42 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     expect(updates).toHaveLength(1);
     expect(updates[0]!.postData()).toBe(
       '{"label":"Office paper","verified":true,"issuer":"Papereria Puig","issuer_nif":"","invoice_number":"","date":"04/03/2024",' +
-        '"iva_21":"21.00","base_21":"100.00","total":"121.00"}',
+        '"iva_21":"21.00","base_21":"100.00","total":"121.00","taxes":[{"rate":"21","base":"100.00","tax":"21.00"}]}',
     );
     expect(await getDocument(owner, invoice.id)).toMatchObject({ label: 'Office paper', verified: true, issuer_nif: '' });
     await saveButton(page).waitFor();
+    await context.close();
+  });
+
+  it('shows the rates other than 21 % under an invoice\u2019s form, checks them against the total, and saves them', async () => {
+    const owner = await registerUser('Joan Fuster');
+    const invoice = await uploadThroughApi(owner, 'invoice', 'factura.jpg');
+    const taxes = [
+      { rate: '21', base: '1.100,00', tax: '231,00' },
+      { rate: '10', base: '142,00', tax: '14,20' },
+    ];
+    await updateThroughApi(owner, invoice.id, { issuer: 'Distribucions Vinícoles del Penedès, S.L.', total: '1.487,20', base_21: '1.100,00', iva_21: '231,00', taxes });
+    const { page, context } = await openApp(browser, variant, { token: owner.token });
+    const updates = recordRequests(page, `/scanned/${invoice.id}`, 'PUT');
+    await openDocument(page, invoice.id);
+    await expect.poll(() => field(page, 'Tax at 10 %').inputValue()).toBe('14,20');
+    expect(await field(page, 'Base at 10 %').inputValue()).toBe('142,00');
+    // The 21 % row is the form's own "Subtotal" and "Tax (21%)": not shown twice.
+    expect(await field(page, 'Base at 21 %').count()).toBe(0);
+    const table = topPage(page).getByRole('table', { name: 'VAT by rate' });
+    await expectReadable(table.locator('caption, th'));
+    await expect.poll(() => topPage(page).locator('.amount-problems p').count()).toBe(0);
+
+    await field(page, 'Tax at 10 %').fill('41,20');
+    const problem = topPage(page).locator('.amount-problems p').first();
+    await expect.poll(() => problem.innerText()).toBe('A tax is not its rate of its base: 10 % × 142,00 = 14,20 ≠ 41,20');
+    await expectReadable(problem);
+    await field(page, 'Tax at 10 %').fill('14,20');
+    await field(page, 'Subtotal').fill('1.100,10');
+    await saveButton(page).click();
+    expect(await closeDialog(page)).toBe('Document updated!');
+    expect(JSON.parse(updates[0]!.postData()!)).toMatchObject({ base_21: '1.100,10', taxes: [{ rate: '21', base: '1.100,10', tax: '231,00' }, taxes[1]] });
+    expect(await getDocument(owner, invoice.id)).toMatchObject({ taxes: [{ rate: '21', base: '1.100,10', tax: '231,00' }, taxes[1]] });
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 // The capture steps as the app runs them, timed in the browser: decode and turn, find the outline, flatten, encode.
 import { findOutlineAside } from '../../../src/capture/outlineClient';
-import { decodeUpright, pickedJpeg } from '../../../src/capture/uploadJpeg';
-import { detectOutline, flattenCanvas } from '../../../src/capture/views/cropPicture';
+import { decodeForCrop, pickedJpeg } from '../../../src/capture/uploadJpeg';
+import { detectOutline, flattenCrop } from '../../../src/capture/views/cropPicture';
 import { wholePicture } from '../../../src/capture/quad';
 
 export interface CaptureTimings {
@@ -20,15 +20,15 @@ async function run(address: string): Promise<CaptureTimings> {
   const blob = await (await fetch(address)).blob();
   const file = { name: 'photo.jpg', blob };
   const start = performance.now();
-  const picture = await decodeUpright(file);
+  const { full, shown: picture } = await decodeForCrop(file);
   const decoded = performance.now();
   const outline = await detectOutline(picture);
   const detected = performance.now();
-  const flat = await flattenCanvas(picture, outline ?? wholePicture(picture.width, picture.height));
+  const flat = await flattenCrop(full, picture, outline ?? wholePicture(picture.width, picture.height));
   const flattened = performance.now();
   const cropped = await pickedJpeg(flat, file.name);
   const encoded = performance.now();
-  const whole = await pickedJpeg(picture, file.name);
+  const whole = await pickedJpeg(full, file.name);
   return {
     decodeMs: decoded - start,
     detectMs: detected - decoded,

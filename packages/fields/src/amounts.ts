@@ -1,6 +1,7 @@
+import { findRateRows, isTaxAt, type RateRow } from './taxTable';
 import { cellsOf, isBlank, type TextLine } from './text';
 
-export type AmountRole = 'base' | 'vat' | 'total' | 'payment';
+export type AmountRole = 'base' | 'vat' | 'total' | 'payment' | 'discount';
 
 export interface AmountCandidate {
   cents: number;
@@ -18,9 +19,14 @@ export interface AmountCandidate {
 }
 
 export interface ChosenAmounts {
+  /** The 21 % row's base and tax. */
   baseCents: number | null;
   vatCents: number | null;
   totalCents: number | null;
+  /** Every rate's row the document shows, highest rate first. */
+  taxes: RateRow[];
+  /** Whether another reading of the document (its taxes, items, payment) gives the same total. */
+  isTotalConfirmed: boolean;
 }
 
 // Runs of digits longer than this are account or card numbers, not amounts.
@@ -36,10 +42,12 @@ const GARBLED_AMOUNT = /(?<![\p{L}\d.,:])[€]?([\dolisbtzg|][\d.,:;'olisbtzg| ]
 const AS_DIGIT: Readonly<Record<string, string>> = { o: '0', l: '1', i: '1', '|': '1', s: '5', b: '8', t: '7', z: '2', g: '6' };
 
 const INCLUDED_TAX = /\b(?:iva|i\.v\.a\.?|vat|tax|impuestos?)\s+(?:incl\w*|inc\.?)|(?:incl\w*|inc\.?)\s+(?:iva|vat|tax|impuestos?)/g;
-const BASE_WORDS = /sub\s?-?\s?t[o0]tal|\bbase\b|\bneto\b|net amount|\bnet\b|taxable/;
+const BASE_WORDS = /sub\s?-?\s?t[o0]tal|\bbase\b|imponible|imposable|\bneto\b|net amount|\bnet\b|taxable/;
 // "I.V.A." often comes out as "LVA." or "1.V.A.".
-const VAT_WORDS = /\b[il1|]\.?\s?v\.?\s?a\b|\bcuota\b|\bvat\b|\btax\b|impuesto/;
-const PAYMENT_WORDS = /efectivo|entregad|cambio|\bcash\b|\bchange\b|tarjeta|\bcard\b|\bvisa\b|pagado|a devolver|\bpaid\b/;
+const VAT_WORDS = /\b[il1|]\.?\s?v\.?\s?a(?![a-z])|\bcuota\b|\bquota\b|\bvat\b|\btax\b|impuesto/;
+// Spanish and Catalan: "ENTREGADO"/"ENTREGAT", "CAMBIO"/"CANVI", "TARJETA"/"TARGETA".
+const PAYMENT_WORDS = /efectivo|efectiu|entregad|entregat|cambio|\bcanvi\b|\bcash\b|\bchange\b|tarjeta|targeta|\bcard\b|\bvisa\b|pagado|pagat|a devolver|a retornar|\bpaid\b/;
+const DISCOUNT_WORDS = /descuento|descompte|\bdto\b|discount|rebaja/;
 const TOTAL_WORDS = /t[o0]t[a4][l1i|]|a pagar|amount due|balance due/;
 
 /** "T O T A L" as a double-width or spaced-out till line prints it, as one word. */
@@ -51,6 +59,7 @@ function joinSpacedLetters(label: string): string {
 export function roleOf(label: string): AmountRole | null {
   const joined = joinSpacedLetters(label);
   const words = joined.replace(INCLUDED_TAX, ' ');
+  if (DISCOUNT_WORDS.test(words)) return 'discount';
   if (BASE_WORDS.test(words)) return 'base';
   if (VAT_WORDS.test(words)) return 'vat';
   if (PAYMENT_WORDS.test(words)) return 'payment';
@@ -91,7 +100,9 @@ function amountsIn(folded: string, isWrittenWithCents: boolean): Found[] {
     if ((text.match(/\d/g) ?? []).length < 3 || digits.length < 3) continue;
     found.push({ cents: Number(digits), start: match.index, end: match.index + match[0].length, isExact: false });
   }
-  return found.filter((amount) => amount.cents > 0 && amount.cents < MAX_CENTS).sort((a, b) => a.start - b.start);
+  // "21,00 %" is a rate, not an amount.
+  const isRate = (amount: Found) => /^ ?%/.test(folded.slice(amount.end));
+  return found.filter((amount) => amount.cents > 0 && amount.cents < MAX_CENTS && !isRate(amount)).sort((a, b) => a.start - b.start);
 }
 
 /** The headings of a row of columns that carries no amounts of its own, for the row of amounts under it. */
@@ -164,6 +175,7 @@ function bestCombination(candidates: readonly AmountCandidate[], needsLabels: bo
       for (const vat of candidates) {
         if (vat === total || vat === base || vat.cents >= total.cents) continue;
         if (Math.abs(base.cents + vat.cents - total.cents) > 1) continue;
+        if (base.role === 'discount' || vat.role === 'discount' || total.role === 'discount') continue;
         const isAt21 = isTaxAt21(base.cents, vat.cents);
         // Two item lines that happen to add up to the total are no base and VAT.
         if (base.role !== 'base' && vat.role !== 'vat' && !isAt21) continue;
@@ -216,7 +228,13 @@ const MAX_DIGIT_EDITS = 2;
  * agree settle the third, whether it could not be read or was misread by a digit or two. A ticket's
  * total falls back to its largest amount that is not a payment.
  */
-export function chooseAmounts(candidates: readonly AmountCandidate[], isTicket: boolean, lines: readonly TextLine[] = []): ChosenAmounts {
+interface At21 {
+  baseCents: number | null;
+  vatCents: number | null;
+  totalCents: number | null;
+}
+
+function chooseAt21(candidates: readonly AmountCandidate[], isTicket: boolean, lines: readonly TextLine[]): At21 {
   const best = bestCombination(candidates, isTicket);
   if (best) return { baseCents: best.base.cents, vatCents: best.vat.cents, totalCents: best.total.cents };
 
@@ -247,8 +265,8 @@ export function chooseAmounts(candidates: readonly AmountCandidate[], isTicket: 
   return { baseCents, vatCents, totalCents };
 }
 
-const CASH_GIVEN = /entregad|efectivo|\bcash\b/;
-const CHANGE = /cambio|a devolver|\bchange\b/;
+const CASH_GIVEN = /entregad|entregat|efectivo|efectiu|\bcash\b/;
+const CHANGE = /cambio|\bcanvi\b|a devolver|a retornar|\bchange\b/;
 
 /**
  * A ticket's total: among the amounts its TOTAL lines show (and what its payment lines say it was), the one
@@ -268,7 +286,7 @@ function ticketTotal(candidates: readonly AmountCandidate[]): number | null {
   for (const candidate of candidates) {
     if (candidate.role === null && candidate.isExact && candidate.lineIndex < firstTotalLine) lineAmounts.set(candidate.lineIndex, candidate.cents);
   }
-  const itemSum = [...lineAmounts.values()].reduce((sum, cents) => sum + cents, 0);
+  const itemSum = [...lineAmounts.values()].reduce((sum, cents) => sum + cents, 0) - discountsOf(candidates);
 
   const values = new Set([...totals.map((total) => total.cents), ...(fromChange === null ? [] : [fromChange]), ...paidByCard]);
   let best: { cents: number; score: number } | null = null;
@@ -283,6 +301,158 @@ function ticketTotal(candidates: readonly AmountCandidate[]): number | null {
   }
   return best?.cents ?? null;
 }
+
+const SUBTOTAL = /sub\s?-?\s?t[o0]tal/;
+const WITHHOLDING = /irpf|retenc|withholding/;
+
+function discountsOf(candidates: readonly AmountCandidate[]): number {
+  return candidates.filter((candidate) => candidate.role === 'discount' && candidate.isExact).reduce((sum, candidate) => sum + candidate.cents, 0);
+}
+
+/** What the document withholds (IRPF), taken off base + VAT to make its total. */
+function withheldOf(candidates: readonly AmountCandidate[], lines: readonly TextLine[]): number {
+  const withholdingLines = new Set(lines.filter((line) => WITHHOLDING.test(line.folded)).map((line) => line.index));
+  const amounts = candidates.filter((candidate) => candidate.isExact && withholdingLines.has(candidate.lineIndex));
+  return amounts.at(-1)?.cents ?? 0;
+}
+
+interface Reading {
+  cents: number;
+  /** How much it counts for: a rate table that agrees with its rates counts double. */
+  weight: number;
+}
+
+/**
+ * Totals the document gives other than its TOTAL line: the item lines less discounts, a subtotal less its
+ * discount, cash handed over less the change, a card payment.
+ */
+function otherReadings(candidates: readonly AmountCandidate[]): Reading[] {
+  const readings: Reading[] = [];
+  const totals = candidates.filter((candidate) => candidate.role === 'total');
+  const payments = candidates.filter((candidate) => candidate.role === 'payment' && candidate.isExact);
+  const cash = payments.find((payment) => CASH_GIVEN.test(payment.label));
+  const change = payments.find((payment) => CHANGE.test(payment.label) && (!cash || payment.lineIndex > cash.lineIndex));
+  if (cash && change && cash.cents > change.cents) readings.push({ cents: cash.cents - change.cents, weight: 1 });
+  for (const payment of payments) if (payment !== cash && payment !== change) readings.push({ cents: payment.cents, weight: 1 });
+  const boundary = Math.min(
+    ...[...totals, ...payments, ...candidates.filter((candidate) => candidate.role !== null && candidate.role !== 'discount')].map((candidate) => candidate.lineIndex),
+  );
+  const lineAmounts = new Map<number, number>();
+  for (const candidate of candidates) {
+    if (candidate.role === null && candidate.isExact && candidate.lineIndex < boundary) lineAmounts.set(candidate.lineIndex, candidate.cents);
+  }
+  const discounts = discountsOf(candidates);
+  if (lineAmounts.size > 0) readings.push({ cents: [...lineAmounts.values()].reduce((sum, cents) => sum + cents, 0) - discounts, weight: 1 });
+  const subtotal = candidates.find((candidate) => candidate.isExact && candidate.role === 'base' && SUBTOTAL.test(candidate.label));
+  if (subtotal && discounts > 0) readings.push({ cents: subtotal.cents - discounts, weight: 1 });
+  return readings.filter((reading) => reading.cents > 0);
+}
+
+/**
+ * The total among the TOTAL lines and the other readings: the value most readings agree with. A value no TOTAL
+ * line shows needs readings worth two, and where TOTAL lines were read, to be a digit or two from one of them.
+ */
+function confirmedTotal(totals: readonly AmountCandidate[], readings: readonly Reading[]): { cents: number; isConfirmed: boolean } | null {
+  const values = new Set([...totals.map((total) => total.cents), ...readings.map((reading) => reading.cents)]);
+  let best: { cents: number; score: number; isConfirmed: boolean } | null = null;
+  for (const cents of values) {
+    const labelled = totals.filter((total) => total.cents === cents);
+    const weight = readings.filter((reading) => reading.cents === cents).reduce((sum, reading) => sum + reading.weight, 0);
+    if (labelled.length === 0) {
+      if (weight < 2) continue;
+      if (totals.length > 0 && !totals.some((total) => digitEdits(total.cents, cents) <= MAX_DIGIT_EDITS)) continue;
+    }
+    const lastLine = Math.max(-1, ...labelled.map((total) => total.lineIndex));
+    const score = (labelled.some((total) => total.isExact) ? 2 : labelled.length > 0 ? 1 : 0) + weight * 1.5 + lastLine / 1e4;
+    if (!best || score > best.score) best = { cents, score, isConfirmed: weight > 0 };
+  }
+  return best && { cents: best.cents, isConfirmed: best.isConfirmed };
+}
+
+/** A row whose tax is not its rate of its base, put right from the total where one change of a digit or two does it. */
+function repairRow(row: RateRow, neededCents: number): void {
+  const { rate, baseCents, taxCents } = row;
+  if (baseCents !== null && taxCents !== null && isTaxAt(rate, baseCents, taxCents)) return;
+  if (baseCents !== null) {
+    const tax = neededCents - baseCents;
+    if (tax >= 0 && isTaxAt(rate, baseCents, tax) && (taxCents === null || digitEdits(taxCents, tax) <= MAX_DIGIT_EDITS)) {
+      row.taxCents = tax;
+      return;
+    }
+  }
+  if (taxCents !== null) {
+    const base = neededCents - taxCents;
+    if (base > 0 && isTaxAt(rate, base, taxCents) && (baseCents === null || digitEdits(baseCents, base) <= MAX_DIGIT_EDITS)) row.baseCents = base;
+  }
+}
+
+/** A subtotal with a discount after it is what came before the discount, not the base. */
+function withoutSubtotalsBeforeDiscounts(candidates: readonly AmountCandidate[]): AmountCandidate[] {
+  return candidates.filter(
+    (candidate) =>
+      !(candidate.role === 'base' && SUBTOTAL.test(candidate.label) && candidates.some((other) => other.role === 'discount' && other.lineIndex > candidate.lineIndex)),
+  );
+}
+
+/**
+ * The base, VAT and total among the amounts, with every rate's row of the VAT table. A total is confirmed by the
+ * document's other readings (its rate table, items less discounts, cash less change, a card payment); when they
+ * disagree the value most of them give wins. No base or tax larger than the total is kept.
+ */
+export function chooseAmounts(allCandidates: readonly AmountCandidate[], isTicket: boolean, lines: readonly TextLine[] = []): ChosenAmounts {
+  const candidates = withoutSubtotalsBeforeDiscounts(allCandidates);
+  const rows = findRateRows(lines, candidates);
+  const withheld = withheldOf(candidates, lines);
+  const readings = otherReadings(allCandidates);
+  // A withholding takes the total off base + VAT: its arithmetic is the table's, at 21 % too.
+  const isRateTable = rows.length > 1 || rows.some((row) => row.rate !== 21) || (withheld > 0 && rows.length > 0);
+  let taxes: RateRow[];
+  let totalCents: number | null;
+  let isTotalConfirmed: boolean;
+  if (!isRateTable) {
+    const at21 = chooseAt21(candidates, isTicket, lines);
+    totalCents = at21.totalCents;
+    if (at21.baseCents !== null && at21.vatCents !== null && isTaxAt(21, at21.baseCents, at21.vatCents)) {
+      readings.push({ cents: at21.baseCents + at21.vatCents - withheld, weight: 2 });
+    }
+    isTotalConfirmed = totalCents !== null && readings.some((reading) => reading.cents === totalCents);
+    taxes = at21.baseCents !== null || at21.vatCents !== null ? [{ rate: 21, baseCents: at21.baseCents, taxCents: at21.vatCents }] : [];
+  } else {
+    taxes = rows;
+    const isComplete = rows.every((row) => row.baseCents !== null && row.taxCents !== null);
+    const rowsSum = rows.reduce((sum, row) => sum + (row.baseCents ?? 0) + (row.taxCents ?? 0), 0) - withheld;
+    const agrees = rows.every((row) => row.baseCents !== null && row.taxCents !== null && isTaxAt(row.rate, row.baseCents, row.taxCents));
+    if (isComplete) readings.push({ cents: rowsSum, weight: agrees ? 2 : 1 });
+    const totals = candidates.filter((candidate) => candidate.role === 'total');
+    const exactTotals = totals.filter((total) => total.isExact);
+    const chosen = confirmedTotal(exactTotals.length > 0 ? exactTotals.concat(totals.filter((total) => !total.isExact)) : totals, readings);
+    totalCents = chosen?.cents ?? null;
+    isTotalConfirmed = chosen?.isConfirmed ?? false;
+    const disagreeing = rows.filter((row) => !(row.baseCents !== null && row.taxCents !== null && isTaxAt(row.rate, row.baseCents, row.taxCents)));
+    const [only] = disagreeing;
+    if (totalCents !== null && disagreeing.length === 1 && only) {
+      const others = rows.filter((row) => row !== only).reduce((sum, row) => sum + (row.baseCents ?? 0) + (row.taxCents ?? 0), 0);
+      repairRow(only, totalCents + withheld - others);
+      if (!isTotalConfirmed) {
+        const repaired = rows.reduce((sum, row) => sum + (row.baseCents ?? 0) + (row.taxCents ?? 0), 0) - withheld;
+        isTotalConfirmed = rows.every((row) => row.baseCents !== null && row.taxCents !== null && isTaxAt(row.rate, row.baseCents, row.taxCents)) && repaired === totalCents;
+      }
+    }
+    if (totalCents === null && isTicket) {
+      const unpaid = candidates.filter((candidate) => candidate.isExact && candidate.role !== 'payment' && candidate.role !== 'discount');
+      if (unpaid.length > 0) totalCents = Math.max(...unpaid.map((candidate) => candidate.cents));
+    }
+  }
+  // Nothing of a document is worth more than the whole of it.
+  const bounded = taxes.map((row) => ({
+    rate: row.rate,
+    baseCents: totalCents !== null && row.baseCents !== null && row.baseCents > totalCents + withheld ? null : row.baseCents,
+    taxCents: totalCents !== null && row.taxCents !== null && row.taxCents > totalCents + withheld ? null : row.taxCents,
+  })).filter((row) => row.baseCents !== null || row.taxCents !== null);
+  const at21 = bounded.find((row) => row.rate === 21);
+  return { baseCents: at21?.baseCents ?? null, vatCents: at21?.taxCents ?? null, totalCents, taxes: bounded, isTotalConfirmed };
+}
+
 
 /** Cents as the service stores an amount: "1234.56". */
 export function amountText(cents: number | null): string | null {

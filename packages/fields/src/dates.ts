@@ -30,7 +30,7 @@ const ISO = /(?<![\d/.-])(\d{4})([/.-])(\d{1,2})\2(\d{1,2})(?![\d/.-]*\d)/g;
 const DAY_MONTH_NAME = new RegExp(`(?<!\\d)(\\d{1,2})(?: de)? (${MONTH_NAME})\\.?,?(?: de)? (\\d{4})(?!\\d)`, 'g');
 const MONTH_NAME_DAY = new RegExp(`\\b(${MONTH_NAME})\\.? (\\d{1,2}),? (\\d{4})(?!\\d)`, 'g');
 
-const ISSUE_DATE_WORDS = /fecha|\bdate\b|\bfra\b|emision|expedicion|issued/;
+const ISSUE_DATE_WORDS = /fecha|\bdata\b|\bdate\b|\bfra\b|emision|expedicion|issued/;
 const OTHER_DATE_WORDS = /vencim|venc\.|\bdue\b|caducidad|valid|hasta|entrega|delivery|periodo|period|nacim/;
 
 function fullYear(year: string): number {

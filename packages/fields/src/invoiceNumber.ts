@@ -13,9 +13,13 @@ const LABEL = new RegExp(
   'g',
 );
 const VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*(\S+)/;
+const SPLIT_VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*([A-Za-z0-9]+[-/]) (\d[\w\-/]*)/;
 const NUMBER_SHAPE = /^[A-Za-z0-9][A-Za-z0-9\-/._]*$/;
 // "Fecha factura", "Total factura": the word names another field.
 const OTHER_FIELD_BEFORE = /(?:fecha|total|importe|base|date|due)\W*$/;
+
+// "No", "Nº", "Núm.", "Número", "Num": the heading of a number, which repairNumber would turn into "N0".
+const HEADING_WORD = /^(?:n[oº°]|n[uú]m|n[uú]mero|nro|no)\.?:?$/i;
 
 function isPlausibleNumber(value: string): boolean {
   if (!NUMBER_SHAPE.test(value) || !/\d/.test(value) || value.length > 25) return false;
@@ -40,7 +44,9 @@ export function repairNumber(value: string): string {
 }
 
 function clean(value: string): string {
-  return repairNumber(value.replace(/[.,;:_/-]+$/, ''));
+  const bare = value.replace(/[.,;:_/-]+$/, '');
+  // A heading word alone is never a number; "" is no number either.
+  return HEADING_WORD.test(bare) ? '' : repairNumber(bare);
 }
 
 /** The value under a heading that ends its column: "Nº factura" above "F-2024-12". */
@@ -65,7 +71,9 @@ export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
       const hasDocumentWord = /factura|fra\.?|invoice|ticket/.test(label[0]);
       let strength = (hasDocumentWord ? 2 : 0) + (new RegExp(NUMBER_MARK).test(label[0]) ? 1 : 0);
       const after = line.text.slice(label.index + label[0].length);
-      let value = VALUE.exec(after)?.[1];
+      // "T98- 048485": the recogniser put a space after the number's hyphen.
+      const split = SPLIT_VALUE.exec(after);
+      let value = split ? `${split[1]}${split[2]}` : VALUE.exec(after)?.[1];
       // "Fra. a": 2025-0212": a misread "nº" stands between the label and its number.
       if (value && !isPlausibleNumber(clean(value)) && value.length <= 3 && !/\d/.test(value)) {
         value = VALUE.exec(after.slice(after.indexOf(value) + value.length))?.[1] ?? value;

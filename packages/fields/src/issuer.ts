@@ -30,6 +30,8 @@ function tidy(text: string): string {
     .replace(/\s+/g, ' ')
     // Neither Spanish nor Catalan writes "gúe" or "gúi": it is the diaeresis of "Güell", misread.
     .replace(/([gG])([úÚ])(?=[eiéíEIÉÍ])/g, (_match, g: string, u: string) => `${g}${u === 'ú' ? 'ü' : 'Ü'}`)
+    // Catalan's "l·l" ("Instal·lacions"): its middle dot comes out as a hyphen, a colon or a full stop.
+    .replace(/(\p{L}[lL])[-:.•∙](?=[lL]\p{L})/gu, '$1·')
     .replace(/^[^\p{L}\d]+|[^\p{L}\d.)]+$/gu, '')
     .trim();
 }
@@ -39,7 +41,59 @@ function tidy(text: string): string {
  * Ltd) makes a line likelier; the customer's block and addresses are never it.
  */
 export function findIssuer(lines: readonly TextLine[], taxId: TaxIdCandidate | null): string | null {
-  return findIssuerCell(lines, taxId)?.name ?? null;
+  const cell = findIssuerCell(lines, taxId);
+  return cell && joinedName(lines, cell, taxId).name;
+}
+
+/** Where the issuer's name stands, each of its lines: one, or two when it is printed on two. */
+export function findIssuerCells(lines: readonly TextLine[], taxId: TaxIdCandidate | null): IssuerCell[] {
+  const cell = findIssuerCell(lines, taxId);
+  if (!cell) return [];
+  const { joined } = joinedName(lines, cell, taxId);
+  return joined ? [cell, joined].sort((a, b) => a.lineIndex - b.lineIndex) : [cell];
+}
+
+const BARE_LEGAL_FORM = /^[\s,]*(?:s\.? ?l\.? ?u?\.?|s\.? ?a\.? ?u?\.?|s\.? ?coop\.?|s\.? ?c\.? ?p\.?|s\.? ?l\.? ?l\.?)$/;
+
+/** The cell of a line that stands in the same column as the name, at most `gap` columns away. */
+function cellBeside(line: TextLine | undefined, cell: IssuerCell, gap = 6): Cell | null {
+  if (!line) return null;
+  return cellsOf(line).find((candidate) => Math.abs(candidate.start - cell.start) <= gap || Math.abs(candidate.start + candidate.text.length - cell.end) <= gap
+    || Math.abs((candidate.start * 2 + candidate.text.length) / 2 - (cell.start + cell.end) / 2) <= gap) ?? null;
+}
+
+/**
+ * A name printed on two lines, joined: the line above its legal form ("Distribucions Vinícoles" over "del Penedès,
+ * S.L."), or a legal form alone on the line below ("TALLERES NÚÑEZ" over "S.L."). Only a line right beside it, in
+ * its column, that could itself be part of a name and is neither the tax id's nor the customer's.
+ */
+function joinedName(lines: readonly TextLine[], cell: IssuerCell, taxId: TaxIdCandidate | null): { name: string; joined?: IssuerCell } {
+  const at = lines.findIndex((line) => line.index === cell.lineIndex);
+  const own = lines[at];
+  const alone = { name: cell.name };
+  if (!own) return alone;
+  const asCell = (line: TextLine | undefined, found: Cell): IssuerCell => ({ name: found.text, lineIndex: line?.index ?? -1, start: found.start, end: found.start + found.text.length });
+  const ownCell = cellsOf(own).find((candidate) => candidate.start === cell.start);
+  const hasForm = ownCell !== undefined && LEGAL_FORM.test(ownCell.folded.trim());
+  const below = lines[at + 1];
+  const belowCell = cellBeside(below, cell);
+  if (!hasForm && belowCell && BARE_LEGAL_FORM.test(belowCell.folded)) {
+    return { name: tidy(`${cell.name}${belowCell.text.trim().startsWith(',') ? '' : ' '}${belowCell.text.trim()}`), joined: asCell(below, belowCell) };
+  }
+  // A short last line with the legal form, too short for a name of its own: "Güell, S.L.U.".
+  if (!hasForm && belowCell && LEGAL_FORM.test(belowCell.folded.trim()) && !NOT_A_NAME.test(belowCell.folded) && !/\d/.test(belowCell.text)
+    && (belowCell.text.match(/\p{L}/gu) ?? []).length >= 3 && !(taxId && below?.index === taxId.lineIndex)) {
+    return { name: tidy(`${cell.name} ${belowCell.text}`), joined: asCell(below, belowCell) };
+  }
+  const above = lines[at - 1];
+  const aboveCell = cellBeside(above, cell);
+  if (!hasForm || !above || !aboveCell || (taxId && above.index === taxId.lineIndex)) return alone;
+  if (!looksLikeName(aboveCell) || LEGAL_FORM.test(aboveCell.folded.trim()) || /\d/.test(aboveCell.text)) return alone;
+  // The line of a name goes on in lower case or with a joining word ("del", "de la", "i", "y", "e Hijos").
+  // or in the same case as the line above (both in capitals, or neither).
+  const isCapitals = (text: string) => text === text.toUpperCase();
+  const continues = /^(?:\p{Ll}|(?:del?|de la|dels|i|y|e|&)\s)/u.test(cell.name) || isCapitals(cell.name) === isCapitals(aboveCell.text);
+  return continues ? { name: tidy(`${aboveCell.text} ${cell.name}`), joined: asCell(above, aboveCell) } : alone;
 }
 
 /** Where findIssuer's name stands in the text: its line and the columns of its cell, end excluded. */

@@ -239,6 +239,7 @@ describe('text documents', () => {
       iva_21: null,
       total: null,
       vision_text: 'Meeting notes\nBook the van.\n\nTotal 12,00 €',
+      taxes: null,
     });
   });
 

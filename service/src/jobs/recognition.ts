@@ -39,7 +39,9 @@ export function recognitionHandler(
         return;
       }
       const started = performance.now();
-      const fields = await extractor.extract(document.documentType, picture, warn);
+      const fields = await extractor.extract(document.documentType, picture, warn, () =>
+        warn(`The total of document ${documentId} is unconfirmed: nothing else on its picture gives the same amount.`),
+      );
       pace?.record(performance.now() - started);
       await recordRecognition(db, documentId, fields, new Date());
     },

@@ -1,7 +1,7 @@
 import { availableParallelism, freemem } from 'node:os';
 import { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
-import { issuerCellOf, keepAccentedReading } from '../../../packages/fields/src';
+import { issuerCellsOf, keepAccentedReading, type IssuerCell } from '../../../packages/fields/src';
 import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
 import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
 
@@ -125,9 +125,13 @@ function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end
  * second reading's accents are kept only where its letters are otherwise the same (keepAccentedReading).
  */
 async function withIssuerReadAgain(page: PageReading, readLine: LineReading, picture: Buffer): Promise<string> {
-  const { text, placed } = page;
-  const cell = issuerCellOf(text);
-  if (!cell) return text;
+  let text = page.text;
+  // A name on two lines is read again line by line: the recogniser reads one line at a time best.
+  for (const cell of issuerCellsOf(page.text)) text = await withLineReadAgain(text, page.placed, cell, readLine, picture);
+  return text;
+}
+
+async function withLineReadAgain(text: string, placed: readonly PlacedWord[], cell: IssuerCell, readLine: LineReading, picture: Buffer): Promise<string> {
   const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end);
   if (words.length === 0) return text;
   const left = Math.min(...words.map(({ word }) => word.left));

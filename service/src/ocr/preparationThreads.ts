@@ -1,14 +1,20 @@
 import { Worker } from 'node:worker_threads';
 import type { PreparationAnswer, PreparationRequest } from './preparationThread';
 
+export interface Prepared {
+  picture: Buffer;
+  /** The texts of the QR codes the picture shows. */
+  codes: string[];
+}
+
 export interface PreparationThreads {
   /** The picture as preparePicture makes it, prepared in a worker thread; null when it is no picture it can read. */
-  prepare(bytes: Uint8Array): Promise<Buffer | null>;
+  prepare(bytes: Uint8Array): Promise<Prepared | null>;
   close(): Promise<void>;
 }
 
 interface Pending {
-  resolve(picture: Buffer | null): void;
+  resolve(prepared: Prepared | null): void;
   reject(error: Error): void;
 }
 
@@ -29,10 +35,10 @@ export function createPreparationThreads(count: number, idleMs = 60_000): Prepar
   const open = (index: number): Lane => {
     const thread = new Worker(THREAD_MODULE);
     const lane: Lane = { thread, pending: new Map(), idleTimer: null };
-    thread.on('message', ({ id, picture }: PreparationAnswer) => {
+    thread.on('message', ({ id, picture, codes }: PreparationAnswer) => {
       const waiting = lane.pending.get(id);
       lane.pending.delete(id);
-      waiting?.resolve(picture === null ? null : Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength));
+      waiting?.resolve(picture === null ? null : { picture: Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength), codes });
     });
     const fail = (error: Error) => {
       if (lanes[index] === lane) lanes[index] = null;
@@ -59,7 +65,7 @@ export function createPreparationThreads(count: number, idleMs = 60_000): Prepar
       if (lane.idleTimer) clearTimeout(lane.idleTimer);
       lane.idleTimer = null;
       const id = (nextId += 1);
-      return new Promise<Buffer | null>((resolve, reject) => {
+      return new Promise<Prepared | null>((resolve, reject) => {
         lane.pending.set(id, { resolve, reject });
         lane.thread.ref();
         const request: PreparationRequest = { id, bytes };

@@ -27,6 +27,8 @@ async function uploaded(user: Login, documentType = 'invoice'): Promise<Document
   return document;
 }
 
+const TAX_ROWS_REFUSED = '"taxes" must be a list of rows, each with a "rate" (such as "10") and a "base" and "tax" that are texts or null.';
+
 const correction = {
   label: 'Lunch',
   verified: true,
@@ -273,6 +275,10 @@ describe('one document', () => {
     ['a NUL inside a text', { ...correction, issuer: 'Bar\u0000 Pepe' }, '"issuer" holds a character that cannot be stored (a NUL or a broken one).'],
     ['a lone surrogate', { ...correction, label: 'Lunch \uD83D' }, '"label" holds a character that cannot be stored (a NUL or a broken one).'],
     ['a lone low surrogate', { ...correction, invoice_number: '\uDE00A-1' }, '"invoice_number" holds a character that cannot be stored (a NUL or a broken one).'],
+    ['"taxes" that is not a list', { ...correction, taxes: { rate: '10' } }, TAX_ROWS_REFUSED],
+    ['a rate that is not a number', { ...correction, taxes: [{ rate: '10%; DROP', base: '1.00', tax: '0.10' }] }, TAX_ROWS_REFUSED],
+    ['one rate twice', { ...correction, taxes: [{ rate: '10', base: '1.00', tax: '0.10' }, { rate: '10', base: null, tax: null }] }, TAX_ROWS_REFUSED],
+    ['an amount of a row as a number', { ...correction, taxes: [{ rate: '10', base: 1, tax: '0.10' }] }, TAX_ROWS_REFUSED],
   ])('refuses %s and keeps the document as it was', async (_case, body, detail) => {
     const user = await service.register();
     const document = await uploaded(user);
@@ -281,6 +287,30 @@ describe('one document', () => {
     expect(answer).toMatchObject({ status: 400, json: { detail } });
     const read = await service.request('GET', `/api/v1/scanned/${document.id}`, { token: user.token });
     expect(read.json).toMatchObject(correction);
+  });
+
+  it('keeps the VAT table an update sends; one without it moves only the 21 % row, to its base and VAT at 21 %', async () => {
+    const user = await service.register();
+    const document = await uploaded(user);
+    expect(document.taxes).toEqual([]);
+    const taxes = [
+      { rate: '21', base: '100.00', tax: '21.00' },
+      { rate: '10', base: '37.45', tax: '3.75' },
+    ];
+    await service.request('PUT', `/api/v1/scanned/${document.id}`, { token: user.token, json: { ...correction, base_21: '100.00', iva_21: '21.00', taxes } });
+    expect((await service.request('GET', `/api/v1/scanned/${document.id}?app=true`, { token: user.token })).json).toMatchObject({ taxes });
+    // As an app that knows nothing of the table sends it: only the members it has always sent.
+    await service.request('PUT', `/api/v1/scanned/${document.id}`, { token: user.token, json: { ...correction, base_21: '200.00', iva_21: '42.00' } });
+    const read = await service.request('GET', `/api/v1/scanned/${document.id}?app=true`, { token: user.token });
+    expect(read.json).toMatchObject({ base_21: '200.00', iva_21: '42.00', taxes: [{ rate: '21', base: '200.00', tax: '42.00' }, taxes[1]] });
+    await service.request('PUT', `/api/v1/scanned/${document.id}`, { token: user.token, json: { ...correction, base_21: null, iva_21: '' } });
+    expect((await service.request('GET', `/api/v1/scanned/${document.id}?app=true`, { token: user.token })).json).toMatchObject({ taxes: [taxes[1]] });
+  });
+
+  it('answers a text document without a VAT table', async () => {
+    const user = await service.register();
+    const document = await uploaded(user, 'text');
+    expect(Object.hasOwn(document, 'taxes')).toBe(false);
   });
 
   it('refuses malformed JSON', async () => {

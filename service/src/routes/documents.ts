@@ -17,7 +17,7 @@ import {
   updateDocument,
   type Period,
 } from '../documents';
-import { isDocumentType, NOTHING_EXTRACTED } from '../extraction';
+import { isDocumentType, NOTHING_EXTRACTED, type TaxRow } from '../extraction';
 import { isNoRoom, NO_ROOM_FOR_DOCUMENT } from '../errors';
 import { HttpError, badRequest, isStorableText, notFound, parseId, readMembers } from '../http';
 import { IMAGE_EXTENSIONS, MIN_PICTURE_SIDE, pictureSize, sniffImageType } from '../imageType';
@@ -37,6 +37,26 @@ const TOO_LARGE = 'The picture is too large: the limit is 25 MB.';
 export const BUSY = 'The service is reading many documents just now. Please send this one again in a moment.';
 /** Seconds a refused upload is told to wait: about what the recognisers need to work through a full queue. */
 export const BUSY_RETRY_AFTER_SECONDS = 30;
+
+const MAX_TAX_ROWS = 12;
+const RATE_TEXT = /^\d{1,2}(?:\.\d{1,2})?$/;
+const TAX_ROWS_REFUSED = '"taxes" must be a list of rows, each with a "rate" (such as "10") and a "base" and "tax" that are texts or null.';
+
+/** The optional "taxes" of an update: null when it has none, so the stored rows follow its 21 % members. */
+function readTaxRows(body: unknown): TaxRow[] | null {
+  const rows = (body as Record<string, unknown>).taxes;
+  if (rows === undefined) return null;
+  if (!Array.isArray(rows) || rows.length > MAX_TAX_ROWS) throw badRequest(TAX_ROWS_REFUSED);
+  const seen = new Set<string>();
+  return rows.map((row: unknown) => {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) throw badRequest(TAX_ROWS_REFUSED);
+    const { rate, base, tax } = row as Record<string, unknown>;
+    const isAmount = (value: unknown) => value === null || (typeof value === 'string' && value.length <= 50 && isStorableText(value));
+    if (typeof rate !== 'string' || !RATE_TEXT.test(rate) || seen.has(rate) || !isAmount(base) || !isAmount(tax)) throw badRequest(TAX_ROWS_REFUSED);
+    seen.add(rate);
+    return { rate, base: base as string | null, tax: tax as string | null };
+  });
+}
 
 function busy(): HttpError {
   return new HttpError(503, BUSY, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
@@ -278,8 +298,9 @@ export function documentRoutes(context: ServiceContext) {
     app.put<{ Params: { id: string } }>('/scanned/:id', async (request) => {
       const { account } = requireSession(request);
       const id = parseId(request.params.id);
-      if (id === null || !(await getDocument(db, account.id, id))) throw notFound();
-      const change = readMembers(request.body, {
+      const stored = id === null ? null : await getDocument(db, account.id, id);
+      if (id === null || !stored) throw notFound();
+      const members = readMembers(request.body, {
         label: 'text or null',
         verified: 'boolean',
         issuer: 'text or null',
@@ -290,7 +311,8 @@ export function documentRoutes(context: ServiceContext) {
         base_21: 'text or null',
         total: 'text or null',
       });
-      if (!(await updateDocument(db, account.id, id, change))) throw notFound();
+      const change = { ...members, taxes: readTaxRows(request.body) };
+      if (!(await updateDocument(db, account.id, id, change, stored.taxes))) throw notFound();
       const document = await getDocument(db, account.id, id);
       if (!document) throw notFound();
       return documentJson(document, context.publicOrigin());

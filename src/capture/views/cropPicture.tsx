@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { findOutlineAside, flattenAside, warmUpOutlineSearch } from '../outlineClient';
-import type { Quad } from '../quad';
-import { createCanvas, decodeUpright, pickedJpeg } from '../uploadJpeg';
+import { scaleQuad, type Quad } from '../quad';
+import { createCanvas, decodeForCrop, pickedJpeg } from '../uploadJpeg';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import { pictureMaxSide } from '../../settings';
 import { openOverlay } from './openOverlay';
 import { CropStep } from './CropStep';
+import { warmUpFiscalCodeReader } from '../fiscalCode';
 
 function pixelsOf(canvas: HTMLCanvasElement): ImageData {
   const context = canvas.getContext('2d');
@@ -22,6 +23,11 @@ export async function flattenCanvas(picture: HTMLCanvasElement, outline: Quad): 
   return canvas;
 }
 
+/** The document cut from the full picture, for an outline placed on the picture as shown. */
+export function flattenCrop(full: HTMLCanvasElement, shown: HTMLCanvasElement, outline: Quad): Promise<HTMLCanvasElement> {
+  return flattenCanvas(full, scaleQuad(outline, full.width / shown.width));
+}
+
 /** The outline of the document in the picture; null when none stands out, or the library cannot be loaded. */
 export async function detectOutline(picture: HTMLCanvasElement): Promise<Quad | null> {
   try {
@@ -33,12 +39,15 @@ export async function detectOutline(picture: HTMLCanvasElement): Promise<Quad | 
 }
 
 interface RunnerProps {
+  /** The picture at full resolution: the crop is cut from it. */
+  full: HTMLCanvasElement;
+  /** The same picture at the size it is shown and searched at; outlines are in its pixels. */
   picture: HTMLCanvasElement;
   name: string;
   finish: (result: PickedImage | null) => void;
 }
 
-function CropRunner({ picture, name, finish }: RunnerProps) {
+function CropRunner({ full, picture, name, finish }: RunnerProps) {
   const [found, setFound] = useState<Quad | null>(null);
   const [isSearching, setSearching] = useState(true);
   const [isBusy, setBusy] = useState(false);
@@ -75,8 +84,8 @@ function CropRunner({ picture, name, finish }: RunnerProps) {
       foundOutline={found}
       isSearching={isSearching}
       isBusy={isBusy}
-      onCrop={(outline) => complete(() => flattenCanvas(picture, outline))}
-      onWholePicture={() => complete(async () => picture)}
+      onCrop={(outline) => complete(() => flattenCrop(full, picture, outline))}
+      onWholePicture={() => complete(async () => full)}
       onCancel={() => finish(null)}
     />
   );
@@ -89,6 +98,7 @@ function CropRunner({ picture, name, finish }: RunnerProps) {
  */
 export async function cropPicture(file: ImportedFile): Promise<PickedImage | null> {
   warmUpOutlineSearch();
-  const picture = await decodeUpright(file);
-  return openOverlay<PickedImage>((finish) => <CropRunner picture={picture} name={file.name} finish={finish} />);
+  warmUpFiscalCodeReader();
+  const { full, shown: picture } = await decodeForCrop(file);
+  return openOverlay<PickedImage>((finish) => <CropRunner full={full} picture={picture} name={file.name} finish={finish} />);
 }

@@ -10,6 +10,17 @@ export const _tScreens = {
     ca: "El subtotal més l'impost no sumen el total:",
   },
   'The tax is not 21 % of the subtotal:': { es: 'El impuesto no es el 21 % del subtotal:', ca: "L'impost no és el 21 % del subtotal:" },
+  // The VAT table of a document with several rates, under its form.
+  'VAT by rate': { es: 'IVA por tipo', ca: 'IVA per tipus' },
+  'Rate': { es: 'Tipo', ca: 'Tipus' },
+  'Base': { es: 'Base', ca: 'Base' },
+  'Base at %(rate)s %': { es: 'Base al %(rate)s %', ca: 'Base al %(rate)s %' },
+  'Tax at %(rate)s %': { es: 'Cuota al %(rate)s %', ca: 'Quota al %(rate)s %' },
+  'The bases and taxes of the rates do not add up to the total:': {
+    es: 'Las bases y cuotas de los tipos no suman el total:',
+    ca: 'Les bases i quotes dels tipus no sumen el total:',
+  },
+  'A tax is not its rate of its base:': { es: 'Una cuota no es su tipo de su base:', ca: 'Una quota no és el seu tipus de la seva base:' },
   'Possible duplicate': { es: 'Posible duplicado', ca: 'Possible duplicat' },
   'Invoices': { es: 'Facturas', ca: 'Factures' },
   'Tickets': { es: 'Tickets', ca: 'Tiquets' },
@@ -79,7 +90,6 @@ export const _tScreens = {
   'None': { es: 'Ninguno', ca: 'Cap' },
   'VAT received invoices': { es: 'Libro facturas recibidas', ca: 'Llibre factures rebudes' },
   'Amounts as written': { es: 'Importes tal como constan', ca: 'Imports tal com consten' },
-  'Rate': { es: 'Tipo', ca: 'Tipus' },
   // The review tools on the documents screens: the folded period and a search that finds nothing.
   'Change period': { es: 'Cambiar el periodo', ca: 'Canvia el període' },
   'No documents match the search': { es: 'Ningún documento coincide con la búsqueda', ca: 'Cap document no coincideix amb la cerca' },
@@ -147,6 +157,10 @@ export const _tScreens = {
   },
   // Scan screen: several documents in a row, and files shared from another app.
   'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
+  // One document of several photos; fields set from what a document carries exactly.
+  'Add page': { es: 'Añadir página', ca: 'Afegeix una pàgina' },
+  "From the document's QR code": { es: 'Del código QR del documento', ca: 'Del codi QR del document' },
+  "From the invoice's data": { es: 'De los datos de la factura', ca: 'De les dades de la factura' },
   '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
   'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
   // Scan screen: after "Send".

@@ -7,12 +7,13 @@ import './review.css';
  * Give it the fields' present texts, so it follows the typing. It never blocks a save.
  */
 export function AmountProblems({ documentType, amounts }: { documentType: unknown; amounts: InvoiceAmounts }) {
-  const problems = documentType === 'invoice' ? invoiceAmountProblems(amounts) : [];
+  // A ticket has no 21 % pair to check, but its VAT table, where the service read one.
+  const problems = documentType === 'invoice' || (documentType === 'ticket' && amounts.rates) ? invoiceAmountProblems(amounts) : [];
   // The live region stays in place so a screen reader hears a line that appears while the user types.
   return (
     <div className="amount-problems" role="status" aria-live="polite">
       {problems.map((problem) => (
-        <p key={problem.kind}>
+        <p key={`${problem.kind} ${problem.figures}`}>
           {i18n(problemKeys[problem.kind])} {problem.figures}
         </p>
       ))}

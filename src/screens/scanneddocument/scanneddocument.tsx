@@ -7,6 +7,7 @@ import { useLoad, type LoadOutcome } from '../../components/load/useLoad';
 import { showConfirmationOrDetail } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { AmountProblems, PossibleDuplicates, usePossibleDuplicates, rememberDocument, recordSavedCorrection } from '../../review';
+import { stillExact, useExactMarks } from '../../uploads';
 import { apiScannedDocument, apiUpdateDocument } from '../../services/api';
 import type { ScreenProps } from '../../routes';
 import { DocumentForm } from './components/documentForm';
@@ -14,12 +15,15 @@ import {
   documentKind,
   documentUpdate,
   fieldsOf,
+  formTaxRows,
   fieldText,
   withFieldTexts,
   type EditableMember,
   type ScannedDocument,
 } from './components/scannedDocument';
+import { TaxRowsTable } from './components/taxRowsTable';
 import { ZoomableImage } from './components/zoomableImage';
+import { readTaxRows, type TaxRow } from '../../services/taxRows';
 import '../../components/period/documentsLayout.css';
 import './scanneddocument.css';
 
@@ -37,6 +41,12 @@ function textsOf(document: ScannedDocument): FieldTexts {
     iva_21: member('iva_21'),
     total: member('total'),
   };
+}
+
+/** A ticket's base and tax at 21 %, from its VAT table. */
+function ticketPair(rows: readonly TaxRow[] | undefined): { subtotal: string | undefined; tax: string | undefined } {
+  const row = rows?.find((candidate) => candidate.rate === '21');
+  return { subtotal: row?.base, tax: row?.tax };
 }
 
 function pictureOf(document: ScannedDocument, member: 'image' | 'url'): string | null {
@@ -70,6 +80,8 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
   const { isBusy: isSaving, submit } = useSubmit();
   const [document, setDocument] = useState<ScannedDocument>(loaded);
   const [texts, setTexts] = useState<FieldTexts>(() => textsOf(loaded));
+  // Only a document that came with a VAT table has one to edit and send back.
+  const [taxRows, setTaxRows] = useState<TaxRow[] | undefined>(() => readTaxRows(loaded.taxes));
   const kind = documentKind(document);
   // The document as the service last had it: as it came, then as each accepted save left it.
   const [stored, setStored] = useState<ScannedDocument>(loaded);
@@ -77,13 +89,21 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
   const duplicates = usePossibleDuplicates(stored);
   // A text's first words stand for it in the list from now on; duplicates found before a change are dropped.
   useEffect(() => rememberDocument(stored), [stored]);
+  // A field the app set from the document's QR code or e-invoice data says so, while it still holds that value.
+  const exact = useExactMarks(documentId);
+  const sources: Partial<Record<EditableMember, string>> = {};
+  if (exact) {
+    for (const [member, field] of Object.entries(stillExact(texts, exact))) {
+      if (field) sources[member as EditableMember] = t(field.source === 'qr' ? "From the document's QR code" : "From the invoice's data");
+    }
+  }
 
   const save = async (fields: ReturnType<typeof fieldsOf>) => {
     let update: ReturnType<typeof documentUpdate> | undefined;
     let saved: ScannedDocument | undefined;
     await submit({
       send: () => {
-        saved = withFieldTexts(document, fields, texts);
+        saved = { ...withFieldTexts(document, fields, texts), ...(taxRows === undefined || kind === null || kind === 'text' ? {} : { taxes: formTaxRows(kind, taxRows, texts) }) };
         setDocument(saved);
         update = documentUpdate(saved);
         return apiUpdateDocument(documentId, update);
@@ -101,6 +121,9 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
 
   if (kind === 'invoice' || kind === 'ticket') {
     const fields = fieldsOf(kind);
+    const rates = taxRows && formTaxRows(kind, taxRows, texts);
+    // An invoice's 21 % row is in its fields already; the table holds the other rates.
+    const shownRows = taxRows && (kind === 'invoice' ? taxRows.filter((row) => row.rate !== '21') : taxRows);
     const picture = pictureOf(document, 'image');
     return (
       <section className="panel document-panel">
@@ -113,7 +136,22 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
           onTextChange={(member, text) => setTexts((previous) => ({ ...previous, [member]: text }))}
           onVerifiedChange={(isVerified) => setDocument((previous) => ({ ...previous, verified: isVerified }))}
           onSave={() => void save(fields)}
-          belowFields={<AmountProblems documentType={kind} amounts={{ subtotal: texts.base_21, tax: texts.iva_21, total: texts.total }} />}
+          sources={sources}
+          belowFields={
+            <>
+              {shownRows && (
+                <TaxRowsTable
+                  rows={shownRows}
+                  onChange={(edited) => setTaxRows((previous) => [...(previous ?? []).filter((row) => !edited.some((other) => other.rate === row.rate)), ...edited])}
+                />
+              )}
+              <AmountProblems
+                documentType={kind}
+                // A ticket's 21 % row is in its table, not in fields of its own.
+                amounts={kind === 'invoice' ? { subtotal: texts.base_21, tax: texts.iva_21, total: texts.total, rates } : { ...ticketPair(rates), total: texts.total, rates }}
+              />
+            </>
+          }
         />
         <div className="picture-box">{picture && <ZoomableImage src={picture} alt={t(kind === 'invoice' ? 'Invoice' : 'Ticket')} fit={kind === 'invoice' ? 'contain' : 'cover'} />}</div>
       </section>

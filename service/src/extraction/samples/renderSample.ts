@@ -18,7 +18,7 @@ interface TextStyle {
 }
 
 /** An SVG page drawn top to bottom. */
-class Page {
+export class Page {
   private readonly parts: string[] = [];
 
   constructor(
@@ -480,7 +480,7 @@ async function photographed(page: Buffer, width: number, random: Random): Promis
   let photo = sharp(
     await sharp(tilted.data)
       .composite([
-        { input: Buffer.from(light), blend: 'multiply' },
+        { input: await rasterise(light, false), blend: 'multiply' },
         { input: grain, raw: { width: outerWidth, height: outerHeight, channels: 1 }, blend: 'overlay' },
       ])
       .blur(random.between(0.5, 0.9))
@@ -491,10 +491,27 @@ async function photographed(page: Buffer, width: number, random: Random): Promis
   return photo.jpeg({ quality: random.int(60, 75) }).toBuffer();
 }
 
+let lastRasterised: Promise<unknown> = Promise.resolve();
+
+/**
+ * An SVG drawn into pixels, one at a time in the whole process. libvips draws SVG text through pango and
+ * fontconfig, which are not safe to use from several of its threads at once: pictures drawn side by side
+ * crashed the process now and then (a segmentation fault in a libvips worker, pango's fontconfig thread
+ * alive beside it). The rest of the work on a picture still runs side by side.
+ */
+export function rasterise(svg: string, flatten: boolean): Promise<Buffer> {
+  const drawn = lastRasterised.then(() => {
+    const image = sharp(Buffer.from(svg));
+    return (flatten ? image.flatten({ background: '#ffffff' }) : image).png().toBuffer();
+  });
+  lastRasterised = drawn.catch(() => undefined);
+  return drawn;
+}
+
 /** The picture of a document as a JPEG, taken in the given way; the same seed gives the same picture. */
 export async function renderSample(sample: SampleDocument, variant: PictureVariant = 'clean', seed = 1): Promise<Buffer> {
   const page = drawPage(sample);
-  const flat = await sharp(Buffer.from(page.svg())).flatten({ background: '#ffffff' }).png().toBuffer();
+  const flat = await rasterise(page.svg(), true);
   const random = seededRandom(seed);
   switch (variant) {
     case 'clean':

@@ -297,6 +297,7 @@ export function sampleDocument(random: Random, type: DocumentType, choices: Samp
     iva_21: type === 'invoice' || showsBreakdown ? storedAmount(vatCents) : null,
     total: type === 'text' ? null : storedAmount(totalCents),
     vision_text: type === 'text' ? lines.join('\n') : null,
+    taxes: type === 'invoice' || showsBreakdown ? [{ rate: '21', base: storedAmount(baseCents), tax: storedAmount(vatCents) }] : null,
   };
 
   return {

@@ -5,9 +5,10 @@ import { useI18n } from '../../../components/i18n';
 import type { EditableMember, FormField } from './scannedDocument';
 import { VerifiedSwitch } from './verifiedSwitch';
 
-function TextRow({ field, text, onChange }: { field: FormField; text: string; onChange(text: string): void }) {
+function TextRow({ field, text, source, onChange }: { field: FormField; text: string; source?: string; onChange(text: string): void }) {
   const t = useI18n();
   const labelId = useId();
+  const sourceId = useId();
   return (
     <tr>
       <th>
@@ -16,12 +17,18 @@ function TextRow({ field, text, onChange }: { field: FormField; text: string; on
       <td>
         <IonInput
           aria-labelledby={labelId}
+          aria-describedby={source ? sourceId : undefined}
           className="document-field"
           type={field.isPhoneKeypad ? 'tel' : 'text'}
           inputmode={field.isPhoneKeypad ? 'tel' : undefined}
           value={text}
           onIonInput={(event) => onChange(event.detail.value ?? '')}
         />
+        {source && (
+          <p id={sourceId} className="field-source">
+            {source}
+          </p>
+        )}
       </td>
     </tr>
   );
@@ -37,10 +44,12 @@ interface DocumentFormProps {
   onSave(): void;
   /** Shown under the last field, above "Save": what the amounts check finds. */
   belowFields?: ReactNode;
+  /** Where a field's value came from, shown under it, for the fields the app set from the document's exact data. */
+  sources?: Partial<Record<EditableMember, string>>;
 }
 
 /** The corrections of an invoice or a ticket: the "Verified" switch, one field per member, and "Save". */
-export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange, onVerifiedChange, onSave, belowFields }: DocumentFormProps) {
+export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange, onVerifiedChange, onSave, belowFields, sources = {} }: DocumentFormProps) {
   const t = useI18n();
   return (
     <div className="document-form">
@@ -53,7 +62,13 @@ export function DocumentForm({ fields, texts, isVerified, isSaving, onTextChange
             </td>
           </tr>
           {fields.map((field) => (
-            <TextRow key={field.member} field={field} text={texts[field.member]} onChange={(text) => onTextChange(field.member, text)} />
+            <TextRow
+              key={field.member}
+              field={field}
+              text={texts[field.member]}
+              source={sources[field.member]}
+              onChange={(text) => onTextChange(field.member, text)}
+            />
           ))}
         </tbody>
       </table>

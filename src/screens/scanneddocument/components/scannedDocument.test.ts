@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentKind, documentUpdate, fieldText, invoiceFields, ticketFields, withFieldTexts, type ScannedDocument } from './scannedDocument';
+import { documentKind, documentUpdate, fieldText, formTaxRows, invoiceFields, ticketFields, withFieldTexts, type ScannedDocument } from './scannedDocument';
 
 const received: ScannedDocument = {
   id: 12,
@@ -60,6 +60,31 @@ describe('saving a document', () => {
     const saved = withFieldTexts(received, ticketFields, { label: 'Dinner' });
     expect(received.label).toBe('Lunch');
     expect(saved.label).toBe('Dinner');
+  });
+});
+
+describe('the VAT table by rate', () => {
+  const rows = [
+    { rate: '21', base: '100.00', tax: '21.00' },
+    { rate: '10', base: '37.45', tax: '3.75' },
+  ];
+  const texts = { label: '', issuer: '', issuer_nif: '', invoice_number: '', date: '', base_21: '200.00', iva_21: '42.00', total: '' };
+
+  it.each([
+    ['a document without "taxes" sends none', received, false],
+    // A "taxes" that is no list never passes the answer's schema; should one reach the form, it still sends none.
+    ['a document whose "taxes" is no list sends none', { ...received, taxes: 'none' } as unknown as ScannedDocument, false],
+    ['a document with "taxes" sends them back', { ...received, taxes: rows }, true],
+    ['a document with an empty "taxes" sends the empty list', { ...received, taxes: [] }, true],
+  ])('%s', (_case, document, isSent) => {
+    const update = documentUpdate(document);
+    expect(Object.hasOwn(update, 'taxes')).toBe(isSent);
+  });
+
+  it('takes an invoice’s 21 % row from its fields, and a ticket’s from the table', () => {
+    expect(formTaxRows('invoice', rows, texts)).toEqual([{ rate: '21', base: '200.00', tax: '42.00' }, rows[1]]);
+    expect(formTaxRows('invoice', rows, { ...texts, base_21: ' ', iva_21: '' })).toEqual([rows[1]]);
+    expect(formTaxRows('ticket', rows, texts)).toEqual(rows);
   });
 });
 

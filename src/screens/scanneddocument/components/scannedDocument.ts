@@ -1,4 +1,5 @@
 import type { DocumentUpdate, ScannedDocument } from '../../../services/api';
+import { readTaxRows, type TaxRow } from '../../../services/taxRows';
 import type { TranslationKey } from '../../../components/i18n';
 
 /** The document as the service sent it, with the corrections written into it. */
@@ -63,9 +64,23 @@ function sentText(value: unknown): string | null {
   return null;
 }
 
-/** What "Save" sends, taken from the saved document. */
+/**
+ * The VAT table as the form holds it. An invoice edits its 21 % row in its "Subtotal" and "Tax (21%)" fields, so
+ * that row is taken from them (none when both are empty) and the table shows the other rates only.
+ */
+export function formTaxRows(kind: 'invoice' | 'ticket', rows: readonly TaxRow[], texts: Readonly<Record<EditableMember, string>>): TaxRow[] {
+  if (kind === 'ticket') return [...rows];
+  const others = rows.filter((row) => row.rate !== '21');
+  const hasRow21 = texts.base_21.trim() !== '' || texts.iva_21.trim() !== '';
+  const row21 = { rate: '21', base: texts.base_21, tax: texts.iva_21 };
+  return (hasRow21 ? [row21, ...others] : others).sort((a, b) => Number(b.rate) - Number(a.rate));
+}
+
+/** What "Save" sends, taken from the saved document; its VAT table only where the document came with one. */
 export function documentUpdate(document: ScannedDocument): DocumentUpdate {
+  const taxes = readTaxRows(document.taxes);
   return {
+    ...(taxes === undefined ? {} : { taxes }),
     label: sentText(document.label),
     verified: document.verified === true,
     issuer: sentText(document.issuer),
