@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonNav } from '@ionic/react';
 import { generateRoute, preloadScreen } from './router';
-import type { RouteSettings } from './routes';
+import type { RouteName, RouteSettings, ScreenArguments } from './routes';
 import { recordScreenView, type AnalyticsClient } from './platform/analytics';
 import { onHardwareBack } from './platform/backButton';
 import { NavigatorContext, type Navigator, type PageKey } from './components/navigation';
@@ -17,6 +17,16 @@ interface HistoryState {
 function historyDepth(state: unknown): number {
   const depth = (state as Partial<HistoryState> | null)?.quorvailDepth;
   return typeof depth === 'number' ? depth : 0;
+}
+
+// Loaded with the first preload (the tab bar's, once its screen is idle; the home's, during a login), with the
+// client it calls. Until then a screen asks for its own data: an early request started late would only go twice.
+let startEarlyRequests: ((name: RouteName, args: ScreenArguments) => void) | undefined;
+function loadEarlyRequests(): void {
+  if (startEarlyRequests) return;
+  void import('./components/earlyRequests').then((module) => {
+    startEarlyRequests = module.startEarlyRequests;
+  });
 }
 
 /** The navigation stack of the app, its analytics observer and the platform's back actions; children can navigate. */
@@ -40,7 +50,7 @@ export function NavigationRoot({ analytics, children }: { analytics: AnalyticsCl
         pushingFrom.current = key;
         const settings: RouteSettings = { name, arguments: args };
         // The screen's data is asked for at the tap, while its code loads, rather than once it has mounted.
-        void import('./components/earlyRequests').then(({ startEarlyRequests }) => startEarlyRequests(name, args));
+        startEarlyRequests?.(name, args);
         void nav.push(pageFactory, settings).finally(() => {
           if (pushingFrom.current === key) pushingFrom.current = null;
         });
@@ -48,7 +58,10 @@ export function NavigationRoot({ analytics, children }: { analytics: AnalyticsCl
       resetToLanding(args) {
         void navRef.current?.setRoot(pageFactory, { name: '/', arguments: args });
       },
-      preload: preloadScreen,
+      preload(name) {
+        preloadScreen(name);
+        loadEarlyRequests();
+      },
     }),
     [],
   );

@@ -33,7 +33,7 @@ async function answerTakenIn(page: Page, request: Request): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-const issuersShown = (page: Page) => topPage(page).locator('.document-entry .document-issuer').allInnerTexts();
+const issuersShown = (page: Page) => topPage(page).locator('.document-entry .document-issuer-text').allInnerTexts();
 const summaryValue = (page: Page, member: string) => topPage(page).locator(`.summary-box[data-member="${member}"] .summary-value`).innerText();
 
 describe.each(variants)('a period asked for while the first load is on its way, in the %s variant', (variant) => {
