@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 /** The phone the screens are measured on: the size the browser tests use. */
@@ -413,8 +414,7 @@ export async function measureAccountantExport(browser: Browser, appUrl: string, 
     const exportMs = Date.now() - startedAt;
     isSampling = false;
     await Promise.all([sampling, liveSampling]);
-    const path = await file.path();
-    const { size } = await import('node:fs/promises').then(({ stat }) => stat(path));
+    const { size } = await stat(await file.path());
     return { exportMs, startHeapBytes, peakHeapBytes, peakLiveHeapBytes, zipBytes: size };
   } finally {
     await context.close();

@@ -125,14 +125,14 @@ describe('the export for the accountant', () => {
     expect(rows[0]).toEqual([...bookColumns]);
     const day = (year: number, month: number, date: number) => new Date(Date.UTC(year, month - 1, date));
     expect(rows.slice(1).map((row) => row.slice(0, 11))).toEqual([
-      [2026, '4T', day(2026, 10, 2), 'F-2026/0042', 'B12345678', 'Ferretería Núñez, S.L.', 1210, 1000, 21, 210, 210],
-      [2026, '4T', day(2026, 11, 3), 'A-17', 'B87654321', 'Restaurant Cal Pep', 65.4, 37.45, 10, 3.75, 3.75],
-      [2026, '4T', day(2026, 11, 3), 'A-17', 'B87654321', 'Restaurant Cal Pep', null, 20, 21, 4.2, 4.2],
-      [2026, '4T', day(2026, 12, 15), '2026-1', 'A28000000', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.', 176.1, 50, 4, 2, 2],
-      [2026, '4T', day(2026, 12, 15), '2026-1', 'A28000000', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.', null, 60, 10, 6, 6],
-      [2026, '4T', day(2026, 12, 15), '2026-1', 'A28000000', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.', null, 48, 21, 10.08, 10.08],
-      [2026, '4T', day(2026, 10, 2), 'F-2026/0042', 'B-12.345.678', 'Ferretería Núñez, S.L.', 1210, 1000, 21, 210, 210],
-      [2026, '4T', day(2026, 11, 4), '', '', 'Forn Pujol', 12.4, 11.27, 10, 1.13, 0],
+      [2026, '4T', day(2026, 10, 2), 'F-2026/0042', 'B12345678', 'Ferretería Núñez, S.L.', 1000, 21, 210, 1210, 210],
+      [2026, '4T', day(2026, 11, 3), 'A-17', 'B87654321', 'Restaurant Cal Pep', 37.45, 10, 3.75, 65.4, 3.75],
+      [2026, '4T', day(2026, 11, 3), 'A-17', 'B87654321', 'Restaurant Cal Pep', 20, 21, 4.2, null, 4.2],
+      [2026, '4T', day(2026, 12, 15), '2026-1', 'A28000000', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.', 50, 4, 2, 176.1, 2],
+      [2026, '4T', day(2026, 12, 15), '2026-1', 'A28000000', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.', 60, 10, 6, null, 6],
+      [2026, '4T', day(2026, 12, 15), '2026-1', 'A28000000', 'Distribuciones Alimentarias del Mediterráneo y Levante S.A.', 48, 21, 10.08, null, 10.08],
+      [2026, '4T', day(2026, 10, 2), 'F-2026/0042', 'B-12.345.678', 'Ferretería Núñez, S.L.', 1000, 21, 210, 1210, 210],
+      [2026, '4T', day(2026, 11, 4), '', '', 'Forn Pujol', 11.27, 10, 1.13, 12.4, 0],
       [2026, '4T', null, '', '', '=HYPERLINK("x")', null, null, null, null, null],
     ].map((row) => row.map((cell) => (cell === '' ? undefined : cell ?? undefined))));
     expect(rows[8]!.slice(11)).toEqual([undefined, 'VAT not deductible']);
@@ -155,13 +155,13 @@ describe('the export for the accountant', () => {
       [4, 1, 50, 2, 2],
       ['Total', 8, 2226.72, 447.16, 446.03],
     ]);
-    expect(perRate[3]!.slice(2)).toEqual([column(7), column(9), column(10)]);
+    expect(perRate[3]!.slice(2)).toEqual([column(6), column(8), column(10)]);
     expect(perRate[4]).toEqual(['VAT not deductible', undefined, undefined, 1.13]);
     expect(after('Totals per kind').slice(0, 4)).toEqual([
       ['Invoices', 4, 2661.5],
       ['Tickets', 2, 12.4],
       ['Texts', 1, 0],
-      ['Total', 7, column(6)],
+      ['Total', 7, column(9)],
     ]);
     const listed = (heading: string) => {
       const from = rows.findIndex((row) => row[0] === heading) + 2;
@@ -187,9 +187,9 @@ describe('the export for the accountant', () => {
     const rows = Papa.parse<string[]>(csvText.slice(1), { delimiter: ';' }).data;
     expect(rows[0]).toEqual([...bookColumns]);
     expect(rows).toHaveLength(sheetRows(workbook.worksheets[0]!).length);
-    expect(rows[1]).toEqual(['2026', '4T', '02/10/2026', 'F-2026/0042', 'B12345678', 'Ferretería Núñez, S.L.', '1210,00', '1000,00', '21', '210,00', '210,00', '2026-10-02_Ferreteria-Nunez-S.L_F-2026-0042.jpg', '']);
-    expect(rows[3]!.slice(6, 11)).toEqual(['', '20,00', '21', '4,20', '4,20']);
-    expect(rows[8]!.slice(6, 13)).toEqual(['12,40', '11,27', '10', '1,13', '0,00', '', 'VAT not deductible']);
+    expect(rows[1]).toEqual(['2026', '4T', '02/10/2026', 'F-2026/0042', 'B12345678', 'Ferretería Núñez, S.L.', '1000,00', '21', '210,00', '1210,00', '210,00', '2026-10-02_Ferreteria-Nunez-S.L_F-2026-0042.jpg', '']);
+    expect(rows[3]!.slice(6, 11)).toEqual(['20,00', '21', '4,20', '', '4,20']);
+    expect(rows[8]!.slice(6, 13)).toEqual(['11,27', '10', '1,13', '12,40', '0,00', '', 'VAT not deductible']);
     expect(rows[9]![5]).toBe('\'=HYPERLINK("x")');
   });
 });

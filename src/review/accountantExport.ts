@@ -7,7 +7,7 @@ import { vatBookCsv } from './vatBookCsv';
 import { vatBookSummary } from './vatBookSummary';
 import { vatBookXlsx } from './vatBookXlsx';
 import type { BookTranslate } from './vatBookColumns';
-import type { PeriodEntry } from './periodEntries';
+import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 export interface AccountantExportRequest {
   entries: readonly PeriodEntry[];
@@ -32,6 +32,13 @@ export type AccountantExportOutcome =
   | { status: ShareOutcome; documents: number; unread: number; missingPictures: number };
 
 const PICTURES_AHEAD = 4;
+
+// The members the book, its summary and the picture's name read; a text's recognised text and the like are left.
+const BOOK_MEMBERS = ['id', 'document_type', 'creation_date', 'date', 'issuer', 'issuer_nif', 'buyer_nif', 'invoice_number', 'base_21', 'iva_21', 'total', 'taxes', 'verified', 'image', 'url'];
+
+function bookMembers(document: DocumentRecord): DocumentRecord {
+  return Object.fromEntries(BOOK_MEMBERS.filter((name) => name in document).map((name) => [name, document[name]]));
+}
 
 const plainFetch = (address: string, signal: AbortSignal | undefined) => fetch(address, { signal, credentials: 'omit' });
 
@@ -70,8 +77,13 @@ function pictureAddress({ document }: FetchedDocument): string {
  */
 export async function exportForAccountant(request: AccountantExportRequest, options: AccountantExportOptions): Promise<AccountantExportOutcome> {
   const { signal, fetchPicture = plainFetch, onPictureProgress, save = shareStreamedFile } = options;
-  const { fetched, failed, isCancelled } = await fetchPeriodDocuments(request.entries, options);
-  if (isCancelled || signal?.aborted) return { status: 'cancelled' };
+  const read = await fetchPeriodDocuments(request.entries, options);
+  if (read.isCancelled || signal?.aborted) return { status: 'cancelled' };
+  const { failed } = read;
+  // Only what the book and its summary read of each document is kept while the pictures go by.
+  const fetched = read.fetched.map(({ entry, document }) => ({ entry, document: bookMembers(document) }));
+  read.fetched.length = 0;
+  const counts = { documents: fetched.length, unread: failed.length, missingPictures: 0 };
   const stem = accountantFileStem(request.from, request.to);
   const name = createPictureNamer();
   const books: BookDocument[] = [];
@@ -117,13 +129,18 @@ export async function exportForAccountant(request: AccountantExportRequest, opti
     signal?.throwIfAborted();
     const lines = vatBookLines(books);
     const summary = vatBookSummary(books, lines, missing, failed);
+    counts.missingPictures = missing.length;
+    // The lines and the summary say all the files need: the documents go before the workbook is made.
+    books.length = 0;
+    missing.length = 0;
+    fetched.length = 0;
     yield { name: `${stem}.xlsx`, input: await vatBookXlsx(lines, summary, request, request.translate) };
     yield { name: `${stem}.csv`, input: vatBookCsv(lines, request.translate) };
   }
 
   try {
     const status = await save({ fileName: `${stem}.zip`, stream: makeZip(files(), { buffersAreUTF8: true }), mimeType: 'application/zip', title: request.title });
-    return { status, documents: fetched.length, unread: failed.length, missingPictures: missing.length };
+    return { status, ...counts };
   } catch (error) {
     if (signal?.aborted) return { status: 'cancelled' };
     throw error;

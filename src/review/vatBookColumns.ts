@@ -4,8 +4,9 @@ import type { VatBookLine } from './vatBook';
 
 /**
  * The book's columns by their English keys, in the order of the tax agency's layout for received
- * invoices, as far as the documents give it (its Spanish texts are the layout's own names); the
- * picture's file name in the ZIP and the notes follow.
+ * invoices as far as the documents give it: each rate's base, rate and tax, then the invoice's total
+ * and the deductible tax (its Spanish texts are the layout's own names); the picture's file name in
+ * the ZIP and the notes follow.
  */
 export const bookColumns = [
   'Exercise',
@@ -14,10 +15,10 @@ export const bookColumns = [
   'Series and number',
   'Issuer tax id',
   'Issuer name',
-  'Invoice total',
   'Taxable base',
   'VAT rate',
   'Input VAT',
+  'Invoice total',
   'Deductible VAT',
   'Picture file',
   'Notes',

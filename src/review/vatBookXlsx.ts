@@ -28,18 +28,18 @@ function writeBook(sheet: Worksheet, lines: readonly VatBookLine[], translate: B
       textCell(line.number),
       textCell(line.issuerNif),
       textCell(line.issuerName),
-      euros(line.total),
       euros(line.base),
       line.rate,
       euros(line.tax),
+      euros(line.total),
       euros(line.deductibleTax),
       textCell(line.pictureName),
       textCell(lineNotes(line, translate)),
     ]);
   }
   sheet.getColumn(3).numFmt = DATE_FORMAT;
-  for (const column of [7, 8, 10, 11]) sheet.getColumn(column).numFmt = AMOUNT_FORMAT;
-  const widths = [9, 8, 12, 16, 13, 32, 12, 12, 8, 12, 12, 40, 30];
+  for (const column of [7, 9, 10, 11]) sheet.getColumn(column).numFmt = AMOUNT_FORMAT;
+  const widths = [9, 8, 12, 16, 13, 32, 12, 8, 12, 12, 12, 40, 30];
   widths.forEach((width, index) => (sheet.getColumn(index + 1).width = width));
   sheet.views = [{ state: 'frozen', ySplit: 1 }];
 }

@@ -155,7 +155,7 @@ describe.each(variants)('the export for the accountant in the %s variant', (vari
     expect(new Set(zip.names.map((name) => name.toLowerCase())).size).toBe(zip.names.length);
 
     // The book: its columns in order, one line per rate, numbers and dates as such.
-    expect(zip.book[0]).toEqual(['Exercise', 'Tax period', 'Issue date', 'Series and number', 'Issuer tax id', 'Issuer name', 'Invoice total', 'Taxable base', 'VAT rate', 'Input VAT', 'Deductible VAT', 'Picture file', 'Notes']);
+    expect(zip.book[0]).toEqual(['Exercise', 'Tax period', 'Issue date', 'Series and number', 'Issuer tax id', 'Issuer name', 'Taxable base', 'VAT rate', 'Input VAT', 'Invoice total', 'Deductible VAT', 'Picture file', 'Notes']);
     const lines = zip.book.slice(1);
     const of = (issuer: string) => lines.filter((line) => line[5] === issuer).map((line) => line.slice(6, 11));
     expect(of('Ferretería Núñez, S.L.')).toEqual([[1210, 1000, 21, 210, 210]]);

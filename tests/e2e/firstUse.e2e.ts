@@ -137,7 +137,8 @@ describe.each(variants)('first use in the %s variant', (variant) => {
     expect(await closeDialog(page)).toBe('Document updated!');
 
     await goBack(page, variant);
-    expect(await entry.locator('.document-issuer').innerText()).toBe('Forn de la Vila');
+    // The issuer itself: a ticket's strip also carries its VAT mark.
+    expect(await entry.locator('.document-issuer-text').innerText()).toBe('Forn de la Vila');
     expect(await entry.getByRole('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).alt))).toEqual(['Ticket', 'Verified']);
     expect(lists).toHaveLength(0);
 
