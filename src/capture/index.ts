@@ -3,7 +3,7 @@ import type { CaptureSteps } from './prepareUploads';
 import type { PickedImage } from '../platform/imagePicker';
 import { toUploadJpeg } from './uploadJpeg';
 
-export { scanStep, sendInOrder, startScan, type PictureSent, type ScanEvent, type ScanState, type SendNotice } from './scanFlow';
+export { pageBase, scanStep, sendInOrder, startScan, type PickUse, type PictureSent, type ScanEvent, type ScanState, type SendNotice } from './scanFlow';
 export { isUnreadableFile, prepareUploads, UnreadablePdfError, UnreadablePictureError, type CaptureSteps, type PrepareOptions } from './prepareUploads';
 
 /** The crop step and the PDF choice over the screen, each loaded with its first use. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { scanStep, sendInOrder, startScan, type PictureSent, type ScanEvent, type ScanState } from './scanFlow';
+import { pageBase, scanStep, sendInOrder, startScan, type PickUse, type PictureSent, type ScanEvent, type ScanState } from './scanFlow';
 
 const picture = (name: string) => ({ name, blob: new Blob([name]), displayUrl: `blob:${name}` });
 const a = picture('a.jpg');
 const b = picture('b.jpg');
 const c = picture('c.jpg');
+// What the screen made of a picture shown and the page added to it.
+const bc = picture('b+c.jpg');
 
 const reviewing = (...pictures: ReturnType<typeof picture>[]): ScanState => ({ step: 'reviewing', documentType: 'invoice', pictures, refused: null, notice: null });
 const sentState: ScanState = { step: 'sent', documentType: 'invoice', documentId: 41, notice: { kind: 'sent' } };
@@ -15,7 +17,7 @@ function run(from: ScanState, ...events: ScanEvent[]): ScanState {
 }
 const shown = (state: ScanState) => (state.step === 'reviewing' || state.step === 'sending' ? state.pictures.map(({ name }) => name) : []);
 
-const prepare = (outcome: Extract<ScanEvent, { type: 'prepared' }>['outcome'], how: 'replace' | 'add' = 'replace'): ScanEvent[] => [
+const prepare = (outcome: Extract<ScanEvent, { type: 'prepared' }>['outcome'], how: PickUse = 'replace'): ScanEvent[] => [
   { type: 'preparing', documentType: 'invoice' },
   { type: 'prepared', outcome, how },
 ];
@@ -34,9 +36,24 @@ describe('from the pick to the preview', () => {
     ['"Add another" after a send starts anew', sentState, prepare({ pictures: [c] }, 'add'), 'reviewing', ['c.jpg']],
     ['"Add another" cancelled after a send goes back to what was sent', sentState, prepare('cancelled', 'add'), 'sent', []],
     ['"Cancel" drops the pictures', reviewing(a, b), [{ type: 'cancel' }], 'choosing', []],
+    ['"Add page" on one picture: the stacked picture takes its place', reviewing(b), prepare({ pictures: [bc] }, 'page'), 'reviewing', ['b+c.jpg']],
+    ['"Add page" with several shown: only the last becomes the stack', reviewing(a, b), prepare({ pictures: [bc] }, 'page'), 'reviewing', ['a.jpg', 'b+c.jpg']],
+    ['"Add page" cancelled keeps every picture shown', reviewing(a, b), prepare('cancelled', 'page'), 'reviewing', ['a.jpg', 'b.jpg']],
+    ['a page while nothing is shown is the picture shown', startScan, prepare({ pictures: [c] }, 'page'), 'reviewing', ['c.jpg']],
+    ['a page after "Sent." starts anew, never onto the picture sent', sentState, prepare({ pictures: [c] }, 'page'), 'reviewing', ['c.jpg']],
   ] as const)('%s', (_case, from, events, step, names) => {
     const next = run(from, ...events);
     expect([next.step, shown(next)]).toEqual([step, names]);
+  });
+
+  it.each<[string, ScanState, string | null]>([
+    ['the last of the pictures shown', reviewing(a, b), 'b.jpg'],
+    ['the last shown while the page is being prepared', run(reviewing(a, b), { type: 'preparing', documentType: 'invoice' }), 'b.jpg'],
+    ['none before a first picture', startScan, null],
+    ['none once the pictures have been sent', sentState, null],
+    ['none while a pick after "Sent." is prepared', run(sentState, { type: 'preparing', documentType: 'invoice' }), null],
+  ])('stacks a new page under %s', (_case, state, name) => {
+    expect(pageBase(state)?.name ?? null).toBe(name);
   });
 
   it('keeps the type chosen for the picture being prepared', () => {
@@ -72,6 +89,14 @@ describe('after "Send"', () => {
     expect(run(afterRefusal, { type: 'send' })).toMatchObject({ step: 'sending', refused: { captureId: 'r1' } });
     // "Retry" takes a new picture: it is a new capture.
     expect(run(afterRefusal, ...prepare({ pictures: [c] }))).toMatchObject({ refused: null });
+  });
+
+  it.each<[string, PictureSent[], ScanEvent[], { picture: ReturnType<typeof picture>; captureId: string } | null]>([
+    ['a page stacked onto the refused picture makes a new capture', [refused('r1', null)], prepare({ pictures: [bc] }, 'page'), null],
+    ['a page stacked onto a picture after the refused one keeps its capture', [refused('r1', null)], [...prepare({ pictures: [c] }, 'add'), ...prepare({ pictures: [bc] }, 'page')], { picture: a, captureId: 'r1' }],
+  ])('%s', (_case, outcomes, events, expected) => {
+    const next = run(reviewing(a), { type: 'send' }, { type: 'sent', outcomes }, ...events);
+    expect(next).toMatchObject({ step: 'reviewing', refused: expected });
   });
 
   it.each<[string, ScanState, ScanEvent]>([

@@ -39,12 +39,18 @@ export type ScanState =
 export type ScanEvent =
   | { type: 'type chosen'; documentType: DocumentType }
   | { type: 'preparing'; documentType: DocumentType }
-  /** What the crop step or the PDF choice gave: the pictures, a cancelled step, or a file that cannot be read. */
-  | { type: 'prepared'; outcome: { pictures: readonly PickedImage[] } | 'cancelled' | 'unreadable' | 'failed'; how: 'replace' | 'add' }
+  /**
+   * What the crop step or the PDF choice gave: the pictures, a cancelled step, or a file that cannot be read.
+   * 'page': the picture given is the last one shown with the new pages stacked under it, and takes its place.
+   */
+  | { type: 'prepared'; outcome: { pictures: readonly PickedImage[] } | 'cancelled' | 'unreadable' | 'failed'; how: PickUse }
   | { type: 'cancel' }
   | { type: 'send' }
   /** The outcomes of the pictures sent, in order, up to the first that did not leave the screen. */
   | { type: 'sent'; outcomes: readonly PictureSent[] };
+
+/** What a pick does with the pictures shown: replaces them, adds to them, or becomes pages of the last one. */
+export type PickUse = 'replace' | 'add' | 'page';
 
 export const startScan: ScanState = { step: 'choosing', documentType: null, notice: null };
 
@@ -53,10 +59,20 @@ function shownPictures(state: ScanState): readonly PickedImage[] {
   return state.step === 'reviewing' ? state.pictures : [];
 }
 
-function picked(before: ScanState, documentType: DocumentType, pictures: readonly PickedImage[], how: 'replace' | 'add'): ScanState {
-  const shown = how === 'add' ? shownPictures(before) : [];
-  const refused = before.step === 'reviewing' && how === 'add' ? before.refused : null;
-  return { step: 'reviewing', documentType, pictures: [...shown, ...pictures], refused, notice: null };
+/**
+ * The picture new pages are stacked under: the last one shown, also while a pick is being prepared. None once the
+ * pictures have gone, so pages taken after "Sent." make a new picture rather than a sent one again.
+ */
+export function pageBase(state: ScanState): PickedImage | null {
+  return shownPictures(state.step === 'preparing' ? state.before : state).at(-1) ?? null;
+}
+
+function picked(before: ScanState, documentType: DocumentType, pictures: readonly PickedImage[], how: PickUse): ScanState {
+  const shown = how === 'replace' ? [] : shownPictures(before);
+  const kept = how === 'page' ? shown.slice(0, -1) : shown;
+  // A refused picture that is replaced, or stacked into a new one, is no longer the capture the service refused.
+  const refused = before.step === 'reviewing' && before.refused && kept.includes(before.refused.picture) ? before.refused : null;
+  return { step: 'reviewing', documentType, pictures: [...kept, ...pictures], refused, notice: null };
 }
 
 function isKept(outcome: PictureSent): boolean {

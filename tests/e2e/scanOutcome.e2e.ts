@@ -103,12 +103,12 @@ describe.each(variants)('after "Send" in the %s variant', (variant) => {
 });
 
 describe.each(variants)('the capture screens in the %s variant', (variant) => {
-  it('puts "Cancel", "Retry" and "Send" in a bar that leaves the whole picture free', async () => {
+  it('puts "Cancel", "Retry", "Add page" and "Send" in a bar that leaves the whole picture free', async () => {
     const { page, context } = await openApp(browser, variant, { token: user.token });
     await openScan(page);
     await pickFromGallery(page, 'Ticket', { name: 'IMG_2042.jpg', buffer: receipt });
     const picture = (await topPage(page).locator('.picked-image img').boundingBox())!;
-    for (const name of ['Cancel', 'Retry', 'Send']) {
+    for (const name of ['Cancel', 'Retry', 'Add page', 'Send']) {
       const box = (await button(page, name).boundingBox())!;
       const overlaps = box.x < picture.x + picture.width && box.x + box.width > picture.x && box.y < picture.y + picture.height && box.y + box.height > picture.y;
       expect(overlaps, name).toBe(false);

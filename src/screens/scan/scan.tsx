@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { BusyIndicator } from '../../components/BusyIndicator';
 import { LoggedInFrame } from '../../components/frame';
@@ -7,7 +7,7 @@ import { useSubmit } from '../../components/form/useSubmit';
 import { NO_ANSWER_MESSAGE, showMessageDialog, showNoAnswerDialog } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { takeSharedFile } from '../../components/sharedScan';
-import { scanStep, sendInOrder, startScan, type PictureSent, type ScanState, type SendNotice } from '../../capture';
+import { pageBase, scanStep, sendInOrder, stackPages, startScan, type PickUse, type PictureSent, type ScanState, type SendNotice } from '../../capture';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { DocumentType } from '../../services/api';
@@ -61,18 +61,29 @@ export function ScanScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
   const [state, dispatch] = useReducer(scanStep, startScan);
+  // The state as last rendered, for a pick that ends after the render it began in.
+  const current = useRef(state);
+  current.current = state;
   // A file shared from another app, waiting for the user to say what kind of document it is.
   const [sharedFile, setSharedFile] = useState<ImportedFile | null>(() => takeSharedFile());
   // The one guard against a second "Send" while the first is on its way.
   const { submit } = useSubmit();
   const { items, pendingCount } = useUploadQueue();
 
-  /** Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. */
-  const prepare = async (file: ImportedFile & { isScanned?: boolean }, documentType: DocumentType, how: 'replace' | 'add') => {
+  /**
+   * Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. Pages are stacked under
+   * the last picture shown, so the service gets them as one picture and one document.
+   */
+  const prepare = async (file: ImportedFile & { isScanned?: boolean }, documentType: DocumentType, how: PickUse) => {
     dispatch({ type: 'preparing', documentType });
     let outcome: CaptureOutcome | 'failed';
     try {
       outcome = await preparePictures(file);
+      if (how === 'page' && typeof outcome === 'object') {
+        const base = pageBase(current.current);
+        const pages = base ? [base, ...outcome.pictures] : outcome.pictures;
+        if (pages.length > 1) outcome = { pictures: [await stackPages(pages)] };
+      }
     } catch (error) {
       console.warn('The picture could not be prepared', error instanceof Error ? error.message : '');
       void showNoAnswerDialog();
@@ -83,7 +94,7 @@ export function ScanScreen(_props: ScreenProps) {
     return outcome;
   };
 
-  const chooseImage = (documentType: DocumentType, how: 'replace' | 'add') => {
+  const chooseImage = (documentType: DocumentType, how: PickUse) => {
     dispatch({ type: 'type chosen', documentType });
     void showSelectionDialog((source) => {
       // A cancelled picker keeps the pictures shown before: a photo just taken is not lost to a mistaken "Retry".
@@ -199,6 +210,9 @@ export function ScanScreen(_props: ScreenProps) {
                 </IonButton>
                 <IonButton fill="outline" onClick={() => chooseImage(documentType, 'replace')}>
                   Retry
+                </IonButton>
+                <IonButton fill="outline" onClick={() => chooseImage(documentType, 'page')}>
+                  {t('Add page')}
                 </IonButton>
                 <IonButton onClick={send}>{t('Send')}</IonButton>
               </div>
