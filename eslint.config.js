@@ -18,6 +18,8 @@ const shell = [
   'src/components/lock',
 ];
 const features = ['src/capture', 'src/uploads', 'src/review'];
+// The app's tests may draw on the service's sample generators; the app itself may not.
+const appFromService = { target: 'src', from: 'service', message: 'The app shares code with the service through packages/ only.' };
 const layerZones = [
   ...screenFolders.map((folder) => ({
     target: `src/screens/${folder}`,
@@ -33,6 +35,10 @@ const layerZones = [
     message: 'The service client sits below everything but the platform layer and the settings.',
   },
   { target: 'src/platform', from: 'src', except: ['./platform'], message: 'The platform layer imports nothing of the app above it.' },
+  // The app and the service share code only through packages/, which depends on neither.
+  appFromService,
+  { target: 'service', from: 'src', message: 'The service shares code with the app through packages/ only.' },
+  { target: 'packages', from: ['src', 'service'], message: 'A shared package depends on neither the app nor the service.' },
 ];
 
 export default tseslint.config(
@@ -71,5 +77,9 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones.filter((zone) => zone !== appFromService) }] },
   },
 );

@@ -1,9 +1,21 @@
 // Installs what `npm start` and `npm test` need on a fresh clone, so that either works as the first command.
 import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 
-if (!existsSync('node_modules/.package-lock.json')) {
-  execSync('npm ci', { stdio: 'inherit' });
+if (!existsSync('node_modules/.package-lock.json')) install();
+
+/**
+ * npm ci, without its engine warnings: npm checks engines against the Node it runs on, while every script of the
+ * project runs on the Node 22 that the "node" devDependency installs.
+ */
+function install() {
+  console.log(`Installing the locked dependencies (scripts run on the project's own Node 22, not on this ${process.version}) …`);
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' });
+  // Every line of an engine warning carries its code.
+  for (const line of (result.stderr ?? '').split('\n')) {
+    if (line !== '' && !line.includes('EBADENGINE')) process.stderr.write(`${line}\n`);
+  }
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 // The browser tests drive Debian's Chromium; no tool here downloads a browser of its own.

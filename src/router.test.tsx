@@ -16,14 +16,18 @@ describe('route table', () => {
     expect(new Set(screens).size).toBe(screens.length);
   });
 
-  it('builds a new page for every push, carrying the pushed arguments', () => {
-    const settings = { name: 'scanned/id' as RouteName, arguments: { context: 'ScannedScreen' as const, documentId: 42 } };
-    const first = generateRoute(settings);
-    const second = generateRoute(settings);
+  it('builds a new page for every push, each carrying the arguments of its own push', () => {
+    const push = (documentId: number) =>
+      generateRoute({ name: 'scanned/id' as RouteName, arguments: { context: 'ScannedScreen' as const, documentId } });
+    const argumentsOf = (page: ReturnType<typeof generateRoute>) =>
+      (page.props as { children: { props: { arguments: unknown } } }).children.props.arguments;
+    const first = push(42);
+    const second = push(43);
     expect(isValidElement(first)).toBe(true);
-    expect(first).not.toBe(second);
     expect(first.props).toMatchObject({ screen: 'ScannedDocumentScreen' });
-    const screen = (first.props as { children: { props: { arguments: unknown } } }).children;
-    expect(screen.props.arguments).toEqual({ context: 'ScannedScreen', documentId: 42 });
+    expect([argumentsOf(first), argumentsOf(second)]).toEqual([
+      { context: 'ScannedScreen', documentId: 42 },
+      { context: 'ScannedScreen', documentId: 43 },
+    ]);
   });
 });

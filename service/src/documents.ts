@@ -2,16 +2,21 @@ import { parseAmountCents, centsAsJsonReal } from './amounts';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
 import type { DocumentType, ExtractedFields } from './extraction';
 import type { ImageType } from './imageType';
+import type { DocumentCorrection } from '../../packages/fields/src';
 
-export interface StoredDocument extends ExtractedFields {
-  id: number;
-  accountId: number;
+/** What a document carries besides its extracted fields, stored or still to be stored. */
+interface DocumentMembers extends ExtractedFields {
   documentType: DocumentType;
   label: string | null;
   verified: boolean;
   imageName: string;
   imageType: ImageType;
   filename: string;
+}
+
+export interface StoredDocument extends DocumentMembers {
+  id: number;
+  accountId: number;
   createdAt: string;
 }
 
@@ -39,15 +44,9 @@ function documentFrom(row: Row): StoredDocument {
   };
 }
 
-export interface NewDocument extends ExtractedFields {
+export interface NewDocument extends DocumentMembers {
   accountId: number;
   uploadedBy: number | null;
-  documentType: DocumentType;
-  label: string | null;
-  verified: boolean;
-  imageName: string;
-  imageType: ImageType;
-  filename: string;
   createdAt: Date;
   /** When its recognition was over; null while it waits for it. */
   recognisedAt: Date | null;
@@ -89,17 +88,7 @@ export async function getDocument(db: Database, accountId: number, id: number): 
   return row ? documentFrom(row) : null;
 }
 
-export interface DocumentCorrection {
-  label: string | null;
-  verified: boolean;
-  issuer: string | null;
-  issuer_nif: string | null;
-  invoice_number: string | null;
-  date: string | null;
-  iva_21: string | null;
-  base_21: string | null;
-  total: string | null;
-}
+export type { DocumentCorrection };
 
 export async function updateDocument(db: Database, accountId: number, id: number, change: DocumentCorrection): Promise<boolean> {
   const changed = await db.run(

@@ -7,7 +7,7 @@ import { seededRandom } from './extraction/samples/random';
 import { renderSample } from './extraction/samples/renderSample';
 import { sampleDocument } from './extraction/samples/sampleDocument';
 import { startService } from './server';
-import { samplePicture, startTestService, storeUnderTest, thisMonth, type Login, type TestService } from './testService';
+import { samplePicture, startTestService, storeUnderTest, withServiceAndPicture, thisMonth, type Login, type TestService } from './testService';
 
 // A disk that fills up while a picture is being written: half of it lands, then the write fails.
 const disk = vi.hoisted(() => ({ isFull: false }));
@@ -81,11 +81,10 @@ describe('a queue longer than the recognisers finish within the upload’s wait'
 describe('a full disk', () => {
   let service: TestService;
   let png: Buffer;
-  beforeAll(async () => {
-    service = await startTestService();
-    png = await samplePicture('png');
+  withServiceAndPicture((started, picture) => {
+    service = started;
+    png = picture;
   });
-  afterAll(() => service.close());
   afterEach(async () => {
     disk.isFull = false;
     if (storeUnderTest() === 'sqlite') await service.service.db.run('PRAGMA max_page_count = 1073741823');

@@ -39,8 +39,9 @@ async function main(): Promise<void> {
   }
   lines.push(
     service.demo
-      ? `  Demo login: ${service.demo.email} / ${service.demo.password}`
-      : '  Demo login: demo@quorvail.example with the password printed when the data folder was created (start with DEMO_PASSWORD=… to set a new one).',
+      ? `  Demo login: ${service.demo.email} / ${service.demo.password}` +
+          (process.env.DEMO_PASSWORD ? ' (from DEMO_PASSWORD)' : ' (new data folder; "npm run demo-password" sets another)')
+      : '  Demo login: demo@quorvail.example, password as first printed (or DEMO_PASSWORD); "npm run demo-password" sets a new one and prints it.',
   );
   console.log(lines.join('\n'));
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type {} from './store/providedContext';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
@@ -177,4 +177,14 @@ export function thisMonth(): string {
   const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
   const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   return `qfrom=${first}&qto=${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(lastDay)}`;
+}
+
+/** A service and a sample PNG shared by the tests of one file (or group): started before them, closed after. */
+export function withServiceAndPicture(ready: (service: TestService, png: Buffer) => void): void {
+  let service: TestService | undefined;
+  beforeAll(async () => {
+    service = await startTestService();
+    ready(service, await samplePicture('png'));
+  });
+  afterAll(() => service?.close());
 }

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { samplePicture, startTestService, thisMonth, type Login, type TestService } from './testService';
+import { describe, expect, it } from 'vitest';
+import { thisMonth, withServiceAndPicture, type Login, type TestService } from './testService';
 
 let service: TestService;
 let png: Buffer;
-beforeAll(async () => {
-  service = await startTestService();
-  png = await samplePicture('png');
+withServiceAndPicture((started, picture) => {
+  service = started;
+  png = picture;
 });
-afterAll(() => service.close());
 
 function uploadWithKey(user: Login, key: string | undefined, bytes: Uint8Array = png) {
   const form = new FormData();

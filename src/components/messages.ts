@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { detailOf, type ServiceAnswer } from '../services/api';
+import type { Answer } from '../services/api';
 import { i18n } from './i18n';
 import { deepActiveElement, restoreFocus } from './focus';
 
@@ -33,12 +33,11 @@ export function showNoAnswerDialog(): Promise<void> {
 }
 
 /** A refusal in the service's own words, or the no-answer message when it gave none. */
-export function showDetailDialog(answer: ServiceAnswer): Promise<void> {
-  const detail = detailOf(answer.body);
+export function showDetailDialog({ detail }: { detail: string | null }): Promise<void> {
   return detail === null ? showNoAnswerDialog() : showMessageDialog(detail);
 }
 
 /** The confirmation of an accepted change, or the detail dialog of a refused one. */
-export function showConfirmationOrDetail(answer: ServiceAnswer, confirmation: string): Promise<void> {
-  return answer.status === 200 ? showMessageDialog(confirmation) : showDetailDialog(answer);
+export function showConfirmationOrDetail(answer: Answer<unknown>, confirmation: string): Promise<void> {
+  return 'value' in answer ? showMessageDialog(confirmation) : showDetailDialog(answer);
 }

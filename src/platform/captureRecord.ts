@@ -1,5 +1,7 @@
-/** The kinds of document a capture is sent as. */
-export type DocumentType = 'invoice' | 'ticket' | 'text';
+import type { DocumentType } from '../../packages/fields/src';
+
+/** The kinds of document a capture is sent as: the service's own. */
+export type { DocumentType };
 
 /** What is kept of one capture beside its picture's bytes. */
 export interface CaptureRecord {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceAnswer } from '../services/api';
+import { readAnswer, periodEntries, scannedDocument, type Answer } from '../services/answers';
 import { isLikelyDuplicate, lookUpDuplicates, type DocumentRecord } from './duplicates';
 import { forgetKnownDocuments, isKnownDuplicate, knownDuplicatesOf } from './knownDocuments';
 
 const encoder = new TextEncoder();
-const answer = (status: number, value: unknown): ServiceAnswer => ({ status, body: encoder.encode(JSON.stringify(value)) });
+const bytes = (status: number, value: unknown) => ({ status, body: encoder.encode(JSON.stringify(value)) });
+const answer = (status: number, value: unknown): Answer<DocumentRecord> => readAnswer(bytes(status, value), scannedDocument, 'exact');
+const listAnswer = (status: number, value: unknown) => readAnswer(bytes(status, value), periodEntries);
 
 const ticket = (id: number, issuer: string, total: string | null, extra: DocumentRecord = {}): DocumentRecord => ({
   id,
@@ -36,7 +38,7 @@ function service(documents: DocumentRecord[], failing: number[] = []) {
   const listed: string[] = [];
   const listDay = async (from: Date, to: Date) => {
     listed.push(`${from.toDateString()}..${to.toDateString()}`);
-    return answer(
+    return listAnswer(
       200,
       documents.map((document) => ({
         id: document.id,
@@ -83,7 +85,7 @@ describe('likely duplicates', () => {
   it('compares a total the service wrote as a number with one written as text', async () => {
     const opened = ticket(10, 'Bar', '4,50');
     const { options } = service([opened]);
-    const numeric = { ...options, fetchDocument: async () => ({ status: 200, body: encoder.encode('{"id":11,"document_type":"ticket","issuer":"Bar","total":4.50}') }) };
+    const numeric = { ...options, fetchDocument: async () => readAnswer({ status: 200, body: encoder.encode('{"id":11,"document_type":"ticket","issuer":"Bar","total":4.50}') }, scannedDocument, 'exact') };
     const withEntry = { ...numeric, entries: [{ id: 11, creationDate: '03/12/2026 09:00', documentType: 'ticket', issuer: 'Bar', isVerified: false }] };
     expect(await lookUpDuplicates(opened, withEntry)).toEqual([{ id: 11, creationDate: '03/12/2026 09:00', issuer: 'Bar', total: '4.50' }]);
   });

@@ -1,10 +1,10 @@
 import { parse, isValid } from 'date-fns';
 import { isLosslessNumber } from 'lossless-json';
-import { apiScanned, apiScannedDocument, type ServiceAnswer } from '../services/api';
+import { apiScanned, type Answer } from '../services/api';
 import { readAmount } from './amounts';
 import { recordDocumentText, recordDuplicates } from './knownDocuments';
-import { fetchPeriodDocuments } from './periodDocuments';
-import { creationDay, decodePeriodEntries, type DocumentRecord, type PeriodEntry } from './periodEntries';
+import { fetchExactDocument, fetchPeriodDocuments } from './periodDocuments';
+import { creationDay, type DocumentRecord, type PeriodEntry } from './periodEntries';
 
 export type { DocumentRecord } from './periodEntries';
 
@@ -85,18 +85,18 @@ export function isLikelyDuplicate(opened: DocumentRecord, other: DocumentRecord)
 
 export interface DuplicateLookUp {
   /** The list of one day (first and last day the same); the service's list call by default. */
-  listDay?: (from: Date, to: Date) => Promise<ServiceAnswer>;
-  fetchDocument?: (id: number) => Promise<ServiceAnswer>;
+  listDay?: (from: Date, to: Date) => Promise<Answer<PeriodEntry[]>>;
+  fetchDocument?: (id: number) => Promise<Answer<DocumentRecord>>;
   /** Entries already at hand; without them the day's list is asked for. */
   entries?: readonly PeriodEntry[];
 }
 
-async function dayEntries(day: string, listDay: (from: Date, to: Date) => Promise<ServiceAnswer>): Promise<PeriodEntry[]> {
+async function dayEntries(day: string, listDay: (from: Date, to: Date) => Promise<Answer<PeriodEntry[]>>): Promise<PeriodEntry[]> {
   const date = parse(day, 'dd/MM/yyyy', new Date(2000, 0, 1));
   if (!isValid(date)) return [];
   try {
     const answer = await listDay(date, date);
-    return answer.status === 200 ? decodePeriodEntries(answer.body) : [];
+    return 'value' in answer ? answer.value : [];
   } catch {
     return [];
   }
@@ -108,7 +108,7 @@ async function dayEntries(day: string, listDay: (from: Date, to: Date) => Promis
  * badges). A failed call leaves its document out; nothing is thrown.
  */
 export async function lookUpDuplicates(opened: DocumentRecord, options: DuplicateLookUp = {}): Promise<DuplicateMatch[]> {
-  const { listDay = apiScanned, fetchDocument = apiScannedDocument } = options;
+  const { listDay = apiScanned, fetchDocument = fetchExactDocument } = options;
   const day = documentDay(opened);
   if (!canHaveDuplicates(opened)) return [];
   const entries = options.entries ?? (await dayEntries(day, listDay));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstWords, forgetKnownDocuments, recordDocumentText } from './knownDocuments';
+import { readAnswer, scannedDocument } from '../services/answers';
 import { entryTitle, filterEntries, type ListFilter } from './listFilter';
 import type { PeriodEntry } from './periodEntries';
 import { entriesWithoutTitle, learnTextOpenings } from './textOpenings';
@@ -89,7 +90,7 @@ describe('learning the first words of texts', () => {
     const asked: number[] = [];
     const fetchDocument = async (id: number) => {
       asked.push(id);
-      return { status: 200, body: new TextEncoder().encode(JSON.stringify({ id, document_type: 'text', vision_text: 'Presupuesto de obra 2027' })) };
+      return readAnswer({ status: 200, body: new TextEncoder().encode(JSON.stringify({ id, document_type: 'text', vision_text: 'Presupuesto de obra 2027' })) }, scannedDocument, 'exact');
     };
 
     expect(entriesWithoutTitle([...month, listed]).map((one) => one.id)).toEqual([5]);

@@ -1,4 +1,4 @@
-import { apiScannedDocument, decodeJsonOrUndefined, decodeLosslessJson, type ServiceAnswer } from '../services/api';
+import { apiScannedDocument, type Answer } from '../services/api';
 import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 export interface FetchedDocument<E extends PeriodEntry = PeriodEntry> {
@@ -16,7 +16,7 @@ export interface PeriodDocuments<E extends PeriodEntry = PeriodEntry> {
 }
 
 export interface FetchOptions {
-  fetchDocument?: (id: number) => Promise<ServiceAnswer>;
+  fetchDocument?: (id: number) => Promise<Answer<DocumentRecord>>;
   /** How many calls run at once. */
   concurrency?: number;
   /** Aborting it starts no further call and settles at once; answers still on their way are dropped. */
@@ -27,12 +27,13 @@ export interface FetchOptions {
 
 export const EXPORT_CONCURRENCY = 4;
 
-async function readOnce(fetchDocument: (id: number) => Promise<ServiceAnswer>, id: number): Promise<DocumentRecord | null> {
+/** A document read exactly: its amounts go out as the service wrote them. */
+export const fetchExactDocument = (id: number) => apiScannedDocument(id, 'exact');
+
+async function readOnce(fetchDocument: (id: number) => Promise<Answer<DocumentRecord>>, id: number): Promise<DocumentRecord | null> {
   try {
     const answer = await fetchDocument(id);
-    if (answer.status !== 200) return null;
-    const value = decodeJsonOrUndefined(answer.body, decodeLosslessJson);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentRecord) : null;
+    return 'value' in answer ? answer.value : null;
   } catch {
     return null;
   }
@@ -44,7 +45,7 @@ async function readOnce(fetchDocument: (id: number) => Promise<ServiceAnswer>, i
  * cannot be asked for and is failed at once.
  */
 export function fetchPeriodDocuments<E extends PeriodEntry>(entries: readonly E[], options: FetchOptions = {}): Promise<PeriodDocuments<E>> {
-  const { fetchDocument = apiScannedDocument, concurrency = EXPORT_CONCURRENCY, signal, onProgress } = options;
+  const { fetchDocument = fetchExactDocument, concurrency = EXPORT_CONCURRENCY, signal, onProgress } = options;
   const results: (DocumentRecord | null)[] = new Array<DocumentRecord | null>(entries.length).fill(null);
   let next = 0;
   let done = 0;

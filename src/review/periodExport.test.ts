@@ -1,13 +1,13 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import type { ServiceAnswer } from '../services/api';
+import { readAnswer, scannedDocument, type Answer } from '../services/answers';
 import { periodCsv, periodFileName } from './periodCsv';
 import { fetchPeriodDocuments } from './periodDocuments';
-import type { PeriodEntry } from './periodEntries';
+import type { DocumentRecord, PeriodEntry } from './periodEntries';
 
 const encoder = new TextEncoder();
 /** An answer whose body is this JSON text, byte for byte (so "300.0" stays as written). */
-const raw = (status: number, json: string): ServiceAnswer => ({ status, body: encoder.encode(json) });
+const raw = (status: number, json: string): Answer<DocumentRecord> => readAnswer({ status, body: encoder.encode(json) }, scannedDocument, 'exact');
 
 const entry = (id: number | null, documentType: string, issuer = '', label: string | null = null): PeriodEntry => ({
   id,
@@ -32,7 +32,7 @@ const documents: Record<number, string> = {
 /** The service's document call over `documents`; ids in `failing` get no answer, counted per id. */
 function documentCall(failing: Record<number, number> = {}) {
   const calls: number[] = [];
-  const fetchDocument = async (id: number): Promise<ServiceAnswer> => {
+  const fetchDocument = async (id: number): Promise<Answer<DocumentRecord>> => {
     calls.push(id);
     if ((failing[id] ?? 0) > 0) {
       failing[id]! -= 1;
@@ -117,10 +117,10 @@ describe('fetching the documents of a period', () => {
   });
 
   it('stops asking on Cancel and settles at once, the answers still on their way dropped', async () => {
-    const held: ((answer: ServiceAnswer) => void)[] = [];
+    const held: ((answer: Answer<DocumentRecord>) => void)[] = [];
     const asked: number[] = [];
     const fetchDocument = (id: number) =>
-      new Promise<ServiceAnswer>((resolve) => {
+      new Promise<Answer<DocumentRecord>>((resolve) => {
         asked.push(id);
         held.push(resolve);
       });

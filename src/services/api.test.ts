@@ -23,8 +23,8 @@ import {
   apiScanned,
   apiScannedDocument,
   apiUpdateDocument,
-  decodeJson,
 } from './api';
+import { decodeJson } from './request';
 
 interface RecordedRequest {
   method: string;
@@ -164,6 +164,8 @@ interface Operation {
   /** Exact body text, or the upload's parts in order. */
   body: string | Part[];
   isAuthenticated: boolean;
+  /** What the service answers it with, where the login answer would not fit the call. */
+  answer?: string;
 }
 
 const operations: Operation[] = [
@@ -209,6 +211,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '[{"id":57,"creation_date":"05/03/2024 10:15","document_type":"invoice","issuer":"Cafè Núria","verified":false,"label":null}]',
   },
   {
     name: 'apiScannedDocument',
@@ -218,6 +221,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"id":57,"document_type":"invoice","issuer":"Cafè Núria","base_21":"10.00","total":12.10,"taxes":[{"rate":"21","base":"10.00","tax":"2.10"}]}',
   },
   {
     name: 'apiUpdateDocument',
@@ -247,6 +251,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"invoices":3,"tickets":0,"total":300.0}',
   },
   {
     name: 'apiProfileAccountPlan.get',
@@ -256,6 +261,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"plan":{"plan":"Basic","limit":100,"balance":0},"authorizations":[{"id":7,"username":"Núria SL"}]}',
   },
   {
     name: 'apiProfileAccountPlan.post',
@@ -265,6 +271,7 @@ const operations: Operation[] = [
     headers: AUTH_JSON,
     body: '{"account":"42"}',
     isAuthenticated: true,
+    answer: '{"plan":{"plan":"Basic","limit":100,"balance":0},"authorizations":[{"id":42,"username":"Fusteria Puig"}]}',
   },
   {
     name: 'apiProfileAccountContact.get',
@@ -274,6 +281,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"name":"Anna","surname":"Garcés","email":"anna@example.com"}',
   },
   {
     name: 'apiProfileAccountContact.post',
@@ -292,6 +300,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '{"customer":{"name":"Fusteria Puig","address":{"line1":"Carrer Major 3","line2":null},"tax_ids":{"data":[{"value":"B12345678"}]}},"countries":[{"alpha_2":"ES","name":"Spain"}]}',
   },
   {
     name: 'apiProfileAccountBilling.post',
@@ -310,6 +319,7 @@ const operations: Operation[] = [
     headers: READ,
     body: '',
     isAuthenticated: true,
+    answer: '[{"id":7,"name":"Jordi Puig"}]',
   },
   {
     name: 'apiProfileAccountAuthAdd',
@@ -328,6 +338,7 @@ const operations: Operation[] = [
     headers: AUTH_JSON,
     body: '',
     isAuthenticated: true,
+    answer: '[{"id":8,"name":"Marta Núñez"}]',
   },
   {
     name: 'apiProfileSettings',
@@ -354,8 +365,11 @@ describe('what the service receives', () => {
     expect(operations.map((operation) => operation.name).sort()).toEqual(exportedOperations().sort());
   });
 
-  it.each(operations)('$name', async ({ call, method, target, headers, body }) => {
-    await call();
+  it.each(operations)('$name', async ({ name, call, method, target, headers, body, answer }) => {
+    if (answer !== undefined) reply = (_request, response) => void response.end(answer);
+    const result = await call();
+    // Every call but the upload (its body is read by the queue) answers the value the service's answer holds.
+    if (name !== 'apiScan') expect(result).toHaveProperty('value');
 
     expect(recorded).toHaveLength(1);
     const request = recorded[0]!;
@@ -374,6 +388,7 @@ describe('what the service receives', () => {
   });
 
   it('encodes an odd user id so that it stays one path segment', async () => {
+    reply = (_request, response) => void response.end('[]');
     await apiProfileAccountAuthDel('../scan?x=1');
     expect(recorded[0]?.target).toBe('/api/v1/profile/account/users/..%2Fscan%3Fx%3D1');
   });
@@ -411,6 +426,7 @@ describe('without a stored token', () => {
   });
 
   it('reads the token at the time of each call, so a call after a log-out sends nothing', async () => {
+    reply = (_request, response) => void response.end('[]');
     await apiProfileAccountAuth();
     (await getPreferences()).remove('token');
     await expect(apiProfileAccountAuth()).rejects.toBeInstanceOf(NoTokenError);
@@ -420,18 +436,18 @@ describe('without a stored token', () => {
 
 describe('apiLogin', () => {
   it('stores the token and the user, readable at once', async () => {
-    await expect(apiLogin('pw', 'anna@example.com')).resolves.toBe('tok-new');
+    await expect(apiLogin('pw', 'anna@example.com')).resolves.toEqual({ value: { token: 'tok-new', user: 'Núria' } });
     const preferences = await getPreferences();
     expect(preferences.get('token')).toBe('tok-new');
     expect(preferences.get('username')).toBe('Núria');
   });
 
-  it.each([401, 400, 500])('answers "error" on status %i and keeps the earlier token', async (status) => {
+  it.each([401, 400, 500])('answers the detail on status %i and keeps the earlier token', async (status) => {
     reply = (_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end('{"detail":"Unable to log in with provided credentials."}');
     };
-    await expect(apiLogin('wrong', 'anna@example.com')).resolves.toBe('error');
+    await expect(apiLogin('wrong', 'anna@example.com')).resolves.toEqual({ detail: 'Unable to log in with provided credentials.' });
     const preferences = await getPreferences();
     expect(preferences.get('token')).toBe(TOKEN);
     expect(preferences.get('username')).toBe('Anna');
@@ -460,18 +476,15 @@ describe('answers', () => {
       if (contentType) response.setHeader('Content-Type', contentType);
       response.end(Buffer.from('{"name":"Núria","surname":"Puigdomènech"}', 'utf8'));
     };
-    const answer = await apiProfileAccountContact.get();
-    expect(decodeJson(answer.body)).toEqual({ name: 'Núria', surname: 'Puigdomènech' });
+    await expect(apiProfileAccountContact.get()).resolves.toEqual({ value: { name: 'Núria', surname: 'Puigdomènech' } });
   });
 
-  it('hands over any status unexamined', async () => {
+  it('answers a refusal as its detail', async () => {
     reply = (_request, response) => {
       response.writeHead(403);
       response.end('{"detail":"You are not authorized to use this account."}');
     };
-    const answer = await apiProfileAccountPlan.post('9');
-    expect(answer.status).toBe(403);
-    expect(decodeJson(answer.body)).toEqual({ detail: 'You are not authorized to use this account.' });
+    await expect(apiProfileAccountPlan.post('9')).resolves.toEqual({ detail: 'You are not authorized to use this account.' });
   });
 
   it('gives the upload answer once its status has arrived, before its body is complete', async () => {

@@ -7,7 +7,6 @@ import {
   authenticatedJsonHeaders,
   authenticatedReadHeaders,
   authenticatedUploadHeaders,
-  decodeJson,
   jsonBody,
   openJsonHeaders,
   readToken,
@@ -18,34 +17,40 @@ import {
   type StreamedAnswer,
 } from './request';
 
-export {
-  NoAnswerError,
-  NoTokenError,
-  decodeJson,
-  decodeJsonOrUndefined,
-  decodeLosslessJson,
-  decodeText,
-  detailOf,
-  type ServiceAnswer,
-  type StreamedAnswer,
-} from './request';
+import {
+  acceptance,
+  authorizedUsers,
+  billingAnswer,
+  contactRecord,
+  loginAnswer,
+  periodEntries,
+  planAnswer,
+  readAnswer,
+  scannedDocument,
+  summary,
+  type Answer,
+  type AuthorizedUser,
+  type BillingAnswer,
+  type LoginAnswer,
+  type PeriodEntry,
+  type PlanAnswer,
+  type Reading,
+  type ScannedDocument,
+  type Summary,
+} from './answers';
+import { isRecord, type JsonRecord } from './jsonValues';
 
+export { NoAnswerError, NoTokenError, type StreamedAnswer } from './request';
+export type { Answer, AuthorizedUser, Authorization, BillingAnswer, Country, LoginAnswer, PeriodEntry, PlanAnswer, ScannedDocument, Summary } from './answers';
+export type { JsonRecord } from './jsonValues';
+
+import type { DocumentCorrection } from '../../packages/fields/src';
 import type { DocumentType } from '../platform/captureRecord';
 
 export type { DocumentType };
 
-/** The corrections of one document, as the document view sends them back. */
-export interface DocumentUpdate {
-  label: string | null;
-  verified: boolean;
-  issuer: string | null;
-  issuer_nif: string | null;
-  invoice_number: string | null;
-  date: string | null;
-  iva_21: string | null;
-  base_21: string | null;
-  total: string | null;
-}
+/** The corrections of one document, as the document view sends them back (the service's own type). */
+export type DocumentUpdate = DocumentCorrection;
 
 async function authenticatedGet(path: string): Promise<ServiceAnswer> {
   const token = await readToken();
@@ -70,37 +75,33 @@ function documentPath(id: number): string {
   return `/api/v1/scanned/${id}`;
 }
 
-/** The "token" and "user" texts of an accepted login or registration; throws when either is missing. */
-export function readLoginAnswer(body: Uint8Array): { token: string; user: string } {
-  const answer = decodeJson(body);
-  if (typeof answer === 'object' && answer !== null) {
-    const { token, user } = answer as Record<string, unknown>;
-    if (typeof token === 'string' && typeof user === 'string') return { token, user };
-  }
-  throw new Error('The answer holds no "token" and "user" texts');
-}
-
 /** The login as the service compares it: an e-mail address, trimmed, in lower case. */
 export function loginOf(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The token on status 200, which it also stores with the user name; "error" on any other status. */
-export async function apiLogin(password: string, username: string): Promise<string> {
+// An accepted login or registration signs the user in: the token, the user's name and the login are stored at once.
+async function signedIn(answer: ServiceAnswer, login: string): Promise<Answer<LoginAnswer>> {
   const preferences = await getPreferences();
-  const response = await send('POST', '/api/v1/login', openJsonHeaders, jsonBody({ username, password, app: 'true' }));
-  const answer = await answerOf(response);
-  if (answer.status !== 200) return 'error';
-  const { token, user } = readLoginAnswer(answer.body);
-  preferences.set('token', token);
-  preferences.set('username', user);
-  preferences.set('email', loginOf(username));
-  return token;
+  const read = readAnswer(answer, loginAnswer);
+  if ('value' in read) {
+    preferences.set('token', read.value.token);
+    preferences.set('username', read.value.user);
+    preferences.set('email', loginOf(login));
+  }
+  return read;
 }
 
-export async function apiRegister(email: string, name: string, password: string, lastName: string): Promise<ServiceAnswer> {
+/** Signs in; a refusal (wrong password, say) keeps the earlier token. */
+export async function apiLogin(password: string, username: string): Promise<Answer<LoginAnswer>> {
+  const response = await send('POST', '/api/v1/login', openJsonHeaders, jsonBody({ username, password, app: 'true' }));
+  return signedIn(await answerOf(response), username);
+}
+
+/** Registers, and signs in as the new user when the service accepts. */
+export async function apiRegister(email: string, name: string, password: string, lastName: string): Promise<Answer<LoginAnswer>> {
   const body = jsonBody({ name, last_name: lastName, email, email2: email, password, token: registerToken });
-  return answerOf(await send('POST', '/api/v1/register', openJsonHeaders, body));
+  return signedIn(await answerOf(await send('POST', '/api/v1/register', openJsonHeaders, body)), email);
 }
 
 /** What the upload sends: a file name and the file's bytes. */
@@ -139,15 +140,20 @@ export async function apiScan(image: UploadImage, documentType: DocumentType, op
   return { status: response.status, readBody: async () => new Uint8Array(await response.arrayBuffer()) };
 }
 
-export function apiScanned(from: Date, to: Date): Promise<ServiceAnswer> {
-  return authenticatedGet(`/api/v1/scanned${periodQuery(from, to)}`);
+export async function apiScanned(from: Date, to: Date): Promise<Answer<PeriodEntry[]>> {
+  return readAnswer(await authenticatedGet(`/api/v1/scanned${periodQuery(from, to)}`), periodEntries);
 }
 
-export async function apiScannedDocument(id: number): Promise<ServiceAnswer> {
-  return authenticatedGet(`${documentPath(id)}?app=true`);
+/** One document; read `exact`ly, every number keeps the text the service wrote, so that an export sends it on as it came. */
+export async function apiScannedDocument(id: number, reading: Reading = 'plain'): Promise<Answer<ScannedDocument>> {
+  return readAnswer(await authenticatedGet(`${documentPath(id)}?app=true`), scannedDocument, reading);
 }
 
-export async function apiUpdateDocument(id: number, update: DocumentUpdate): Promise<ServiceAnswer> {
+/**
+ * The update with the answer as it came: the capture queue, which sends one for the exact fields of a document it
+ * uploaded, tells a refusal from a lost login and from a service that failed, as it does for uploads.
+ */
+export async function sendDocumentUpdate(id: number, update: DocumentUpdate): Promise<ServiceAnswer> {
   const body = {
     label: update.label,
     verified: update.verified,
@@ -162,14 +168,12 @@ export async function apiUpdateDocument(id: number, update: DocumentUpdate): Pro
   return authenticatedSend('PUT', documentPath(id), body);
 }
 
-export function apiScanSummary(from: Date, to: Date): Promise<ServiceAnswer> {
-  return authenticatedGet(`/api/v1/scanned/summary${periodQuery(from, to)}`);
+export async function apiUpdateDocument(id: number, update: DocumentUpdate): Promise<Answer<null>> {
+  return readAnswer(await sendDocumentUpdate(id, update), acceptance);
 }
 
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export async function apiScanSummary(from: Date, to: Date): Promise<Answer<Summary>> {
+  return readAnswer(await authenticatedGet(`/api/v1/scanned/summary${periodQuery(from, to)}`), summary, 'exact');
 }
 
 // A member the record lacks (or holds as null, as "line2" often is) goes out as null.
@@ -213,53 +217,50 @@ function billingBody(customer: JsonRecord) {
 }
 
 export const apiProfileAccountPlan = {
-  get(): Promise<ServiceAnswer> {
-    return authenticatedGet('/api/v1/profile/account/plan');
+  async get(): Promise<Answer<PlanAnswer>> {
+    return readAnswer(await authenticatedGet('/api/v1/profile/account/plan'), planAnswer, 'exact');
   },
-  post(account: string): Promise<ServiceAnswer> {
-    return authenticatedSend('POST', '/api/v1/profile/account/plan', { account });
+  async post(account: string): Promise<Answer<PlanAnswer>> {
+    return readAnswer(await authenticatedSend('POST', '/api/v1/profile/account/plan', { account }), planAnswer, 'exact');
   },
 };
 
 export const apiProfileAccountContact = {
-  get(): Promise<ServiceAnswer> {
-    return authenticatedGet('/api/v1/profile/account/contact');
+  async get(): Promise<Answer<JsonRecord>> {
+    return readAnswer(await authenticatedGet('/api/v1/profile/account/contact'), contactRecord);
   },
-  async post(contact: JsonRecord): Promise<ServiceAnswer> {
-    return authenticatedSend('POST', '/api/v1/profile/account/contact', contactBody(contact));
+  async post(contact: JsonRecord): Promise<Answer<null>> {
+    return readAnswer(await authenticatedSend('POST', '/api/v1/profile/account/contact', contactBody(contact)), acceptance);
   },
 };
 
 export const apiProfileAccountBilling = {
-  get(): Promise<ServiceAnswer> {
-    return authenticatedGet('/api/v1/profile/account/billing');
+  async get(): Promise<Answer<BillingAnswer>> {
+    return readAnswer(await authenticatedGet('/api/v1/profile/account/billing'), billingAnswer);
   },
-  async post(customer: JsonRecord): Promise<ServiceAnswer> {
-    return authenticatedSend('POST', '/api/v1/profile/account/billing', billingBody(customer));
+  async post(customer: JsonRecord): Promise<Answer<null>> {
+    return readAnswer(await authenticatedSend('POST', '/api/v1/profile/account/billing', billingBody(customer)), acceptance);
   },
 };
 
-export function apiProfileAccountAuth(): Promise<ServiceAnswer> {
-  return authenticatedGet('/api/v1/profile/account/users');
+export async function apiProfileAccountAuth(): Promise<Answer<AuthorizedUser[]>> {
+  return readAnswer(await authenticatedGet('/api/v1/profile/account/users'), authorizedUsers, 'exact');
 }
 
-export function apiProfileAccountAuthAdd(email: string): Promise<ServiceAnswer> {
-  return authenticatedSend('POST', '/api/v1/profile/account/users/add', { email });
+export async function apiProfileAccountAuthAdd(email: string): Promise<Answer<null>> {
+  return readAnswer(await authenticatedSend('POST', '/api/v1/profile/account/users/add', { email }), acceptance);
 }
 
-// The id comes from the service's list; encoding keeps an odd one from reaching another path.
-export function apiProfileAccountAuthDel(id: string): Promise<ServiceAnswer> {
-  return authenticatedSend('POST', `/api/v1/profile/account/users/${encodeURIComponent(id)}`);
+/** Withdraws an authorisation and answers the users left. The id comes from the service's list; encoding keeps an odd one from reaching another path. */
+export async function apiProfileAccountAuthDel(id: string): Promise<Answer<AuthorizedUser[]>> {
+  return readAnswer(await authenticatedSend('POST', `/api/v1/profile/account/users/${encodeURIComponent(id)}`), authorizedUsers, 'exact');
 }
 
-export function apiProfileSettings(oldPassword: string, newPassword1: string, newPassword2: string): Promise<ServiceAnswer> {
-  return authenticatedSend('POST', '/api/v1/profile/settings', {
-    old_password: oldPassword,
-    new_password1: newPassword1,
-    new_password2: newPassword2,
-  });
+export async function apiProfileSettings(oldPassword: string, newPassword1: string, newPassword2: string): Promise<Answer<null>> {
+  const body = { old_password: oldPassword, new_password1: newPassword1, new_password2: newPassword2 };
+  return readAnswer(await authenticatedSend('POST', '/api/v1/profile/settings', body), acceptance);
 }
 
-export function apiProfileContact(msg: string): Promise<ServiceAnswer> {
-  return authenticatedSend('POST', '/api/v1/profile/contact', { msg });
+export async function apiProfileContact(msg: string): Promise<Answer<null>> {
+  return readAnswer(await authenticatedSend('POST', '/api/v1/profile/contact', { msg }), acceptance);
 }

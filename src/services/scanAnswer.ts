@@ -1,10 +1,12 @@
-import { decodeJson } from './api';
+import { readBody, uploadedDocuments } from './answers';
+import { detailOf } from './request';
 
 /** The id of the first document an accepted upload created; throws when the body lists none. */
 export function firstDocumentId(body: Uint8Array): number {
-  const documents = decodeJson(body);
-  const first: unknown = Array.isArray(documents) ? documents[0] : undefined;
-  const id = typeof first === 'object' && first !== null ? (first as Record<string, unknown>).id : undefined;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) throw new Error('The upload answer names no document');
+  const id = readBody(body, uploadedDocuments);
+  if (id === null) throw new Error('The upload answer names no document');
   return id;
 }
+
+/** The service's reason for refusing an upload; null when it gave none. */
+export const refusalDetail = detailOf;

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { isRecord } from './jsonValues';
 
 /** One row of a document's VAT table, as the service writes its amounts: texts, the rate without "%". */
@@ -7,15 +8,23 @@ export interface TaxRow {
   tax: string;
 }
 
+const amountText = v.fallback(v.string(), '');
+const taxRow = v.object({ rate: amountText, base: amountText, tax: amountText });
+
 /**
  * The "taxes" member of a document object, or undefined when the service sent none (an older service):
- * a document without it must be shown and sent back exactly as before.
+ * a document without it must be shown and sent back exactly as before. Rows that are not objects are skipped.
  */
-export function readTaxRows(value: unknown): TaxRow[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(isRecord).map((row) => ({ rate: text(row.rate), base: text(row.base), tax: text(row.tax) }));
-}
+export const taxRowsSchema: v.GenericSchema<unknown, TaxRow[] | undefined> = v.fallback(
+  v.optional(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((rows) => rows.filter(isRecord).map((row) => v.parse(taxRow, row))),
+    ),
+  ),
+  undefined,
+);
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+export function readTaxRows(value: unknown): TaxRow[] | undefined {
+  return v.parse(taxRowsSchema, value);
 }

@@ -1,18 +1,8 @@
 import { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
-import { firstDocumentId } from '../services/scanAnswer';
+import { firstDocumentId, refusalDetail } from '../services/scanAnswer';
 import { getPreferences } from '../platform/preferences';
-import {
-  apiScan,
-  apiUpdateDocument,
-  decodeJson,
-  detailOf,
-  type DocumentType,
-  type DocumentUpdate,
-  type ServiceAnswer,
-  type StreamedAnswer,
-  type UploadImage,
-  type UploadOptions,
-} from '../services/api';
+import { apiScan, sendDocumentUpdate, type DocumentType, type DocumentUpdate, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
+import { decodeJson, type ServiceAnswer } from '../services/request';
 import { exactOf, isExactFields, type ExactFields } from '../capture/exactFields';
 import { correctionOf } from './correction';
 import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';
@@ -199,7 +189,7 @@ export class UploadQueue {
     this.store = options.store;
     this.readSession = options.session ?? storedSession;
     this.upload = options.upload ?? apiScan;
-    this.update = options.update ?? apiUpdateDocument;
+    this.update = options.update ?? sendDocumentUpdate;
     this.onCorrected = options.onCorrected ?? (() => {});
     this.maxCaptures = options.maxCaptures ?? DEFAULT_MAX_CAPTURES;
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
@@ -484,7 +474,7 @@ export class UploadQueue {
       this.changed();
       return { kind: 'sent', captureId: id, documentId };
     }
-    if (isRefusal(status)) return this.refuse(entry, { status, detail: detailOf(body) });
+    if (isRefusal(status)) return this.refuse(entry, { status, detail: refusalDetail(body) });
     return this.noAnswer(entry, new Error(`status ${status}`));
   }
 
@@ -523,7 +513,7 @@ export class UploadQueue {
       this.refusedToken = session.token;
       return this.waitForLogin(entry);
     }
-    if (isRefusal(answer.status)) return this.refuse(entry, { status: answer.status, detail: detailOf(answer.body) });
+    if (isRefusal(answer.status)) return this.refuse(entry, { status: answer.status, detail: refusalDetail(answer.body) });
     return this.noAnswer(entry, new Error(`the update got status ${answer.status}`));
   }
 

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support';
+import { withBrowser } from './support';
 import { countByRule, describeFindings, auditPage, type AxeFinding } from './axe';
 import { settle, tourCases, tourUser, type TourUser } from './screenTour';
 
 let browser: Browser;
 let visitor: TourUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   visitor = await tourUser();
 });
-afterAll(async () => browser?.close());
 
 const schemes = ['light', 'dark'] as const;
 

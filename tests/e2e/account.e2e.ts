@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, goBack, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser, type Variant } from './support';
+import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, goBack, holdNextCall, withBrowser, openApp, openDialog, progressIndicator, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser, type Variant } from './support';
 import {
   apiGet,
   apiPost,
@@ -12,10 +12,9 @@ import {
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser((started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 /** The app opened on the logged-in home of the user. */
 async function openLoggedIn(variant: Variant, user: TestUser) {

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { field, holdNextCall, launchBrowser, openApp, openDialog, registerUser, topPage, variants, waitForStack, type Variant } from './support';
+import { field, holdNextCall, withBrowser, openApp, openDialog, registerUser, topPage, variants, waitForStack, type Variant } from './support';
 import { getDocument, openList, updateThroughApi, uploadThroughApi } from './documentsSupport';
 import { settle, stops, tourUser, type TourUser } from './screenTour';
 
 let browser: Browser;
 let visitor: TourUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   visitor = await tourUser();
 });
-afterAll(async () => browser?.close());
 
 interface Focused {
   name: string;

@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Page, Request } from 'playwright-core';
-import { closeDialog, launchBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { closeDialog, withBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import { expectReadable } from './readable';
 import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, selectionDialog, storedPicture, testPictures } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Joan Fuster');
 });
-afterAll(async () => browser?.close());
 
 const pictureMaxSide = 2400;
 const sizeLimit = 1_000_000;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, holdNextCall, launchBrowser, openApp, openDialog, progressIndicator, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { answerWith, closeDialog, cutNextCall, pushWith, recordRequests, field, holdNextCall, withBrowser, openApp, openDialog, progressIndicator, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import {
   getDocument,
   openList,
@@ -19,11 +19,10 @@ import {
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Montserrat Roig');
 });
-afterAll(async () => browser?.close());
 
 const scanButtons = (page: Page) => topPage(page).locator('.picked-image ion-button');
 
@@ -87,13 +86,23 @@ describe.each(variants)('scan in the %s variant', (variant) => {
     await topPage(page).getByRole('button', { name: 'Text', exact: true }).click();
     await presented;
     expect(await selectionDialog(page).getByRole('button').allInnerTexts()).toEqual(variant === 'android' ? ['GALLERY', 'CAMERA'] : ['Gallery', 'Camera']);
+    const dismissal = page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve) =>
+          document.addEventListener('ionAlertWillDismiss', (event) => resolve((event as CustomEvent<{ role?: string }>).detail.role), { once: true }),
+        ),
+    );
     await page.mouse.click(10, 10);
     if (variant === 'android') {
       await selectionDialog(page).waitFor({ state: 'detached' });
       expect(await topPage(page).getByRole('button', { name: 'Text', exact: true }).isVisible()).toBe(true);
+      expect(await dismissal).toBe('backdrop');
     } else {
-      await page.waitForTimeout(700);
-      expect(await selectionDialog(page).isVisible()).toBe(true);
+      // The choice after the tap is the signal: the dialog's first dismissal must be the choice's, not the tap's.
+      const chooser = page.waitForEvent('filechooser');
+      await selectionDialog(page).getByRole('button', { name: 'Gallery', exact: true }).click();
+      expect(await dismissal).not.toBe('backdrop');
+      await chooser;
     }
     await context.close();
   });

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { answerWith, closeDialog, cutNextCall, field, goBack, launchBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { answerWith, closeDialog, cutNextCall, field, goBack, withBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
 import { openPeriodForm, openScan, uploadThroughApi } from './documentsSupport';
 import { expectReadable } from './readable';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Mercè Rodoreda');
 });
-afterAll(async () => browser?.close());
 
 const menu = (page: Page) => topPage(page).getByRole('navigation', { name: 'Menu' });
 

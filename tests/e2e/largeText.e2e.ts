@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support';
+import { withBrowser } from './support';
 import { rootFontSizeScript, textProblems, type TextProblem } from './largeText';
 import { settle, tourCases, tourUser, type TourUser } from './screenTour';
 
 let browser: Browser;
 let visitor: TourUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   visitor = await tourUser();
 });
-afterAll(async () => browser?.close());
 
 /**
  * Stops where texts are still cut or overlap at double size, with the number of problems, until their screens are

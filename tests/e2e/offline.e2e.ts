@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, origin, pushWith, topPage, variants, waitForStack } from './support';
+import { withBrowser, openApp, origin, pushWith, topPage, variants, waitForStack } from './support';
 import { openList } from './documentsSupport';
 import { tourUser, type TourUser } from './screenTour';
 
 let browser: Browser;
 let visitor: TourUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   visitor = await tourUser();
 });
-afterAll(async () => browser?.close());
 
 /** Every address the page's caches hold. */
 const cachedUrls = (page: Page) =>

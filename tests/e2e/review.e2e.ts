@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
-import { answerWith, closeDialog, field, launchBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
+import { answerWith, closeDialog, field, withBrowser, openApp, origin, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { getDocument, openList, openSummary, updateThroughApi, uploadThroughApi, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
 
@@ -14,8 +14,8 @@ const period: Record<'invoice' | 'sameInvoice' | 'ticket' | 'otherTicket' | 'tex
 const TEXT = 'Acta de la reunió de veïns del dijous passat al local';
 const BAKER_LABEL = 'Esmorzar; l\u2019equip\nde matí';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   reviewer = await registerUser('Mercè Rodoreda');
   const made = async (type: string, change: Record<string, unknown>) => {
     const created = await uploadThroughApi(reviewer, type);
@@ -31,7 +31,6 @@ beforeAll(async () => {
   period.text = await made('text', {});
   period.cafe = await made('ticket', { issuer: 'Cafè Sol', verified: true });
 });
-afterAll(async () => browser?.close());
 
 const entries = (page: Page) => topPage(page).locator('.document-entry');
 const strips = (page: Page) => entries(page).evaluateAll((buttons) => buttons.map((button) => button.querySelector('.document-issuer-text')?.textContent ?? null));
@@ -439,10 +438,11 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
 
     it('shows its progress with the count, and Cancel stops the fetches', async () => {
       const { page, context } = await openApp(browser, variant, { token: reviewer.token });
+      const textCall = recordRequests(page, `/scanned/${period.text.id}`, 'GET');
       await openList(page);
       await expect.poll(() => entries(page).count()).toBe(6);
       // The text entry's first words are read first, so that only the export's calls are counted.
-      await page.waitForTimeout(600);
+      await expect.poll(async () => (await textCall.at(-1)?.response())?.status()).toBe(200);
       const documentCalls = recordDocumentCalls(page);
       const held = await holdDocumentCalls(page);
       let downloads = 0;
@@ -456,10 +456,13 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       await topPage(page).getByRole('button', { name: 'Cancel export' }).click();
       await topPage(page).getByRole('button', { name: 'Export CSV' }).waitFor();
       await held.release();
-      await page.waitForTimeout(500);
+      // A second export is the signal: its six calls and its file come after anything the cancelled one still did.
+      const download = page.waitForEvent('download');
+      await topPage(page).getByRole('button', { name: 'Export CSV' }).click();
+      await download;
       // Four calls were under way; the other two never started, and no file came.
-      expect(documentCalls).toHaveLength(4);
-      expect(downloads).toBe(0);
+      expect(documentCalls).toHaveLength(4 + 6);
+      expect(downloads).toBe(1);
       await context.close();
     });
 

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, pushWith, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { withBrowser, openApp, pushWith, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Mercè Rodoreda');
 });
-afterAll(async () => browser?.close());
 
 const texts = {
   en: { settings: 'Settings', language: 'Language', theme: 'Theme', entries: ['System', 'Light', 'Dark'] },

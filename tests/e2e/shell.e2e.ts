@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { goBack, launchBrowser, openApp, origin, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { goBack, withBrowser, openApp, origin, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Àngel Muñoz');
 });
-afterAll(async () => browser?.close());
 
 const tab = (page: Page, name: string) =>
   topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
@@ -87,15 +86,14 @@ describe.each(variants)('shell in the %s variant', (variant) => {
     await waitForStack(page, 3);
     await topPage(page).locator('.list-area').waitFor();
     await expect.poll(() => loads.length).toBe(1);
-    // A page moving in late would show here: the stack and the load count stay where one push left them.
-    await page.waitForTimeout(1000);
-    expect([await stackLength(page), loads.length]).toEqual([3, 1]);
     expect(await app.screenViews()).toEqual(['/', 'home', 'scanned']);
 
+    // The later tap is the signal: a page the double tap pushed late would stand in the stack and the views before it.
     await tab(page, 'Scanned').click();
     await waitForStack(page, 4);
     await expect.poll(() => loads.length).toBe(2);
     expect(await app.screenViews()).toEqual(['/', 'home', 'scanned', 'scanned']);
+    expect([await stackLength(page), loads.length]).toEqual([4, 2]);
     await app.context.close();
   });
 

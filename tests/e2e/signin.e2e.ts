@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { closeDialog, failNextCall, field, holdNextCall, recordRequests, type Failure, launchBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
+import { closeDialog, failNextCall, field, holdNextCall, recordRequests, type Failure, withBrowser, openApp, origin, registerUser, topPage, validationMessages, variants, waitForStack, type TestUser } from './support';
 import { fieldValues, fillFields, storedPreference, storedToken } from './signinSupport';
 
 const NO_ANSWER = 'Something went wrong. Please try again.';
@@ -10,11 +10,10 @@ const failures: readonly Failure[] = ['no connection', 'an unreadable body', 'an
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Àngel Muñoz');
 });
-afterAll(async () => browser?.close());
 
 const links = (app: { page: Page }) => topPage(app.page).getByRole('link');
 

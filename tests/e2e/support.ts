@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export type Variant = 'ios' | 'android';
 export const variants: readonly Variant[] = ['ios', 'android'];
@@ -22,6 +22,19 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * The browser the tests of one file share: launched before them, then `ready` makes the file's users and data;
+ * closed after them.
+ */
+export function withBrowser(ready: (browser: Browser) => void | Promise<void>): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await ready(browser);
+  });
+  afterAll(async () => browser?.close());
 }
 
 export interface TestUser {

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, topPage, variants, waitForStack } from './support';
+import { withBrowser, openApp, topPage, variants, waitForStack } from './support';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser((started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 /** What the landing screen paints: the scheme, the screen colour, and which background and logo pictures it shows. */
 const painted = (page: Page) =>
@@ -63,8 +62,17 @@ describe.each(variants)('colour scheme in the %s variant', (variant) => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme', 'light'));
     await page.reload();
     await topPage(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
+    // The page's own change event, then a painted frame: by then an app that followed the device would be dark.
+    await page.evaluate(() => {
+      const flag = window as unknown as { schemeChanged?: Promise<void> };
+      flag.schemeChanged = new Promise<void>((resolve) =>
+        matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), {
+          once: true,
+        }),
+      );
+    });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { schemeChanged?: Promise<void> }).schemeChanged);
     expect((await painted(page)).isDark).toBe(false);
     await context.close();
   });

@@ -1,8 +1,9 @@
 // The rules that turn a document's text into its fields, shared by the service (around its OCR) and the app
 // (a PDF's text layer): plain TypeScript, nothing that needs Node or a browser.
+export type { DocumentCorrection } from './documentCorrection';
 export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields } from './fields';
 export { issuerCellOf, readFields, visionText } from './readFields';
 export type { IssuerCell } from './issuer';
 export { keepAccentedReading } from './accentedReading';
-export { isValidSpanishTaxId, isValidTaxId } from './taxId';
+export { cifControlDigit, dniLetter, isValidSpanishTaxId, isValidTaxId } from './taxId';
 export { parseFiscalQr, type FiscalQr } from './fiscalQr';

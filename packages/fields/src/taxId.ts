@@ -5,14 +5,17 @@ function normalize(taxId: string): string {
   return taxId.toUpperCase().replace(/[\s.\-/]/g, '');
 }
 
-function dniLetterFits(digits: string, letter: string): boolean {
-  return DNI_LETTERS[Number(digits) % 23] === letter;
+/** The check letter of a DNI's digits (a NIE's with its X, Y or Z as 0, 1 or 2). */
+export function dniLetter(digits: string): string {
+  return DNI_LETTERS[Number(digits) % 23] ?? '';
 }
 
-function isSpanishCif(value: string): boolean {
-  const match = /^([ABCDEFGHJNPQRSUVW])(\d{7})([0-9A-J])$/.exec(value);
-  if (!match) return false;
-  const [, kind = '', digits = '', control = ''] = match;
+function dniLetterFits(digits: string, letter: string): boolean {
+  return dniLetter(digits) === letter;
+}
+
+/** The control digit of a CIF's seven digits; some kinds of company write it as a letter (CIF_CONTROL_LETTERS). */
+export function cifControlDigit(digits: string): number {
   let sum = 0;
   for (let index = 0; index < 7; index += 1) {
     const digit = Number(digits[index]);
@@ -23,7 +26,14 @@ function isSpanishCif(value: string): boolean {
       sum += Math.floor(doubled / 10) + (doubled % 10);
     }
   }
-  const controlDigit = (10 - (sum % 10)) % 10;
+  return (10 - (sum % 10)) % 10;
+}
+
+function isSpanishCif(value: string): boolean {
+  const match = /^([ABCDEFGHJNPQRSUVW])(\d{7})([0-9A-J])$/.exec(value);
+  if (!match) return false;
+  const [, kind = '', digits = '', control = ''] = match;
+  const controlDigit = cifControlDigit(digits);
   const controlLetter = CIF_CONTROL_LETTERS[controlDigit];
   if ('PQRSNW'.includes(kind)) return control === controlLetter;
   if ('ABEH'.includes(kind)) return control === String(controlDigit);

@@ -1,16 +1,15 @@
 import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { samplePicture, startTestService, thisMonth, type Login, type TestService } from '../testService';
+import { describe, expect, it } from 'vitest';
+import { thisMonth, withServiceAndPicture, type Login, type TestService } from '../testService';
 
 let service: TestService;
 let png: Buffer;
-beforeAll(async () => {
-  service = await startTestService();
-  png = await samplePicture('png');
+withServiceAndPicture((started, picture) => {
+  service = started;
+  png = picture;
 });
-afterAll(() => service.close());
 
 interface DocumentAnswer {
   id: number;

@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
 import { IonButton } from '@ionic/react';
 import { useI18n } from '../../components/i18n';
 import type { PdfSplit } from '../pdfImport';
-import { closeOnBack } from '../../components/backClosers';
+import { openOverlay } from './openOverlay';
 import './capture.css';
 
 export interface PdfChoiceProps {
@@ -43,20 +42,5 @@ export function PdfChoice({ pageCount, onChoice }: PdfChoiceProps) {
 
 /** Asks over the screen how a PDF of several pages is sent; null when the user cancels. */
 export function choosePdfSplit(pageCount: number): Promise<PdfSplit | null> {
-  const host = document.createElement('div');
-  (document.querySelector('ion-app') ?? document.body).appendChild(host);
-  const root = createRoot(host);
-  return new Promise((resolve) => {
-    let isOpen = true;
-    const finish = (split: PdfSplit | null) => {
-      if (!isOpen) return;
-      isOpen = false;
-      stopBack();
-      root.unmount();
-      host.remove();
-      resolve(split);
-    };
-    const stopBack = closeOnBack(() => finish(null));
-    root.render(<PdfChoice pageCount={pageCount} onChoice={finish} />);
-  });
+  return openOverlay<PdfSplit>((finish) => <PdfChoice pageCount={pageCount} onChoice={finish} />);
 }

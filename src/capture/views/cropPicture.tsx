@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { findOutlineAside, flattenAside, warmUpOutlineSearch } from '../outlineClient';
 import { scaleQuad, type Quad } from '../quad';
 import { createCanvas, decodeForCrop, pickedJpeg } from '../uploadJpeg';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import { pictureMaxSide } from '../../settings';
-import { closeOnBack } from '../../components/backClosers';
+import { openOverlay } from './openOverlay';
 import { CropStep } from './CropStep';
 import { warmUpFiscalCodeReader } from '../fiscalCode';
 
@@ -101,21 +100,5 @@ export async function cropPicture(file: ImportedFile): Promise<PickedImage | nul
   warmUpOutlineSearch();
   warmUpFiscalCodeReader();
   const { full, shown: picture } = await decodeForCrop(file);
-  const host = document.createElement('div');
-  (document.querySelector('ion-app') ?? document.body).appendChild(host);
-  const root = createRoot(host);
-  return new Promise<PickedImage | null>((resolve) => {
-    let isOpen = true;
-    // The back action may close the step while the cropped picture is still being made: the first result counts.
-    const finish = (result: PickedImage | null) => {
-      if (!isOpen) return;
-      isOpen = false;
-      stopBack();
-      root.unmount();
-      host.remove();
-      resolve(result);
-    };
-    const stopBack = closeOnBack(() => finish(null));
-    root.render(<CropRunner full={full} picture={picture} name={file.name} finish={finish} />);
-  });
+  return openOverlay<PickedImage>((finish) => <CropRunner full={full} picture={picture} name={file.name} finish={finish} />);
 }

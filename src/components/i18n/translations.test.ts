@@ -5,10 +5,21 @@ import { _t } from './translations';
 const rows = Object.entries(_t);
 
 describe('translation table', () => {
-  it('holds 197 distinct English keys up to "Product", the rows of later features after them', () => {
-    const keys = rows.map(([key]) => key);
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(keys.indexOf('Product')).toBe(196);
+  it('holds 197 English keys up to "Product", the rows of later features after them', () => {
+    expect(rows.map(([key]) => key).indexOf('Product')).toBe(196);
+  });
+
+  // The typecheck refuses a key written twice, but not the same text again with other spacing or letter case,
+  // which would show one of two translations depending on how a screen spells it.
+  it('has no key that another repeats with other spaces or letter case, but the period form\'s "from" and "to"', () => {
+    const folded = (key: string) => key.trim().replace(/\s+/g, ' ').toLowerCase();
+    const spellings = new Map<string, string[]>();
+    for (const key of [...Object.keys(_t), ...Object.keys(_tScreens)]) spellings.set(folded(key), [...(spellings.get(folded(key)) ?? []), key]);
+    const repeated = [...spellings.values()].filter((keys) => keys.length > 1);
+    expect(repeated).toEqual([
+      ['from', 'From'],
+      ['to', 'To'],
+    ]);
   });
 
   it.each(['es', 'ca'] as const)('gives every row a %s text', (code) => {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { useServiceCall } from '../useServiceCall';
-import { detailOf, type ServiceAnswer } from '../../services/api';
+import type { Answer } from '../../services/api';
 
 /** What a load brings: the data, or why it is not there (the service's "detail", or null for the no-answer message). */
-export type LoadOutcome<T> = { value: T } | { detail: string | null };
+export type LoadOutcome<T> = Answer<T>;
 
 export interface Load<T> {
   /** The data, once an answer holding it has been taken in. */
@@ -50,16 +50,4 @@ export function useLoad<T>(load: () => Promise<LoadOutcome<T>>): Load<T> {
   }, []);
 
   return { value, setValue, failure, retry };
-}
-
-/**
- * A load from one service call: `read` gives the data of an answer, or null when the answer does not hold it
- * (then its "detail" explains why). `read` may throw for a body it cannot read: that counts as no answer.
- */
-export function loadFromAnswer<T>(fetchAnswer: () => Promise<ServiceAnswer>, read: (body: Uint8Array) => T | null) {
-  return async (): Promise<LoadOutcome<T>> => {
-    const answer = await fetchAnswer();
-    const data = read(answer.body);
-    return data === null ? { detail: detailOf(answer.body) } : { value: data };
-  };
 }

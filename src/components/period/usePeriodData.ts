@@ -1,15 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { useServiceCall } from '../useServiceCall';
-import { detailOf, type ServiceAnswer } from '../../services/api';
+import type { Answer } from '../../services/api';
 import { showDetailDialog } from '../messages';
 import { useLoad, type LoadOutcome } from '../load/useLoad';
 import { defaultPeriod, type Period } from './period';
 
-/**
- * The data of a period screen: the first load for the default period, then a refresh for each "View".
- * `decode` throws for a body that is not what the screen expects; that counts as no answer.
- */
-export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<ServiceAnswer>, decode: (body: Uint8Array) => T) {
+/** The data of a period screen: the first load for the default period, then a refresh for each "View". */
+export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Answer<T>>) {
   const call = useServiceCall();
   const [period, setPeriod] = useState<Period>(() => defaultPeriod(new Date()));
   const [isRefreshing, setRefreshing] = useState(false);
@@ -17,11 +14,8 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
   const wantedPeriod = useRef(period);
 
   const fetchPeriod = useCallback(
-    async (wanted: Period): Promise<LoadOutcome<T>> => {
-      const answer = await request(wanted.from, wanted.to);
-      return answer.status === 200 ? { value: decode(answer.body) } : { detail: detailOf(answer.body) };
-    },
-    [request, decode],
+    (wanted: Period): Promise<LoadOutcome<T>> => request(wanted.from, wanted.to),
+    [request],
   );
   const load = useLoad(useCallback(() => fetchPeriod(wantedPeriod.current), [fetchPeriod]));
   const { setValue } = load;
@@ -41,12 +35,9 @@ export function usePeriodData<T>(request: (from: Date, to: Date) => Promise<Serv
     setPeriod(viewed);
     wantedPeriod.current = viewed;
     setRefreshing(true);
-    const answer = await call(async () => {
-      const refreshed = await request(viewed.from, viewed.to);
-      return refreshed.status === 200 ? { value: decode(refreshed.body) } : { refused: refreshed };
-    });
+    const answer = await call(() => request(viewed.from, viewed.to));
     if (answer && 'value' in answer) setValue(() => answer.value);
-    else if (answer) void showDetailDialog(answer.refused);
+    else if (answer) void showDetailDialog(answer);
     setRefreshing(false);
   };
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { apiProfileAccountAuth, apiProfileAccountAuthDel } from '../../services/api';
+import { apiProfileAccountAuth, apiProfileAccountAuthDel, type AuthorizedUser } from '../../services/api';
 import { useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { usePushRoute } from '../../components/navigation';
@@ -8,12 +8,11 @@ import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
 import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
-import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
+import { useLoad } from '../../components/load/useLoad';
 import { UserTile } from './components/userTile';
-import { readUsersAnswer, type AuthorizedUser } from './usersAnswer';
 import './auths.css';
 
-const loadUsers = loadFromAnswer(() => apiProfileAccountAuth(), readUsersAnswer);
+const loadUsers = () => apiProfileAccountAuth();
 
 /** The users authorised on the account: listed, withdrawn, and the way to authorise another. */
 export function ProfileAuthScreen(_props: ScreenProps) {
@@ -29,8 +28,7 @@ export function ProfileAuthScreen(_props: ScreenProps) {
     setRemoving(true);
     const answer = await call(() => apiProfileAccountAuthDel(user.id));
     if (answer !== undefined) {
-      const users = answer.status === 200 ? readUsersAnswer(answer.body) : null;
-      if (users) setUsers(users);
+      if ('value' in answer) setUsers(answer.value);
       else void showDetailDialog(answer);
     }
     setRemoving(false);

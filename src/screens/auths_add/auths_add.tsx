@@ -30,7 +30,7 @@ export function ProfileAuthAddScreen(_props: ScreenProps) {
       },
       send: () => apiProfileAccountAuthAdd(email),
       done: (answer) => {
-        if (answer.status === 200) void showAuthorizedDialog(() => pushRoute('profile/account/users'));
+        if ('value' in answer) void showAuthorizedDialog(() => pushRoute('profile/account/users'));
         else void showDetailDialog(answer);
       },
     });

@@ -10,12 +10,11 @@ import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
 import { TextFieldRow, type TextFieldRowProps } from '../../components/form/textFieldRow';
 import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
-import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
+import { useLoad } from '../../components/load/useLoad';
 import {
   billingFields,
   billingMessages,
   countryOf,
-  readBillingAnswer,
   withBillingFields,
   withCountry,
   type BillingAnswer,
@@ -24,7 +23,7 @@ import {
 import './billing.css';
 import type { TranslationKey } from '../../components/i18n';
 
-const loadBilling = loadFromAnswer(() => apiProfileAccountBilling.get(), readBillingAnswer);
+const loadBilling = () => apiProfileAccountBilling.get();
 
 /** The account's billing details, saved back on "Save". */
 export function ProfileBillingScreen(_props: ScreenProps) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { billingFields, countryOf, readBillingAnswer, withBillingFields, withCountry } from './billingAnswer';
+import { readBillingAnswer } from '../../services/answers';
+import { billingFields, countryOf, withBillingFields, withCountry } from './billingAnswer';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

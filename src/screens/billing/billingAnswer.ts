@@ -1,15 +1,7 @@
-import { decodeJsonOrUndefined } from '../../services/api';
+import { firstTaxId } from '../../services/answers';
 import { isRecord, textForm, type JsonRecord } from '../../services/jsonValues';
 
-export interface Country {
-  alpha_2: string;
-  name: string;
-}
-
-export interface BillingAnswer {
-  customer: JsonRecord;
-  countries: Country[];
-}
+export type { BillingAnswer, Country } from '../../services/api';
 
 /** The text fields of the form, in its order. */
 export interface BillingFields {
@@ -31,30 +23,8 @@ export const billingMessages: Readonly<Partial<BillingFields>> = {
   tax_id: 'Tax ID is required',
 };
 
-function firstTaxId(customer: JsonRecord): JsonRecord | null {
-  const taxIds = customer.tax_ids;
-  const first: unknown = isRecord(taxIds) && Array.isArray(taxIds.data) ? taxIds.data[0] : undefined;
-  return isRecord(first) ? first : null;
-}
-
 function addressOf(customer: JsonRecord): JsonRecord {
   return isRecord(customer.address) ? customer.address : {};
-}
-
-/**
- * The billing answer in the body; null unless its customer has an address and a first tax id, without
- * which the form could neither be shown whole nor saved.
- */
-export function readBillingAnswer(body: Uint8Array): BillingAnswer | null {
-  const answer = decodeJsonOrUndefined(body);
-  if (!isRecord(answer) || !isRecord(answer.customer)) return null;
-  const customer = answer.customer;
-  if (!isRecord(customer.address) || firstTaxId(customer) === null) return null;
-  const countries = Array.isArray(answer.countries) ? answer.countries.filter(isRecord) : [];
-  return {
-    customer,
-    countries: countries.map((country) => ({ alpha_2: textForm(country.alpha_2), name: textForm(country.name) })),
-  };
 }
 
 export function billingFields(customer: JsonRecord): BillingFields {

@@ -8,12 +8,12 @@ import { AccountFrame } from '../../components/account/accountFrame';
 import { LoadGate } from '../../components/load/loadGate';
 import { TextFieldRow } from '../../components/form/textFieldRow';
 import { emptyFieldMessages, hasMessages, hideKeyboard } from '../../components/form/requiredFields';
-import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
+import { useLoad } from '../../components/load/useLoad';
 import type { JsonRecord } from '../../services/jsonValues';
 import { showConfirmationOrDetail } from '../../components/messages';
-import { contactFields, contactMessages, readContactRecord, withContactFields, type ContactFields } from './contactRecord';
+import { contactFields, contactMessages, withContactFields, type ContactFields } from './contactRecord';
 
-const loadContact = loadFromAnswer(() => apiProfileAccountContact.get(), readContactRecord);
+const loadContact = () => apiProfileAccountContact.get();
 
 /** The user's contact details, saved back on "Save". */
 export function ProfileContactScreen(_props: ScreenProps) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contactFields, readContactRecord, withContactFields } from './contactRecord';
+import { readContactRecord } from '../../services/answers';
+import { contactFields, withContactFields } from './contactRecord';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

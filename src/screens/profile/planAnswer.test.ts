@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { planPeriod, readPlanAnswer, tableRows } from './planAnswer';
+import { readPlanAnswer } from '../../services/answers';
+import { planPeriod, tableRows } from './planAnswer';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,19 +1,8 @@
 import type { TranslationKey } from '../../components/i18n';
 import { format, isValid, parseISO } from 'date-fns';
-import { decodeJsonOrUndefined, decodeLosslessJson } from '../../services/api';
-import { isRecord, isZeroNumber, textForm, type JsonRecord } from '../../services/jsonValues';
+import { isZeroNumber, textForm, type JsonRecord } from '../../services/jsonValues';
 
-/** An account the user may work in, as the chooser lists it. */
-export interface Authorization {
-  /** The text form of the account's "id". */
-  id: string;
-  username: string;
-}
-
-export interface PlanAnswer {
-  plan: JsonRecord;
-  authorizations: Authorization[];
-}
+export type { Authorization, PlanAnswer } from '../../services/api';
 
 export interface Period {
   start: Date;
@@ -27,17 +16,6 @@ export interface PlanRow {
 }
 
 export const DATE_FORMAT = 'dd/MM/yyyy';
-
-/** The plan answer in the body, numbers kept as written; null when the body holds no plan record. */
-export function readPlanAnswer(body: Uint8Array): PlanAnswer | null {
-  const answer = decodeJsonOrUndefined(body, decodeLosslessJson);
-  if (!isRecord(answer) || !isRecord(answer.plan)) return null;
-  const accounts = Array.isArray(answer.authorizations) ? answer.authorizations.filter(isRecord) : [];
-  return {
-    plan: answer.plan,
-    authorizations: accounts.map((account) => ({ id: textForm(account.id), username: textForm(account.username) })),
-  };
-}
 
 const ISO_DATE_OR_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 

@@ -9,11 +9,11 @@ import { AccountChooser } from './components/accountChooser';
 import { LoadGate } from '../../components/load/loadGate';
 import { hideKeyboard } from '../../components/form/requiredFields';
 import { textForm } from '../../services/jsonValues';
-import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
-import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
+import { useLoad } from '../../components/load/useLoad';
+import { planPeriod, tableRows } from './planAnswer';
 import './profile.css';
 
-const loadPlan = loadFromAnswer<PlanAnswer>(() => apiProfileAccountPlan.get(), readPlanAnswer);
+const loadPlan = () => apiProfileAccountPlan.get();
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
 export function ProfileScreen(_props: ScreenProps) {
@@ -31,8 +31,7 @@ export function ProfileScreen(_props: ScreenProps) {
     setActivating(true);
     const answer = await call(() => apiProfileAccountPlan.post(account));
     if (answer !== undefined) {
-      const taken = answer.status === 200 ? readPlanAnswer(answer.body) : null;
-      if (taken) setAnswer(taken);
+      if ('value' in answer) setAnswer(answer.value);
       else void showDetailDialog(answer);
     }
     setActivating(false);

@@ -12,7 +12,7 @@ import { PeriodRefresher } from '../../components/period/periodRefresher';
 import { SectionButtons } from '../../components/period/sectionButtons';
 import { usePeriodData } from '../../components/period/usePeriodData';
 import { useShownPeriod } from '../../components/period/useShownPeriod';
-import { decodeDocumentEntries, type DocumentEntry } from './components/documentEntries';
+import type { DocumentEntry } from './components/documentEntries';
 import { DocumentList } from './components/documentList';
 import '../../components/period/documentsLayout.css';
 import './scanned.css';
@@ -22,7 +22,7 @@ const NO_ENTRIES: readonly DocumentEntry[] = [];
 export function ScannedScreen(_props: ScreenProps) {
   const t = useI18n();
   const pushRoute = usePushRoute();
-  const { period, load, isRefreshing, view, refresh } = usePeriodData(apiScanned, decodeDocumentEntries);
+  const { period, load, isRefreshing, view, refresh } = usePeriodData(apiScanned);
   const shownPeriod = useShownPeriod(period, load.value);
   const { corrected, isStale } = useSavedCorrections(load.value ?? null);
   const [query, setQuery] = useState('');

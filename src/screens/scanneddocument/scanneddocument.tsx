@@ -8,7 +8,7 @@ import { showConfirmationOrDetail } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { AmountProblems, PossibleDuplicates, usePossibleDuplicates, rememberDocument, recordSavedCorrection } from '../../review';
 import { stillExact, useExactMarks } from '../../uploads';
-import { apiScannedDocument, apiUpdateDocument, decodeJson, detailOf } from '../../services/api';
+import { apiScannedDocument, apiUpdateDocument } from '../../services/api';
 import type { ScreenProps } from '../../routes';
 import { DocumentForm } from './components/documentForm';
 import {
@@ -25,12 +25,6 @@ import '../../components/period/documentsLayout.css';
 import './scanneddocument.css';
 
 type FieldTexts = Record<EditableMember, string>;
-
-function decodeDocument(body: Uint8Array): ScannedDocument {
-  const value = decodeJson(body);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('The document is not a JSON object');
-  return value as ScannedDocument;
-}
 
 function textsOf(document: ScannedDocument): FieldTexts {
   const member = (name: EditableMember) => fieldText(document, name);
@@ -56,8 +50,7 @@ export function ScannedDocumentScreen({ arguments: args }: ScreenProps) {
   const load = useLoad(
     useCallback(async (): Promise<LoadOutcome<ScannedDocument>> => {
       if (documentId === undefined) throw new Error('No document to show');
-      const answer = await apiScannedDocument(documentId);
-      return answer.status === 200 ? { value: decodeDocument(answer.body) } : { detail: detailOf(answer.body) };
+      return apiScannedDocument(documentId);
     }, [documentId]),
   );
 
@@ -103,7 +96,7 @@ function DocumentView({ documentId, loaded }: { documentId: number; loaded: Scan
       },
       done: (answer) => {
         // The list shows the saved issuer and state when it is uncovered, without loading again.
-        if (answer.status === 200 && update) recordSavedCorrection(documentId, { issuer: update.issuer ?? '', isVerified: update.verified });
+        if ('value' in answer && update) recordSavedCorrection(documentId, { issuer: update.issuer ?? '', isVerified: update.verified });
         void showConfirmationOrDetail(answer, 'Document updated!');
       },
     });

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
-import { apiScanned, apiScanSummary, decodeLosslessJson, detailOf } from '../../services/api';
+import { apiScanned, apiScanSummary, type Summary } from '../../services/api';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
 import { HeadingStrip } from '../../components/period/headingStrip';
 import { LoadGate } from '../../components/load/loadGate';
-import { useSavedCorrections, ActivityChart, PeriodExportControl, decodePeriodEntries, type PeriodEntry } from '../../review';
+import { useSavedCorrections, ActivityChart, PeriodExportControl, type PeriodEntry } from '../../review';
 import { PeriodForm } from '../../components/period/periodForm';
 import { SectionButtons } from '../../components/period/sectionButtons';
 import { summaryValueText } from './components/summaryValue';
@@ -18,7 +18,6 @@ import '../../components/period/documentsLayout.css';
 import './scansummary.css';
 import type { TranslationKey } from '../../components/i18n';
 
-type Summary = Record<string, unknown>;
 
 interface Figure {
   member: string;
@@ -39,13 +38,6 @@ const amount: readonly Figure[] = [
   { member: 'amount_total', icon: 'summary_total_icon.png', name: 'Total' },
 ];
 
-// Numbers keep the text the service wrote, so 300.0 still shows as a real number.
-function decodeSummary(body: Uint8Array): Summary {
-  const value = decodeLosslessJson(body);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('The summary is not a JSON object');
-  return value as Summary;
-}
-
 function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary: Summary }) {
   const t = useI18n();
   return (
@@ -65,13 +57,12 @@ function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary
 
 export function ScanSummaryScreen(_props: ScreenProps) {
   const t = useI18n();
-  const { period, load, isRefreshing, view, refresh } = usePeriodData(apiScanSummary, decodeSummary);
+  const { period, load, isRefreshing, view, refresh } = usePeriodData(apiScanSummary);
   // The chart and the export read the list of the period whose figures are shown, again with each new summary.
   const shownPeriod = useShownPeriod(period, load.value);
   const entries = useLoad(
     useCallback(async (): Promise<LoadOutcome<PeriodEntry[]>> => {
-      const answer = await apiScanned(shownPeriod.from, shownPeriod.to);
-      return answer.status === 200 ? { value: decodePeriodEntries(answer.body) } : { detail: detailOf(answer.body) };
+      return apiScanned(shownPeriod.from, shownPeriod.to);
     }, [shownPeriod]),
   );
   // A correction saved on a screen above this one may change the totals: they load again when this screen is uncovered.

@@ -1,3 +1,4 @@
+import { cifControlDigit, dniLetter } from '../../../../packages/fields/src';
 import type { DocumentType } from '../../extraction';
 import type { Random } from './random';
 import {
@@ -10,7 +11,6 @@ import {
   type SampleDocument,
 } from './sampleDocument';
 
-const DNI_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
 const CONFUSABLE_LETTERS = new Set(['J', 'Z', 'S', 'B', 'G', 'D', 'Q']);
 const CONFUSABLE_DIGITS = new Set(['0', '1', '2', '5', '6', '8']);
 
@@ -18,26 +18,16 @@ function digits(random: Random, count: number): string {
   return Array.from({ length: count }, () => String(random.int(0, 9))).join('');
 }
 
-function cifControl(body: string): number {
-  let sum = 0;
-  for (let index = 0; index < 7; index += 1) {
-    const digit = Number(body[index]);
-    if (index % 2 === 1) sum += digit;
-    else sum += Math.floor((digit * 2) / 10) + ((digit * 2) % 10);
-  }
-  return (10 - (sum % 10)) % 10;
-}
-
 /** A company CIF (digit control) or a person's DNI whose check character is easily misread. */
 function confusableTaxId(random: Random, kind: 'A' | 'B' | 'F' | 'person'): string {
   for (;;) {
     if (kind === 'person') {
       const body = digits(random, 8);
-      const letter = DNI_LETTERS[Number(body) % 23] ?? 'T';
+      const letter = dniLetter(body);
       if (CONFUSABLE_LETTERS.has(letter)) return `${body}${letter}`;
     } else {
       const body = digits(random, 7);
-      const control = String(cifControl(body));
+      const control = String(cifControlDigit(body));
       if (CONFUSABLE_DIGITS.has(control)) return `${kind}${body}${control}`;
     }
   }

@@ -1,4 +1,5 @@
 import { format } from 'date-fns/format';
+import { cifControlDigit, dniLetter } from '../../../../packages/fields/src';
 import type { DocumentType, ExtractedFields } from '../../extraction';
 import type { Random } from './random';
 
@@ -85,26 +86,14 @@ export const MONOSPACE_FONTS: readonly Font[] = [
 /** The service's own form of a document date. */
 export const STORED_DATE = 'dd/MM/yyyy';
 
-const DNI_LETTERS = 'TRWAGMYFPDXBNJZSQVHLCKE';
-
 function digits(random: Random, count: number): string {
   return Array.from({ length: count }, () => String(random.int(0, 9))).join('');
-}
-
-function cifControl(body: string): number {
-  let sum = 0;
-  for (let index = 0; index < 7; index += 1) {
-    const digit = Number(body[index]);
-    if (index % 2 === 1) sum += digit;
-    else sum += Math.floor((digit * 2) / 10) + ((digit * 2) % 10);
-  }
-  return (10 - (sum % 10)) % 10;
 }
 
 /** A company's CIF whose control digit is right. */
 export function companyTaxId(random: Random, kind: 'A' | 'B' | 'J'): string {
   const body = digits(random, 7);
-  return `${kind}${body}${cifControl(body)}`;
+  return `${kind}${body}${cifControlDigit(body)}`;
 }
 
 /** A person's DNI, or a foreigner's NIE, whose check letter is right. */
@@ -112,10 +101,10 @@ export function personTaxId(random: Random): string {
   if (random.chance(0.25)) {
     const prefix = random.pick(['X', 'Y', 'Z'] as const);
     const body = digits(random, 7);
-    return `${prefix}${body}${DNI_LETTERS[Number(`${'XYZ'.indexOf(prefix)}${body}`) % 23]}`;
+    return `${prefix}${body}${dniLetter(`${'XYZ'.indexOf(prefix)}${body}`)}`;
   }
   const body = digits(random, 8);
-  return `${body}${DNI_LETTERS[Number(body) % 23]}`;
+  return `${body}${dniLetter(body)}`;
 }
 
 const TRADES_ES = [

@@ -1,6 +1,6 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl } from '../../../theme/images';
-import type { AuthorizedUser } from '../usersAnswer';
+import type { AuthorizedUser } from '../../../services/api';
 
 /** One authorised user's row; the cross withdraws the authorisation at once. */
 export function UserTile({ user, onRemove }: { user: AuthorizedUser; onRemove(user: AuthorizedUser): void }) {

@@ -27,7 +27,7 @@ export function MyCustomForm() {
       send: () => apiLogin(fields.password, fields.email),
       done: (result) => {
         // The refused login, in English whatever the language.
-        if (result === 'error') void showMessageDialog('Invalid username or password.');
+        if (!('value' in result)) void showMessageDialog('Invalid username or password.');
         else pushRoute('home');
       },
     });

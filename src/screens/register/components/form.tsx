@@ -1,8 +1,7 @@
 import { SignInForm } from '../../../components/signin/signInForm';
 import { useSubmit } from '../../../components/form/useSubmit';
-import { getPreferences } from '../../../platform/preferences';
 import { usePushRoute } from '../../../components/navigation';
-import { apiRegister, loginOf, readLoginAnswer, type ServiceAnswer } from '../../../services/api';
+import { apiRegister } from '../../../services/api';
 import { showDetailDialog } from '../../../components/messages';
 import { useCheckedFields } from '../../../components/form/requiredFields';
 import { SignInField } from '../../../components/signin/signInField';
@@ -10,8 +9,6 @@ import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
 import { validateRegistration, type RegistrationFields } from './validation';
 
 const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', repeatEmail: '', password: '' };
-
-type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer };
 
 /** The registration form: five fields checked at once, sent, and on success logged in and at home. */
 export function MyCustomForm() {
@@ -24,20 +21,10 @@ export function MyCustomForm() {
   const register = () =>
     submit({
       validate,
-      // The answer is read inside the call, so an accepted answer without its texts counts as no answer.
-      send: async (): Promise<Outcome> => {
-        const answer = await apiRegister(fields.email, fields.name, fields.password, fields.lastName);
-        if (answer.status !== 200) return { isAccepted: false, answer };
-        const preferences = await getPreferences();
-        const { token, user } = readLoginAnswer(answer.body);
-        preferences.set('token', token);
-        preferences.set('username', user);
-        preferences.set('email', loginOf(fields.email));
-        return { isAccepted: true };
-      },
-      done: (outcome) => {
-        if (outcome.isAccepted) pushRoute('home');
-        else void showDetailDialog(outcome.answer);
+      send: () => apiRegister(fields.email, fields.name, fields.password, fields.lastName),
+      done: (answer) => {
+        if ('value' in answer) pushRoute('home');
+        else void showDetailDialog(answer);
       },
     });
 

@@ -1,8 +1,8 @@
-import type { DocumentUpdate } from '../../../services/api';
+import type { DocumentUpdate, ScannedDocument } from '../../../services/api';
 import type { TranslationKey } from '../../../components/i18n';
 
 /** The document as the service sent it, with the corrections written into it. */
-export type ScannedDocument = Record<string, unknown>;
+export type { ScannedDocument };
 
 export type EditableMember = 'label' | 'issuer' | 'issuer_nif' | 'invoice_number' | 'date' | 'base_21' | 'iva_21' | 'total';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readUsersAnswer } from './usersAnswer';
+import { readUsersAnswer } from './answers';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
