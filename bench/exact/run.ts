@@ -11,11 +11,13 @@ import { serveSites } from '../staticServer';
 import { formatRows, percentile, type Line } from '../capture/table';
 import type { ExactFields } from '../../src/capture/exactFields';
 import type { QrReading } from './page/main';
-import { pdfSample, qrScene, QR_VARIANTS, type FieldTruth, type PdfSample, type QrScene } from './samples';
+import { createExtractor } from '../../service/src/extraction';
+import { score } from '../capture/fields';
+import { imagePdfSample, pdfSample, qrScene, QR_VARIANTS, type FieldTruth, type ImagePdfSample, type PdfSample, type QrScene } from './samples';
 
 const DEFAULT_SEED = 20270101;
 const CPU_SLOWDOWN = 4;
-const GOALS = { decodedAtFourPixels: 100, qrFieldsExact: 100, decodeMedianMs: 150, pdfFieldsExact: 99 };
+const GOALS = { decodedAtFourPixels: 100, qrFieldsExact: 100, decodeMedianMs: 150, pdfFieldsExact: 99, stackedPointsBehind: 3 };
 const MIN_PIXELS_PER_MODULE = 4;
 
 // A page that stops answering (a crashed worker, a starved machine) ends the run rather than holding it forever.
@@ -37,6 +39,7 @@ interface BenchPage {
   warmUp(): Promise<void>;
   readQr(address: string): Promise<QrReading>;
   readPdf(address: string, documentType: 'invoice' | 'ticket'): Promise<ExactFields | null>;
+  sentPicture(address: string): Promise<string>;
 }
 
 /** Members read exactly right, of those the document has, and how many it has. */
@@ -50,13 +53,17 @@ function exactCount(read: ExactFields | null, truth: FieldTruth): { right: numbe
   return { right, counted };
 }
 
-async function measure(scenes: readonly QrScene[], pdfs: readonly PdfSample[]) {
+async function measure(scenes: readonly QrScene[], pdfs: readonly PdfSample[], scanned: readonly ImagePdfSample[]) {
   const work = mkdtempSync(join(tmpdir(), 'quorvail-bench-exact-'));
   try {
     step('building the page with the app’s settings');
     execFileSync('npx', ['vite', 'build', '--config', 'bench/exact/page/vite.config.ts', '--outDir', work, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
     scenes.forEach((scene, index) => writeFileSync(join(work, `code-${index}.jpg`), scene.jpeg));
     pdfs.forEach((pdf, index) => writeFileSync(join(work, `document-${index}.pdf`), pdf.pdf));
+    scanned.forEach((pdf, index) => {
+      writeFileSync(join(work, `scanned-${index}-single.pdf`), pdf.single);
+      writeFileSync(join(work, `scanned-${index}-multi.pdf`), pdf.multi);
+    });
     const server = await serveSites([{ prefix: '/exact/', dir: work }]);
     const chromium = await launchChromium();
     try {
@@ -87,9 +94,15 @@ async function measure(scenes: readonly QrScene[], pdfs: readonly PdfSample[]) {
         process.stderr.write(`\rbench:exact: ${pdfReadings.length}/${pdfs.length} PDFs read`);
       }
       process.stderr.write('\n');
+      const sent: { single: Buffer; multi: Buffer }[] = [];
+      for (const [index] of scanned.entries()) {
+        const picture = (name: string) =>
+          within(page.evaluate((url) => (window as unknown as Window).exactBench.sentPicture(url), `${server.origin}/exact/scanned-${index}-${name}.pdf`), `scanned PDF ${index}`);
+        sent.push({ single: Buffer.from(await picture('single'), 'base64'), multi: Buffer.from(await picture('multi'), 'base64') });
+      }
       if (errors.length > 0) step(`the page reported:\n  ${errors.join('\n  ')}`);
       await browser.close();
-      return { readings, pdfReadings };
+      return { readings, pdfReadings, sent };
     } finally {
       // A profile folder Chromium's helpers still write into is left for the system's temporary files, not a failure.
       await chromium.close().catch((error: unknown) => step(`Chromium's profile stays behind: ${error instanceof Error ? error.message : String(error)}`));
@@ -105,13 +118,15 @@ async function main(): Promise<void> {
     options: {
       codes: { type: 'string', default: '36' },
       pdfs: { type: 'string', default: '18' },
+      scanned: { type: 'string', default: '6' },
       seed: { type: 'string', default: String(DEFAULT_SEED) },
     },
   });
   const codeCount = Number(values.codes);
   const pdfCount = Number(values.pdfs);
+  const scannedCount = Number(values.scanned);
   const seed = Number(values.seed);
-  if (![codeCount, pdfCount].every((count) => Number.isInteger(count) && count >= 1)) throw new Error('--codes and --pdfs take whole numbers');
+  if (![codeCount, pdfCount, scannedCount].every((count) => Number.isInteger(count) && count >= 1)) throw new Error('--codes, --pdfs and --scanned take whole numbers');
   if (!Number.isInteger(seed)) throw new Error(`--seed takes a whole number, not ${values.seed}`);
 
   step(`drawing ${codeCount} tickets and invoices with the tax agency's QR code, seed ${seed}`);
@@ -122,7 +137,30 @@ async function main(): Promise<void> {
   const pdfs: PdfSample[] = [];
   for (let index = 0; index < pdfCount; index += 1) pdfs.push(await pdfSample(seed, index, index % 2 === 0 ? 'text' : 'factur-x'));
 
-  const { readings, pdfReadings } = await measure(scenes, pdfs);
+  step(`drawing ${scannedCount} image-only PDFs of 2–3 pages`);
+  const scanned: ImagePdfSample[] = [];
+  for (let index = 0; index < scannedCount; index += 1) scanned.push(await imagePdfSample(seed, index));
+
+  const { readings, pdfReadings, sent } = await measure(scenes, pdfs, scanned);
+  step(`the service's extraction on ${sent.length} invoices, sent alone and stacked with their annexes`);
+  const extractor = createExtractor();
+  const alone: Parameters<typeof score>[0][number][] = [];
+  const stacked: Parameters<typeof score>[0][number][] = [];
+  try {
+    for (const [index, pictures] of sent.entries()) {
+      const { fields } = scanned[index]!.sample;
+      alone.push({ type: 'invoice', expected: fields, actual: await extractor.extract('invoice', pictures.single) });
+      stacked.push({ type: 'invoice', expected: fields, actual: await extractor.extract('invoice', pictures.multi) });
+    }
+  } finally {
+    await extractor.close();
+  }
+  const fieldShare = (documents: typeof alone) => {
+    const { right, counted } = score(documents);
+    return counted === 0 ? Number.NaN : (right / counted) * 100;
+  };
+  const aloneShare = fieldShare(alone);
+  const stackedShare = fieldShare(stacked);
   const decoded = readings.map((reading) => reading.qr !== null);
   const legible = scenes.map((scene, index) => ({ scene, isDecoded: decoded[index]! })).filter(({ scene }) => scene.pixelsPerModule >= MIN_PIXELS_PER_MODULE);
   const exactQr = readings.flatMap((reading, index) => {
@@ -159,6 +197,14 @@ async function main(): Promise<void> {
     { measure: '  90th percentile', value: percentile(times, 0.9), unit: 'ms', digits: 0 },
     { measure: `fields exact, text-layer PDFs of 1–3 pages (${pdfs.filter(({ kind }) => kind === 'text').length})`, value: pdfScore('text'), unit: '%', goal: { min: GOALS.pdfFieldsExact }, digits: 1 },
     { measure: `fields exact, Factur-X PDFs (${pdfs.filter(({ kind }) => kind === 'factur-x').length})`, value: pdfScore('factur-x'), unit: '%', goal: { min: GOALS.pdfFieldsExact }, digits: 1 },
+    { measure: `service's fields right, scanned invoice page alone (${alone.length})`, value: aloneShare, unit: '%', digits: 1 },
+    {
+      measure: '  the same, stacked with 1–2 annex pages as one document',
+      value: stackedShare,
+      unit: '%',
+      goal: { min: aloneShare - GOALS.stackedPointsBehind },
+      digits: 1,
+    },
   ];
   console.log(formatRows(lines));
   console.log('Timings are from a shared machine and move between runs; the shares do not.');

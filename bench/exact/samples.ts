@@ -197,3 +197,34 @@ export async function pdfSample(seed: number, index: number, kind: PdfSample['ki
   if (kind === 'factur-x') await pdf.attach(new TextEncoder().encode(ciiXml(sample, truth)), 'factur-x.xml', { mimeType: 'text/xml', description: 'Factur-X' });
   return { kind, pages, documentType: 'invoice', pdf: Buffer.from(await pdf.save()), truth };
 }
+
+export interface ImagePdfSample {
+  pages: number;
+  /** The invoice's page alone, as a PDF of one page. */
+  single: Buffer;
+  /** The invoice's page followed by pages of a covering letter, all pictures without a text layer. */
+  multi: Buffer;
+  sample: SampleDocument;
+}
+
+async function pictureOnlyPdf(pictures: readonly Buffer[]): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  for (const picture of pictures) {
+    const image = await pdf.embedJpg(picture);
+    const page = pdf.addPage([595.28, 841.89]);
+    page.drawImage(image, { x: 0, y: 0, width: 595.28, height: 841.89 });
+  }
+  return Buffer.from(await pdf.save());
+}
+
+/** A scanned invoice of 2–3 pages: the invoice, then its annexes (letters); and the invoice's page alone. */
+export async function imagePdfSample(seed: number, index: number): Promise<ImagePdfSample> {
+  const random = seededRandom(seed * 104_729 + index);
+  const sample = sampleDocument(random, 'invoice', { layout: index % 2 === 0 ? 'classic' : 'centred' });
+  const a4 = async (jpeg: Buffer) => sharp(jpeg).resize(1240, 1754, { fit: 'contain', background: '#ffffff' }).jpeg({ quality: 88 }).toBuffer();
+  const invoicePage = await a4(await renderSample(sample, 'clean', seed + index));
+  const pages = 2 + (index % 2);
+  const annexes: Buffer[] = [];
+  for (let page = 1; page < pages; page += 1) annexes.push(await a4(await renderSample(sampleDocument(random, 'text'), 'clean', seed + index + page)));
+  return { pages, single: await pictureOnlyPdf([invoicePage]), multi: await pictureOnlyPdf([invoicePage, ...annexes]), sample };
+}

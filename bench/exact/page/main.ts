@@ -38,4 +38,13 @@ async function readPdf(address: string, documentType: 'invoice' | 'ticket'): Pro
   return picture ? exactOf(picture.blob, documentType) : null;
 }
 
-Object.assign(window, { exactBench: { readQr, warmUp, readPdf } });
+/** The picture the app sends of a PDF imported as one document, as base64. */
+async function sentPicture(address: string): Promise<string> {
+  const pictures = await importPdf({ name: 'document.pdf', blob: await fetched(address) }, async () => 'one');
+  const bytes = new Uint8Array(await pictures![0]!.blob.arrayBuffer());
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  return btoa(text);
+}
+
+Object.assign(window, { exactBench: { readQr, warmUp, readPdf, sentPicture } });
