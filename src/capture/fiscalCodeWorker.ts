@@ -1,7 +1,7 @@
 // QR codes are looked for here, off the screen's thread. The reader's WebAssembly ships with the app and is fetched
 // from the app's own files: its default home is a public CDN, which a device without a connection cannot reach and
 // the page's Content-Security-Policy would refuse anyway.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { FiscalCodeRequest, FiscalCodeResponse } from './fiscalCodeMessages';
 
@@ -18,8 +18,16 @@ function reply(response: FiscalCodeResponse): void {
 self.addEventListener('message', (event: MessageEvent<FiscalCodeRequest>) => {
   const { id, picture } = event.data;
   const pixels = new ImageData(picture.data, picture.width, picture.height);
-  // A ticket may carry a second code (a loyalty scheme, the shop's web site): a few are read, the parser picks.
-  readBarcodes(pixels, { formats: ['QRCode'], tryHarder: true, tryRotate: true, tryDownscale: true, maxNumberOfSymbols: 4 })
-    .then((results) => reply({ id, kind: 'read', texts: results.filter((result) => result.isValid).map((result) => result.text) }))
+  // A quick look first, which finds a printed code in most pictures; only a picture without one gets the slow search
+  // (every row, turned, inverted). A ticket may carry a second code (a loyalty scheme, the shop's web site): a few
+  // are read, and the parser picks.
+  const found = (results: ReadResult[]) => results.filter((result) => result.isValid).map((result) => result.text);
+  readBarcodes(pixels, { formats: ['QRCode'], tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: true, maxNumberOfSymbols: 4 })
+    .then(async (quick) => {
+      const texts = found(quick);
+      if (texts.length > 0) return texts;
+      return found(await readBarcodes(pixels, { formats: ['QRCode'], tryHarder: true, tryRotate: true, tryDownscale: true, maxNumberOfSymbols: 4 }));
+    })
+    .then((texts) => reply({ id, kind: 'read', texts }))
     .catch((error: unknown) => reply({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) }));
 });

@@ -5,6 +5,20 @@ import { skewDegrees } from './deskew';
 export const MIN_TEXT_PICTURE_SIDE = 48;
 /** The long side the recogniser gets: text of a phone photo of a page stays legible, and it reads in well under a second. */
 export const PREPARED_LONG_SIDE = 1600;
+/**
+ * The short side a page has at that size (an A4 page's, 1600 / √2). A picture longer than a page (pages stacked into
+ * one, a long till receipt) keeps up to this much across, so that its text stays as legible as a single page's.
+ */
+export const PREPARED_PAGE_WIDTH = Math.round(PREPARED_LONG_SIDE / Math.SQRT2);
+
+/** The size the recogniser gets a picture at: its long side at PREPARED_LONG_SIDE, or a long picture's width kept. */
+export function preparedSize(width: number, height: number): { width: number; height: number } {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  // A long picture is only ever shrunk to the page width, never enlarged past its own size for it.
+  const scale = Math.max(PREPARED_LONG_SIDE / long, Math.min(1, PREPARED_PAGE_WIDTH / short));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
 /** Leaning less than this, lines are read as well as level ones, and turning the picture would only blur it. */
 const LEAST_TURN_DEGREES = 0.3;
 /** Side of the squares over which the paper's brightness is measured; larger than a letter, smaller than a shadow. */
@@ -50,10 +64,12 @@ async function evenLight(grey: Buffer, width: number, height: number): Promise<B
 export async function preparePicture(bytes: Uint8Array): Promise<Buffer | null> {
   try {
     const image = sharp(bytes, { failOn: 'none' }).rotate();
-    const { width, height } = await image.metadata();
+    const { width, height, orientation = 1 } = await image.metadata();
     if (!width || !height || Math.min(width, height) < MIN_TEXT_PICTURE_SIDE) return null;
+    // EXIF orientation 5 to 8 turns the picture: its stored sides swap.
+    const upright = orientation >= 5 ? preparedSize(height, width) : preparedSize(width, height);
     const grey = await image
-      .resize({ width: PREPARED_LONG_SIDE, height: PREPARED_LONG_SIDE, fit: 'inside' })
+      .resize({ ...upright, fit: 'inside' })
       .greyscale()
       .extractChannel(0)
       .raw()
