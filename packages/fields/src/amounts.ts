@@ -411,6 +411,15 @@ export function chooseAmounts(allCandidates: readonly AmountCandidate[], isTicke
   let isTotalConfirmed: boolean;
   if (!isRateTable) {
     const at21 = chooseAt21(candidates, isTicket, lines);
+    // A row of 21 % whose figures agree with the rate fills in what the labels did not name ("Zu  9,92  2,08" under
+    // "TIPUS  BASE  QUOTA", its rate misread), where it agrees with what they did.
+    const [row21] = rows;
+    if (row21 && row21.baseCents !== null && row21.taxCents !== null && isTaxAt(21, row21.baseCents, row21.taxCents)) {
+      if ((at21.baseCents ?? row21.baseCents) === row21.baseCents && (at21.vatCents ?? row21.taxCents) === row21.taxCents) {
+        at21.baseCents = row21.baseCents;
+        at21.vatCents = row21.taxCents;
+      }
+    }
     totalCents = at21.totalCents;
     if (at21.baseCents !== null && at21.vatCents !== null && isTaxAt(21, at21.baseCents, at21.vatCents)) {
       readings.push({ cents: at21.baseCents + at21.vatCents - withheld, weight: 2 });

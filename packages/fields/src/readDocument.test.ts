@@ -53,13 +53,34 @@ describe('the rate table', () => {
       '1487.20',
     ],
     [
+      'a thermal ticket\u2019s table in Catalan, one rate misread ("Zu"), the other with a stray mark and its tax\u2019s decimal mark lost',
+      lines(
+        'CAFETERIA ELS ANGELS',
+        'NIF: B12345674',
+        '2 MENU DIA                    14, 00',
+        '4 TAXI TRAJECTE               48, 96',
+        '3 TABAC                       12, 00',
+        'TOTAL EUR                     74,96',
+        'ENTREGAT                      90, 00',
+        'CANVI                         15,04',
+        'TIPUS           BASE        QUOTA',
+        'Zu              9,92         2,08',
+        '10 o           57,24         572',
+      ),
+      [
+        { rate: '21', base: '9.92', tax: '2.08' },
+        { rate: '10', base: '57.24', tax: '5.72' },
+      ],
+      '74.96',
+    ],
+    [
       'a ticket table whose "%" was lost, under "TIPO BASE CUOTA"',
       lines('BAR CAN JOSEP', 'NIF: B12345674', '1 MENU DIA        24,00', 'TOTAL EUR         24,00', 'TARJETA           24,00', 'TIPO        BASE      CUOTA', '10         21,82       2,18'),
       [{ rate: '10', base: '21.82', tax: '2.18' }],
       '24.00',
     ],
   ])('%s', (_case, text, taxes, total) => {
-    const { fields, isTotalConfirmed } = readDocument(text.startsWith('BAR') ? 'ticket' : 'invoice', text);
+    const { fields, isTotalConfirmed } = readDocument(/^(BAR|CAFETERIA)/.test(text) ? 'ticket' : 'invoice', text);
     expect(fields.taxes).toEqual(taxes);
     expect(fields.total).toBe(total);
     expect(isTotalConfirmed).toBe(true);

@@ -1,5 +1,5 @@
 import type { AmountCandidate } from './amounts';
-import type { TextLine } from './text';
+import { cellsOf, type TextLine } from './text';
 
 /** The VAT rates Spain uses (general, reduced, super-reduced, the temporary 5 % and 2 %, exempt). */
 export const VAT_RATES = [21, 10, 5, 4, 2, 0] as const;
@@ -18,7 +18,8 @@ const BASE_LABEL = /\bbase\b|imponible|imposable|\bneto\b|\bnet\b|taxable/;
 // "IVA21%": the label runs into its rate.
 const TAX_LABEL = /\b[il1|]\.?\s?v\.?\s?a(?![a-z])|\bcuota\b|\bquota\b|\bvat\b|\btax\b|impuesto/;
 // A row of the table with no rate that can be read: "10   60,98   6,10", the "%" lost.
-const LEADING_RATE = /^\s*(21|10|5|4|2|0)(?:[.,]0{1,2})?\s{2,}/;
+// A stray mark may stand after it, the "%" misread ("10 o   57,24").
+const LEADING_RATE = /^\s*(21|10|5|4|2|0)(?:[.,]0{1,2})?(?: \S)?\s{2,}/;
 
 /** The tax at a rate on a base, rounded to the cent. */
 export function taxAt(rate: number, baseCents: number): number {
@@ -49,9 +50,16 @@ export function findRateRows(lines: readonly TextLine[], candidates: readonly Am
   // slant split one printed row in two ("4.093,00  10%" under "409,30  4.502,30").
   const facts = lines.map((line) => lineFacts(line, candidates));
   let isUnderHeading = false;
+  let headings: { start: number; member: 'base' | 'tax' | null }[] = [];
+  const headingsAbove: (typeof headings)[] = [];
   const underHeading = facts.map((fact, position) => {
+    headingsAbove.push(headings);
     if (fact.isHeading) {
       isUnderHeading = true;
+      headings = cellsOf(lines[position] ?? { index: -1, text: '', folded: '' }).map((cell) => ({
+        start: cell.start,
+        member: BASE_LABEL.test(cell.folded) ? 'base' : TAX_LABEL.test(cell.folded) ? 'tax' : null,
+      }));
       return false;
     }
     if (!fact.isBare || (lines[position]?.text.trim() ?? '') === '') isUnderHeading = false;
@@ -105,8 +113,12 @@ export function findRateRows(lines: readonly TextLine[], candidates: readonly Am
     }
     const only = figures[0];
     if (!only) return;
-    const isBase = only.role === 'base' || BASE_LABEL.test(only.label);
-    const isTax = !isBase && (only.role === 'vat' || TAX_LABEL.test(only.label));
+    // A lone figure of a row under the table's headings is what the heading above it names.
+    const column: 'base' | 'tax' | null = underHeading[position]
+      ? (headingsAbove[position] ?? []).filter((heading) => Math.abs(heading.start - only.start) <= 12).sort((a, b) => Math.abs(a.start - only.start) - Math.abs(b.start - only.start))[0]?.member ?? null
+      : null;
+    const isBase = column === 'base' || (column === null && (only.role === 'base' || BASE_LABEL.test(only.label)));
+    const isTax = !isBase && (column === 'tax' || (column === null && (only.role === 'vat' || TAX_LABEL.test(only.label))));
     if (isBase) row.baseCents ??= only.cents;
     else if (isTax) row.taxCents ??= only.cents;
   });
