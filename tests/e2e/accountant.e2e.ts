@@ -158,19 +158,19 @@ describe.each(variants)('the export for the accountant in the %s variant', (vari
     expect(zip.book[0]).toEqual(['Exercise', 'Tax period', 'Issue date', 'Series and number', 'Issuer tax id', 'Issuer name', 'Taxable base', 'VAT rate', 'Input VAT', 'Invoice total', 'Deductible VAT', 'Picture file', 'Notes']);
     const lines = zip.book.slice(1);
     const of = (issuer: string) => lines.filter((line) => line[5] === issuer).map((line) => line.slice(6, 11));
-    expect(of('Ferretería Núñez, S.L.')).toEqual([[1210, 1000, 21, 210, 210]]);
+    expect(of('Ferretería Núñez, S.L.')).toEqual([[1000, 21, 210, 1210, 210]]);
     expect(of('Restaurant Cal Pep')).toEqual([
-      [65.4, 37.45, 10, 3.75, 3.75],
-      [undefined, 20, 21, 4.2, 4.2],
+      [37.45, 10, 3.75, 65.4, 3.75],
+      [20, 21, 4.2, undefined, 4.2],
     ]);
     expect(of('Distribuciones Alimentarias del Mediterráneo y Levante S.A.')).toEqual([
-      [176.1, 50, 4, 2, 2],
-      [undefined, 60, 10, 6, 6],
-      [undefined, 48, 21, 10.08, 10.08],
+      [50, 4, 2, 176.1, 2],
+      [60, 10, 6, undefined, 6],
+      [48, 21, 10.08, undefined, 10.08],
     ]);
-    expect(of('Forn Pujol')).toEqual([[12.4, 11.27, 10, 1.13, 0]]);
+    expect(of('Forn Pujol')).toEqual([[11.27, 10, 1.13, 12.4, 0]]);
     // The total alone: no rate, base or tax, and no picture after them.
-    expect(of('Cafè Sol')).toEqual([[3.3]]);
+    expect(of('Cafè Sol')).toEqual([[undefined, undefined, undefined, 3.3]]);
     expect(lines).toHaveLength(8);
     const forn = lines.find((line) => line[5] === 'Forn Pujol')!;
     expect([forn[0], forn[2], forn[11], forn[12]]).toEqual([2027, new Date(Date.UTC(2027, 0, 2)), '2027-01-02_Forn-Pujol_.jpg', 'VAT not deductible']);
@@ -178,8 +178,8 @@ describe.each(variants)('the export for the accountant in the %s variant', (vari
     // The summary's totals are the sums of the lines; what could not be fetched or read is listed.
     const sumOf = (column: number) => Math.round(lines.reduce((total, line) => total + (typeof line[column] === 'number' ? (line[column] as number) : 0), 0) * 100) / 100;
     const totalRow = zip.summary.find((row) => row[0] === 'Total' && row.length === 5)!;
-    expect(totalRow.slice(2)).toEqual([sumOf(7), sumOf(9), sumOf(10)]);
-    expect(zip.summary.find((row) => row[0] === 'Total' && row.length === 3)![2]).toBe(sumOf(6));
+    expect(totalRow.slice(2)).toEqual([sumOf(6), sumOf(8), sumOf(10)]);
+    expect(zip.summary.find((row) => row[0] === 'Total' && row.length === 3)![2]).toBe(sumOf(9));
     const listed = (heading: string) => {
       const from = zip.summary.findIndex((row) => row[0] === heading) + 2;
       const to = zip.summary.findIndex((row, index) => index >= from && row.length === 0);
@@ -191,7 +191,7 @@ describe.each(variants)('the export for the accountant in the %s variant', (vari
     // The CSV: the same lines, Spanish numbers and dates.
     expect(zip.csvText.startsWith('\uFEFF')).toBe(true);
     expect(zip.csv).toHaveLength(zip.book.length);
-    expect(zip.csv.find((row) => row[5] === 'Forn Pujol')).toEqual(['2027', '1T', '02/01/2027', '', '', 'Forn Pujol', '12,40', '11,27', '10', '1,13', '0,00', '2027-01-02_Forn-Pujol_.jpg', 'VAT not deductible']);
+    expect(zip.csv.find((row) => row[5] === 'Forn Pujol')).toEqual(['2027', '1T', '02/01/2027', '', '', 'Forn Pujol', '11,27', '10', '1,13', '12,40', '0,00', '2027-01-02_Forn-Pujol_.jpg', 'VAT not deductible']);
 
     // The progress named both steps; the line under the buttons says what is missing.
     expect(await page.evaluate(() => (window as unknown as { exportSteps: string[] }).exportSteps)).toEqual(['Reading documents', 'Adding pictures']);

@@ -33,7 +33,7 @@ describe.each(variants)('scan in the %s variant', (variant) => {
     await openScan(page);
     const { png } = await testPictures();
     await pickFromGallery(page, 'Ticket', { name: 'receipt-03.png', buffer: png });
-    await expect.poll(() => scanButtons(page).allInnerTexts()).toEqual(variant === 'android' ? ['CANCEL', 'RETRY', 'SEND'] : ['Cancel', 'Retry', 'Send']);
+    await expect.poll(() => scanButtons(page).allInnerTexts()).toEqual(variant === 'android' ? ['CANCEL', 'RETRY', 'ADD PAGE', 'SEND'] : ['Cancel', 'Retry', 'Add page', 'Send']);
     await expect.poll(() => topPage(page).locator('.picked-image img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(120);
 
     const uploads = recordRequests(page, '/scan');
@@ -128,7 +128,7 @@ describe('scan choices and refusals', () => {
       'Texto',
     ]);
     await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg }, 'Usar la imagen entera');
-    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancel', 'Retry', 'Enviar']);
+    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancel', 'Retry', 'Añadir página', 'Enviar']);
     await context.close();
   });
 
