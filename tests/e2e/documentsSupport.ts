@@ -1,6 +1,9 @@
 import busboy from 'busboy';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
+import { seededRandom } from '../../service/src/extraction/samples/random';
+import { renderSample } from '../../service/src/extraction/samples/renderSample';
+import { sampleDocument, type SampleChoices } from '../../service/src/extraction/samples/sampleDocument';
 import { origin, pushWith, topPage, waitForStack, type TestUser } from './support';
 
 /** Opens the documents list from the bottom bar of the logged-in home screen. */
@@ -30,6 +33,11 @@ export function testPictures() {
   return pictures;
 }
 
+/** A document as a phone photographs it (lit unevenly, tilted, grainy), drawn from the service's sample documents. */
+export function photographedPicture(type: 'invoice' | 'ticket' | 'text', seed: number, choices: SampleChoices = {}): Promise<Buffer> {
+  return renderSample(sampleDocument(seededRandom(seed), type, choices), 'photographed', seed);
+}
+
 export interface ServiceDocument {
   id: number;
   document_type: string;
@@ -47,11 +55,11 @@ async function api<T>(user: TestUser, method: string, path: string, body?: BodyI
 }
 
 /** Uploads a document through the service's API, the way the app does. */
-export async function uploadThroughApi(user: TestUser, documentType: string, filename = 'scan.jpg'): Promise<ServiceDocument> {
+export async function uploadThroughApi(user: TestUser, documentType: string, filename = 'scan.jpg', picture?: Buffer): Promise<ServiceDocument> {
   const form = new FormData();
   form.append('document_type', documentType);
   form.append('async', 'false');
-  form.append('document', new Blob([new Uint8Array((await testPictures()).jpeg)], { type: 'image/jpeg' }), filename);
+  form.append('document', new Blob([new Uint8Array(picture ?? (await testPictures()).jpeg)], { type: 'image/jpeg' }), filename);
   const [created] = await api<ServiceDocument[]>(user, 'POST', '/scan', form);
   return created!;
 }

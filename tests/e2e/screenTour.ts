@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { field, openApp, pushWith, openDialog, registerUser, topPage, variants, waitForStack, type OpenedApp, type TestUser, type Variant } from './support';
-import { openList, openScan, openSummary, uploadThroughApi } from './documentsSupport';
+import { openList, openScan, openSummary, photographedPicture, updateThroughApi, uploadThroughApi } from './documentsSupport';
 import { authorizeThroughApi, dropDown } from './accountSupport';
 
 /** A place of the app a user can reach: a screen, or a dialog or the drawer over one. */
@@ -27,18 +27,43 @@ async function restartWith(app: OpenedApp, options: TourOptions | undefined, len
   return app;
 }
 
-/** A user with one document of each type, so that every list and table has content. */
+/**
+ * A user whose documents look like a user's: photographed pictures of every type, issuers short and long (one too
+ * long for a line of the list) with accents, amounts in the Spanish form, and an invoice with a second VAT rate in its
+ * total, so that the amounts check has something to say. The letter's first words give its entry a strip as well.
+ */
 export interface TourUser extends TestUser {
   documentId: number;
   /** Another user, authorised on this one's account: with two accounts, the plan screen offers the choice. */
   member: TestUser;
 }
 
+export const tourIssuers = {
+  long: 'Ferreteria i Electrodomèstics Germans Vilaró-Castellví, Societat Limitada',
+  short: 'Papereria Puig',
+  ticket: 'Forn de Pa Sant Josep',
+} as const;
+
 export async function tourUser(): Promise<TourUser> {
   const user = await registerUser('Mercè Rodoreda');
-  const invoice = await uploadThroughApi(user, 'invoice');
-  await uploadThroughApi(user, 'ticket');
-  await uploadThroughApi(user, 'text');
+  const invoice = await uploadThroughApi(user, 'invoice', 'factura-vilaro.jpg', await photographedPicture('invoice', 11, { issuer: tourIssuers.long }));
+  await updateThroughApi(user, invoice.id, {
+    issuer: tourIssuers.long,
+    issuer_nif: 'B17456123',
+    invoice_number: 'F-2027/0042',
+    date: '04/01/2027',
+    label: 'Material d’oficina i neteja',
+    // 1.000,00 at 21 % and 100,00 at 10 %: the total holds both rates.
+    base_21: '1.000,00',
+    iva_21: '210,00',
+    total: '1.320,00',
+    verified: true,
+  });
+  const second = await uploadThroughApi(user, 'invoice', 'factura-puig.jpg', await photographedPicture('invoice', 12, { issuer: tourIssuers.short }));
+  await updateThroughApi(user, second.id, { issuer: tourIssuers.short, invoice_number: 'A-118', date: '02/01/2027', base_21: '167,00', iva_21: '35,07', total: '202,07' });
+  const ticket = await uploadThroughApi(user, 'ticket', 'tiquet-forn.jpg', await photographedPicture('ticket', 13, { issuer: tourIssuers.ticket }));
+  await updateThroughApi(user, ticket.id, { issuer: tourIssuers.ticket, date: '03/01/2027', total: '12,35' });
+  await uploadThroughApi(user, 'text', 'acta.jpg', await photographedPicture('text', 14, { text: 'Acta de la reunió de veïns\nDijous, 7 de gener, a les set del vespre.\nAssistents: la presidenta i onze veïns.' }));
   const member = await registerUser('Joan Brossa');
   await authorizeThroughApi(user, member);
   return { ...user, documentId: invoice.id, member };
