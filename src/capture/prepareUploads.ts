@@ -3,8 +3,15 @@ import type { ImportedFile } from '../platform/filePicker';
 import type { PickedImage } from '../platform/imagePicker';
 import { toUploadJpeg } from './uploadJpeg';
 import { fileKindOf, KIND_HEAD_BYTES } from './uploadPicture';
+import type { PdfSplit } from './pdfImport';
 
 export { isUnreadableFile, UnreadablePdfError, UnreadablePictureError } from './errors';
+
+/** The steps that ask the user: opened over the screen, each resolving with the choice, or null when cancelled. */
+export interface CaptureSteps {
+  crop(file: ImportedFile): Promise<PickedImage | null>;
+  choosePdfSplit(pageCount: number): Promise<PdfSplit | null>;
+}
 
 export interface PrepareOptions {
   /** The picture comes from the device's document scanner: already found, flattened and cropped. */
@@ -14,17 +21,20 @@ export interface PrepareOptions {
 /**
  * The pictures to send for one file, in order; null when the user cancels a step (the crop, or the PDF choice).
  * A picture goes through the crop step (unless it was scanned); a PDF gives one picture, or one per page.
- * The crop step and the PDF reader are loaded only when they are needed.
+ * The PDF reader is loaded only when it is needed.
  * Rejects with UnreadablePictureError or UnreadablePdfError for a file that cannot be read.
  */
-export async function prepareUploads(file: ImportedFile, { isScanned = false }: PrepareOptions = {}): Promise<PickedImage[] | null> {
+export async function prepareUploads(
+  file: ImportedFile,
+  steps: CaptureSteps,
+  { isScanned = false }: PrepareOptions = {},
+): Promise<PickedImage[] | null> {
   const head = new Uint8Array(await file.blob.slice(0, KIND_HEAD_BYTES).arrayBuffer());
   if (fileKindOf(head) === 'pdf') {
-    const [{ importPdf }, { choosePdfSplit }] = await Promise.all([import('./pdfImport'), import('../components/capture/PdfChoice')]);
-    return importPdf(file, choosePdfSplit);
+    const { importPdf } = await import('./pdfImport');
+    return importPdf(file, (pageCount) => steps.choosePdfSplit(pageCount));
   }
   if (isScanned) return [await toUploadJpeg(file)];
-  const { cropPicture } = await import('../components/capture/cropPicture');
-  const picture = await cropPicture(file);
+  const picture = await steps.crop(file);
   return picture ? [picture] : null;
 }

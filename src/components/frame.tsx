@@ -24,7 +24,7 @@ export function LoggedInFrame({ children, scrollY = true }: { children: ReactNod
   const swipeStart = useRef<number | null>(null);
   // With the first logged-in screen, which a stored login shows at start: captures kept on the device go up from
   // then on. Not on the landing screen, whose bundle stays free of the queue, and where no one could send them.
-  useEffect(() => void import('../uploads').then(({ startUploadQueue }) => startUploadQueue()), []);
+  useEffect(() => void import('../uploads/appQueue').then(({ startUploadQueue }) => startUploadQueue()), []);
 
   const onPointerDown = (event: PointerEvent) => {
     swipeStart.current = isAndroid && event.clientX <= EDGE_WIDTH ? event.clientX : null;

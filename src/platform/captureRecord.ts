@@ -1,4 +1,5 @@
-import type { DocumentType } from '../services/api';
+/** The kinds of document a capture is sent as. */
+export type DocumentType = 'invoice' | 'ticket' | 'text';
 
 /** What is kept of one capture beside its picture's bytes. */
 export interface CaptureRecord {

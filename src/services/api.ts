@@ -30,7 +30,9 @@ export {
   type StreamedAnswer,
 } from './request';
 
-export type DocumentType = 'invoice' | 'ticket' | 'text';
+import type { DocumentType } from '../platform/captureRecord';
+
+export type { DocumentType };
 
 /** The corrections of one document, as the document view sends them back. */
 export interface DocumentUpdate {

@@ -1,5 +1,5 @@
 import { CaptureStorageError, type CaptureRecord, type CaptureStore, type DisplayedImage } from '../platform/captureStore';
-import { firstDocumentId } from '../screens/scan/components/scanAnswer';
+import { firstDocumentId } from '../services/scanAnswer';
 import { getPreferences } from '../platform/preferences';
 import { apiScan, detailOf, type DocumentType, type StreamedAnswer, type UploadImage, type UploadOptions } from '../services/api';
 import { DEFAULT_RETRY_DELAY, retryDelay, type RetryDelaySettings } from './retryDelay';

@@ -1,7 +1,7 @@
 // The capture steps as the app runs them, timed in the browser: decode and turn, find the outline, flatten, encode.
 import { findOutlineAside } from '../../../src/capture/outlineClient';
 import { decodeUpright, pickedJpeg } from '../../../src/capture/uploadJpeg';
-import { detectOutline, flattenCanvas } from '../../../src/components/capture/cropPicture';
+import { detectOutline, flattenCanvas } from '../../../src/capture/views/cropPicture';
 import { wholePicture } from '../../../src/capture/quad';
 
 export interface CaptureTimings {

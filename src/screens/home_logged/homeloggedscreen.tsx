@@ -3,11 +3,11 @@ import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { getPreferences } from '../../platform/preferences';
 import { usePushRoute } from '../../components/navigation';
-import { useScanForSharedFiles } from '../../components/capture/sharedScan';
+import { useScanForSharedFiles } from '../../components/sharedScan';
 import type { RouteName, ScreenProps } from '../../routes';
 import { imageUrl, type ImageName } from '../../theme/images';
 import { useUploadQueue } from '../../uploads';
-import { PendingUploadsButton } from '../../components/uploads/PendingUploadsButton';
+import { PendingUploadsButton } from '../../components/PendingUploadsButton';
 import './homeloggedscreen.css';
 import type { TranslationKey } from '../../components/i18n';
 

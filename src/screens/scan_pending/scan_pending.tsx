@@ -1,6 +1,6 @@
 import { LoggedInFrame } from '../../components/frame';
 import { usePushRoute } from '../../components/navigation';
-import { PendingUploads } from '../../components/uploads/PendingUploads';
+import { PendingUploads } from '../../uploads';
 import type { ScreenProps } from '../../routes';
 
 /** The captures kept on the device until they are sent, reached from the scan and home screens. */

@@ -1,4 +1,4 @@
-import { isUnreadableFile, prepareUploads } from '../../../capture/prepareUploads';
+import { isUnreadableFile, overlaySteps, prepareUploads } from '../../../capture';
 import { scanDocument } from '../../../platform/documentScanner';
 import { pickImportFile, type ImportedFile } from '../../../platform/filePicker';
 import type { ImageSource, PickedImage } from '../../../platform/imagePicker';
@@ -14,7 +14,7 @@ export function pickFile(source: ImageSource): Promise<(ImportedFile & { isScann
 /** From a picked, scanned or shared file to the pictures to send, through the crop step or the PDF choice. */
 export async function preparePictures(file: ImportedFile & { isScanned?: boolean }): Promise<CaptureOutcome> {
   try {
-    const pictures = await prepareUploads(file, { isScanned: file.isScanned ?? false });
+    const pictures = await prepareUploads(file, overlaySteps, { isScanned: file.isScanned ?? false });
     return pictures && pictures.length > 0 ? { pictures } : 'cancelled';
   } catch (error) {
     if (isUnreadableFile(error)) return 'unreadable';

@@ -1,4 +1,4 @@
-import { decodePeriodEntries, type PeriodEntry } from '../../../review/periodEntries';
+import { decodePeriodEntries, type PeriodEntry } from '../../../review';
 
 /** One entry of the documents list, as the list shows, searches and exports it. */
 export type DocumentEntry = PeriodEntry;

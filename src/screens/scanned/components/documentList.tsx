@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useKnownDocuments } from '../../../components/review/PossibleDuplicates';
-import { entriesWithoutTitle, learnTextOpenings } from '../../../review/textOpenings';
+import { useKnownDocuments, entriesWithoutTitle, learnTextOpenings } from '../../../review';
 import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
 

@@ -1,7 +1,6 @@
 import { useI18n } from '../../../components/i18n';
 import { imageUrl, type ImageName } from '../../../theme/images';
-import { DuplicateBadge } from '../../../components/review/PossibleDuplicates';
-import { entryTitle } from '../../../review/listFilter';
+import { DuplicateBadge, entryTitle } from '../../../review';
 import { hasIssuerStrip, type DocumentEntry } from './documentEntries';
 import type { TranslationKey } from '../../../components/i18n';
 

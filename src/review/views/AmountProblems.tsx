@@ -1,5 +1,5 @@
-import { i18n } from '../i18n';
-import { invoiceAmountProblems, problemKeys, type InvoiceAmounts } from '../../review/consistency';
+import { i18n } from '../../components/i18n';
+import { invoiceAmountProblems, problemKeys, type InvoiceAmounts } from '../consistency';
 import './review.css';
 
 /**

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonButton } from '@ionic/react';
-import { useI18n } from '../i18n';
-import type { PdfSplit } from '../../capture/pdfImport';
-import { closeOnBack } from '../backClosers';
+import { useI18n } from '../../components/i18n';
+import type { PdfSplit } from '../pdfImport';
+import { closeOnBack } from '../../components/backClosers';
 import './capture.css';
 
 export interface PdfChoiceProps {

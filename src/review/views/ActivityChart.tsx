@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { i18n } from '../i18n';
-import { activeBars, activityOf } from '../../review/activity';
-import type { PeriodEntry } from '../../review/periodEntries';
+import { i18n } from '../../components/i18n';
+import { activeBars, activityOf } from '../activity';
+import type { PeriodEntry } from '../periodEntries';
 import './review.css';
 
 const legend = [

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { i18n } from '../i18n';
-import { listFilters, type FilterCounts, type ListFilter } from '../../review/listFilter';
+import { i18n } from '../../components/i18n';
+import { listFilters, type FilterCounts, type ListFilter } from '../listFilter';
 import './review.css';
 
 export interface ListFilterBarProps {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import type { ImportedFile } from '../../platform/filePicker';
-import { onSharedFile } from '../../platform/shareImport';
-import { useNavigator } from '../navigation';
+import type { ImportedFile } from '../platform/filePicker';
+import { onSharedFile } from '../platform/shareImport';
+import { useNavigator } from './navigation';
 
 /**
  * Hands a shared file to the scan screen that opens for it: the file waits here until that screen takes it.

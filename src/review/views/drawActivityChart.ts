@@ -1,6 +1,6 @@
 import { barChart } from 'chartist';
 import 'chartist/styles.css';
-import { activityTypes, type Activity } from '../../review/activity';
+import { activityTypes, type Activity } from '../activity';
 
 // Loaded on its own when a chart is drawn, so the chart library ships with the summary's chart only.
 

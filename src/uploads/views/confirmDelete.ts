@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { i18n } from '../i18n';
+import { i18n } from '../../components/i18n';
 
 /** Asks before a capture is deleted; resolves true only on "Delete". */
 export async function confirmDelete(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { decodeJson } from '../../../services/api';
+import { decodeJson } from './api';
 
 /** The id of the first document an accepted upload created; throws when the body lists none. */
 export function firstDocumentId(body: Uint8Array): number {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { findOutlineAside, flattenAside, warmUpOutlineSearch } from '../../capture/outlineClient';
-import type { Quad } from '../../capture/quad';
-import { createCanvas, decodeUpright, pickedJpeg } from '../../capture/uploadJpeg';
+import { findOutlineAside, flattenAside, warmUpOutlineSearch } from '../outlineClient';
+import type { Quad } from '../quad';
+import { createCanvas, decodeUpright, pickedJpeg } from '../uploadJpeg';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import { pictureMaxSide } from '../../settings';
-import { closeOnBack } from '../backClosers';
+import { closeOnBack } from '../../components/backClosers';
 import { CropStep } from './CropStep';
 
 function pixelsOf(canvas: HTMLCanvasElement): ImageData {

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { useI18n } from '../i18n';
-import { PeriodForm } from './periodForm';
-import { displayDate, type Period } from './period';
-import './periodForm.css';
+import { useI18n } from '../../../components/i18n';
+import { PeriodForm } from '../../../components/period/periodForm';
+import { displayDate, type Period } from '../../../components/period/period';
+import '../../../components/period/periodForm.css';
 
 interface FoldingPeriodFormProps {
   saved: Period;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { i18n } from '../i18n';
-import { lookUpDuplicates, type DocumentRecord, type DuplicateMatch } from '../../review/duplicates';
-import { isKnownDuplicate, knownDocumentsVersion, subscribeKnownDocuments } from '../../review/knownDocuments';
+import { i18n } from '../../components/i18n';
+import { lookUpDuplicates, type DocumentRecord, type DuplicateMatch } from '../duplicates';
+import { isKnownDuplicate, knownDocumentsVersion, subscribeKnownDocuments } from '../knownDocuments';
 import './review.css';
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonButton } from '@ionic/react';
-import { useI18n } from '../i18n';
-import { CORNER_NAMES, moveCorner, wholePicture, type Point, type Quad } from '../../capture/quad';
+import { useI18n } from '../../components/i18n';
+import { CORNER_NAMES, moveCorner, wholePicture, type Point, type Quad } from '../quad';
 import './capture.css';
 
 export interface CropStepProps {

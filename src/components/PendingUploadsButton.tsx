@@ -1,6 +1,6 @@
-import { useI18n } from '../i18n';
-import { usePushRoute } from '../navigation';
-import './pendingUploads.css';
+import { useI18n } from './i18n';
+import { usePushRoute } from './navigation';
+import './pendingUploadsButton.css';
 
 /** Opens "Pending uploads"; while captures wait on the device it carries their count, in its name too. */
 export function PendingUploadsButton({ pendingCount }: { pendingCount: number }) {

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { i18n } from '../i18n';
-import type { ExportOutcome } from '../../review/exportPeriod';
-import type { PeriodEntry } from '../../review/periodEntries';
+import { i18n } from '../../components/i18n';
+import type { ExportOutcome } from '../exportPeriod';
+import type { PeriodEntry } from '../periodEntries';
 import './review.css';
 
 export type ExportState =
@@ -27,7 +27,7 @@ export function usePeriodExport() {
     running.current = controller;
     setState({ status: 'running', done: 0, total: entries.length });
     try {
-      const { exportPeriod } = await import('../../review/exportPeriod');
+      const { exportPeriod } = await import('../exportPeriod');
       const outcome = await exportPeriod(
         { entries, from, to, translate: (key) => i18n(key), title: i18n('Export CSV') },
         { signal: controller.signal, onProgress: (done, total) => {

@@ -2,9 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import type { DocumentType } from '../../services/api';
-import { uploadQueue as appQueue, type PendingUpload, type UploadQueue } from '../../uploads';
-import { useI18n, type TranslationKey } from '../i18n';
-import { showMessageDialog } from '../messages';
+import { uploadQueue as appQueue, type PendingUpload, type UploadQueue } from '../appQueue';
+import { useI18n, type TranslationKey } from '../../components/i18n';
+import { showMessageDialog } from '../../components/messages';
 import { confirmDelete } from './confirmDelete';
 import './pendingUploads.css';
 
