@@ -132,6 +132,23 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
       return found;
     };
 
+    // Texts for screen readers only sit in a box of a pixel that clips them (the chart's table, for one).
+    const isScreenReaderOnly = (element: Element) => {
+      for (let node: Element | null = element; node; node = composedParent(node)) {
+        const style = getComputedStyle(node);
+        if (style.clip === 'rect(0px, 0px, 0px, 0px)') return true;
+        if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
+        const frame = node.getBoundingClientRect();
+        if (frame.width <= 1 || frame.height <= 1) return true;
+      }
+      return false;
+    };
+    // A text that runs past its box shows as a fault where the box is seen: a control, a painted background or border.
+    const isSeenBox = (element: Element, style: CSSStyleDeclaration) =>
+      element.matches('button, a, label, ion-button, input, select, textarea') ||
+      parseFloat(style.borderLeftWidth) + parseFloat(style.borderTopWidth) > 0 ||
+      !/^rgba\(0, 0, 0, 0\)$|^transparent$/.test(style.backgroundColor);
+
     const problems: TextProblem[] = [];
     const texts: { element: Element; layer: Element | null; text: string; rects: Box[] }[] = [];
     for (const element of elements) {
@@ -142,7 +159,7 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
       if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
       const box = element.getBoundingClientRect();
       // Visually hidden texts (1 px boxes for screen readers) and elements not laid out.
-      if (box.width <= 1 || box.height <= 1) continue;
+      if (box.width <= 1 || box.height <= 1 || isScreenReaderOnly(element)) continue;
       const text = nodes.map((node) => node.textContent!.trim()).join(' ');
       const range = document.createRange();
       const rects = nodes.flatMap((node) => {
@@ -170,7 +187,7 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
       if (followed.some((part) => part.isOffScreen) || boxFollowed.isOffScreen || (boxFollowed.isCut && !isCut)) report('off screen');
       // A line's glyphs may reach a little above and below a tight line height; sideways there is no such slack.
       const fontSize = parseFloat(style.fontSize) || 16;
-      const spills = rects.some(
+      const spills = isSeenBox(element, style) && rects.some(
         (rect) =>
           (!clips(style.overflowX) && (rect.left < box.left - SLACK || rect.right > box.right + SLACK)) ||
           (!clips(style.overflowY) && (rect.top < box.top - fontSize / 3 || rect.bottom > box.bottom + fontSize / 3)),

@@ -38,6 +38,12 @@ const cases: [string, string, TextProblemKind[]][] = [
     `<div style="height: 844px; overflow-y: auto">${`<p style="${big}">Papereria Puig</p>`.repeat(30)}</div>`,
     [],
   ],
+  ['a chart label wider than its own unpainted box', `<div style="width: 40px"><span style="${big} display: block; white-space: nowrap">01/01</span></div>`, []],
+  [
+    'a table for screen readers only',
+    `<table style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0)"><caption style="${big}">Documents per day</caption></table>`,
+    [],
+  ],
   ['a long name wrapped at its spaces', `<p style="${big} width: 300px">Ferreteria i Electrodomèstics Germans Vilaró</p>`, []],
 ];
 

@@ -13,10 +13,12 @@ const entry = (changes: Partial<DocumentEntry>): DocumentEntry => ({
   ...changes,
 });
 
-describe('an entry read as one sentence', () => {
+describe('an entry read as one sentence, starting with what it shows in reading order', () => {
+  afterEach(() => forgetKnownDocuments());
+
   it.each([
-    ['an invoice', entry({ isVerified: true }), '03/02/2026 09:15, Invoice, Forn Pujol, Verified'],
-    ['a ticket not verified', entry({ documentType: 'ticket' }), '03/02/2026 09:15, Ticket, Forn Pujol, Not Verified'],
+    ['an invoice', entry({ isVerified: true }), 'Forn Pujol, 03/02/2026 09:15, Invoice, Verified'],
+    ['a ticket not verified', entry({ documentType: 'ticket' }), 'Forn Pujol, 03/02/2026 09:15, Ticket, Not Verified'],
     // A text shows no issuer strip, so the sentence has no issuer either.
     ['a text with an issuer', entry({ documentType: 'text', issuer: 'Hidden' }), '03/02/2026 09:15, Text, Not Verified'],
     ['an unknown type', entry({ documentType: 'receipt' }), '03/02/2026 09:15, Not Verified'],
@@ -25,10 +27,15 @@ describe('an entry read as one sentence', () => {
     expect(entrySentence(document, i18n)).toBe(sentence);
   });
 
+  it('a text whose first words are shown starts with them', () => {
+    recordDocumentText(1, 'Acta de la reunió');
+    expect(entrySentence(entry({ documentType: 'text', issuer: '' }), i18n)).toBe('Acta de la reunió, 03/02/2026 09:15, Text, Not Verified');
+  });
+
   it('in the language in force', () => {
     setLanguageInForce('ca');
     try {
-      expect(entrySentence(entry({ documentType: 'ticket', isVerified: true }), i18n)).toBe('03/02/2026 09:15, Tiquet, Forn Pujol, Verificat');
+      expect(entrySentence(entry({ documentType: 'ticket', isVerified: true }), i18n)).toBe('Forn Pujol, 03/02/2026 09:15, Tiquet, Verificat');
     } finally {
       setLanguageInForce(null);
     }
