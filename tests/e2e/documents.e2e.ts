@@ -507,6 +507,9 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     expect(await formLabels(page)).toEqual(['', 'Label', 'Issuer', 'Issuer NIF', 'Invoice #', 'Date', 'Subtotal', 'Tax (21%)', 'Total']);
     expect(await field(page, 'Issuer NIF').inputValue()).toBe('');
     expect(await verifiedSwitch(page).isChecked()).toBe(false);
+    const keypads = async (labels: string[]) => Promise.all(labels.map((label) => field(page, label).getAttribute('inputmode')));
+    expect(await keypads(['Subtotal', 'Tax (21%)', 'Total'])).toEqual(['decimal', 'decimal', 'decimal']);
+    expect(await keypads(['Label', 'Issuer', 'Issuer NIF', 'Invoice #', 'Date'])).not.toContain('decimal');
 
     await verifiedSwitch(page).click();
     await field(page, 'Label').fill('Office paper');
@@ -522,7 +525,7 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     await context.close();
   });
 
-  it('shows a ticket in five rows with the telephone keypad for "Total", and sends back its other members as received', async () => {
+  it('shows a ticket in five rows with a decimal keypad for "Total", and sends back its other members as received', async () => {
     const owner = await registerUser('Maria Aurèlia');
     const ticket = await uploadThroughApi(owner, 'ticket');
     const { page, context } = await openApp(browser, variant, { token: owner.token });
@@ -531,7 +534,8 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     await openDocument(page, ticket.id);
     await expect.poll(() => field(page, 'Total').inputValue()).toBe('12.10');
     expect(await formLabels(page)).toEqual(['', 'Label', 'Issuer', 'Date', 'Total']);
-    expect(await field(page, 'Total').getAttribute('type')).toBe('tel');
+    // A telephone keypad has no decimal mark on iOS: cents could not be typed.
+    expect([await field(page, 'Total').getAttribute('type'), await field(page, 'Total').getAttribute('inputmode')]).toEqual(['text', 'decimal']);
     expect(await verifiedSwitch(page).isChecked()).toBe(false);
     await field(page, 'Total').fill('13,00');
     await saveButton(page).click();

@@ -17,8 +17,8 @@ function TextRow({ field, text, onChange }: { field: FormField; text: string; on
         <IonInput
           aria-labelledby={labelId}
           className="document-field"
-          type={field.isPhoneKeypad ? 'tel' : 'text'}
-          inputmode={field.isPhoneKeypad ? 'tel' : undefined}
+          type="text"
+          inputmode={field.isAmount ? 'decimal' : undefined}
           value={text}
           onIonInput={(event) => onChange(event.detail.value ?? '')}
         />
