@@ -21,6 +21,10 @@ export const _tScreens = {
   'Cancel export': { es: 'Cancelar la exportación', ca: "Cancel·lar l'exportació" },
   'Exporting documents': { es: 'Exportando documentos', ca: 'Exportant documents' },
   'The file could not be written.': { es: 'No se ha podido escribir el archivo.', ca: "No s'ha pogut escriure el fitxer." },
+  '%(count)s document could not be read; it is listed at the end of the file.': {
+    es: 'No se ha podido leer %(count)s documento; aparece al final del archivo.',
+    ca: "No s'ha pogut llegir %(count)s document; apareix al final del fitxer.",
+  },
   '%(count)s documents could not be read; they are listed at the end of the file.': {
     es: 'No se han podido leer %(count)s documentos; aparecen al final del archivo.',
     ca: "No s'han pogut llegir %(count)s documents; apareixen al final del fitxer.",
@@ -88,6 +92,7 @@ export const _tScreens = {
   },
   // Scan screen: several documents in a row, and files shared from another app.
   'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
+  '%(count)s document will be sent.': { es: 'Se enviará %(count)s documento.', ca: "S'enviarà %(count)s document." },
   '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
   'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
   // The capture queue on the scan and home screens, and captures waiting for a login.

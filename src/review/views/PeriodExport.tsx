@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { i18n } from '../../components/i18n';
+import { i18n, i18nCount } from '../../components/i18n';
 import type { ExportOutcome } from '../exportPeriod';
 import type { PeriodEntry } from '../periodEntries';
 import './review.css';
@@ -71,7 +71,10 @@ export function ExportProgress({ done, total, onCancel }: { done: number; total:
 function finishedText(state: ExportState): string | null {
   if (state.status === 'failed') return i18n('The file could not be written.');
   if (state.status !== 'finished' || state.outcome.failed === 0) return null;
-  return i18n('%(count)s documents could not be read; they are listed at the end of the file.').replace('%(count)s', String(state.outcome.failed));
+  return i18nCount(state.outcome.failed, {
+    one: '%(count)s document could not be read; it is listed at the end of the file.',
+    other: '%(count)s documents could not be read; they are listed at the end of the file.',
+  });
 }
 
 /**

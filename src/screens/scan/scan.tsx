@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { BusyIndicator } from '../../components/BusyIndicator';
 import { LoggedInFrame } from '../../components/frame';
-import { useI18n } from '../../components/i18n';
+import { i18nCount, useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import { showMessageDialog, showNoAnswerDialog } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
@@ -175,13 +175,13 @@ export function ScanScreen(_props: ScreenProps) {
             </div>
             <div className="picked-image-buttons">
               {/* "Cancel" and "Retry" have no translations. */}
-              <IonButton onClick={() => setBatch(emptyBatch)}>Cancel</IonButton>
-              <IonButton onClick={() => chooseImage(documentType, 'replace')}>Retry</IonButton>
+              <IonButton onClick={() => setBatch(emptyBatch)}>{t('Cancel')}</IonButton>
+              <IonButton onClick={() => chooseImage(documentType, 'replace')}>{t('Retry')}</IonButton>
               <IonButton onClick={() => void send()}>{t('Send')}</IonButton>
             </div>
           </div>
           {pictures.length > 1 && (
-            <p className="picture-caption scan-count">{t('%(count)s documents will be sent.').replace('%(count)s', String(pictures.length))}</p>
+            <p className="picture-caption scan-count">{i18nCount(pictures.length, { one: '%(count)s document will be sent.', other: '%(count)s documents will be sent.' })}</p>
           )}
           <IonButton className="scan-add-another" onClick={() => chooseImage(documentType, 'add')}>
             {t('Add another')}

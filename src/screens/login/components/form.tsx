@@ -1,5 +1,5 @@
 import { SignInForm } from '../../../components/signin/signInForm';
-import { useI18n } from '../../../components/i18n';
+import { i18n, useI18n } from '../../../components/i18n';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { showMessageDialog } from '../../../components/messages';
 import { isAndroid } from '../../../platform/detection';
@@ -27,7 +27,7 @@ export function MyCustomForm() {
       send: () => apiLogin(fields.password, fields.email),
       done: (result) => {
         // The refused login, in English whatever the language.
-        if (result === 'error') void showMessageDialog('Invalid username or password.');
+        if (result === 'error') void showMessageDialog(i18n('Invalid username or password.'));
         else pushRoute('home');
       },
     });
