@@ -7,14 +7,15 @@ import { sampleDocument, type SampleChoices } from '../../service/src/extraction
 import { origin, pushWith, topPage, waitForStack, type TestUser } from './support';
 
 /** Opens the documents list from the bottom bar of the logged-in home screen. */
-export async function openList(page: Page): Promise<void> {
+export async function openList(page: Page, tab = 'Scanned'): Promise<void> {
   await waitForStack(page, 2);
-  await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Scanned', exact: true }).click());
+  await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab, exact: true }).click());
 }
 
-export async function openSummary(page: Page): Promise<void> {
-  await openList(page);
-  await pushWith(page, () => topPage(page).getByRole('button', { name: 'Scan summary' }).click());
+/** Opens the scan summary from the documents list; the tab and the section button are named in the language shown. */
+export async function openSummary(page: Page, tab = 'Scanned', section = 'Scan summary'): Promise<void> {
+  await openList(page, tab);
+  await pushWith(page, () => topPage(page).getByRole('button', { name: section }).click());
 }
 
 /** Opens the scan screen from the bottom bar; its tab is named in the language shown. */

@@ -3,6 +3,8 @@ import { expect } from 'vitest';
 import { field, openApp, pushWith, openDialog, registerUser, topPage, variants, waitForStack, type OpenedApp, type TestUser, type Variant } from './support';
 import { openList, openScan, openSummary, photographedPicture, updateThroughApi, uploadThroughApi } from './documentsSupport';
 import { authorizeThroughApi, dropDown } from './accountSupport';
+import { _t, type Translation } from '../../src/components/i18n/translations';
+import { _tScreens } from '../../src/components/i18n/screenTranslations';
 
 /** A place of the app a user can reach: a screen, or a dialog or the drawer over one. */
 export interface Stop {
@@ -16,6 +18,8 @@ export interface Stop {
 export interface TourOptions {
   /** A script that runs before the app in every page, as the device's settings would be there at start. */
   atStart?: string;
+  /** The language the user chose, stored before the app starts. */
+  lang?: string;
 }
 
 /** Restarts the freshly opened app with the start-up script in place (the stored preferences stay). */
@@ -69,7 +73,17 @@ export async function tourUser(): Promise<TourUser> {
   return { ...user, documentId: invoice.id, member };
 }
 
-const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
+// The language the stop is reached in: the tour taps its buttons by the names they have in it.
+let tourLanguage: 'en' | 'es' | 'ca' = 'en';
+const tables: Readonly<Record<string, Translation>> = { ..._t, ..._tScreens };
+/** A text as the app shows it in the tour's language. */
+export const say = (english: string): string => (tourLanguage === 'en' ? english : (tables[english]?.[tourLanguage] ?? english));
+function startIn(options: TourOptions | undefined) {
+  const lang = options?.lang;
+  tourLanguage = lang === 'es' || lang === 'ca' ? lang : 'en';
+}
+
+const button = (page: Page, name: string) => topPage(page).getByRole('button', { name: say(name), exact: true });
 
 /** Waits until the top page has no progress indicator left and its pictures have loaded. */
 export async function settle(page: Page): Promise<void> {
@@ -80,7 +94,8 @@ export async function settle(page: Page): Promise<void> {
 }
 
 async function landing(browser: Browser, variant: Variant, _visitor?: TourUser, options?: TourOptions): Promise<OpenedApp> {
-  const app = await openApp(browser, variant);
+  startIn(options);
+  const app = await openApp(browser, variant, options?.lang === undefined ? {} : { lang: options.lang });
   await waitForStack(app.page, 1);
   await restartWith(app, options, 1);
   await button(app.page, 'Login').waitFor();
@@ -88,7 +103,8 @@ async function landing(browser: Browser, variant: Variant, _visitor?: TourUser, 
 }
 
 async function loggedIn(browser: Browser, variant: Variant, visitor: TestUser, options?: TourOptions): Promise<OpenedApp> {
-  const app = await openApp(browser, variant, { token: visitor.token, username: visitor.user });
+  startIn(options);
+  const app = await openApp(browser, variant, { token: visitor.token, username: visitor.user, ...(options?.lang === undefined ? {} : { lang: options.lang }) });
   await waitForStack(app.page, 2);
   return restartWith(app, options, 2);
 }
@@ -96,21 +112,21 @@ async function loggedIn(browser: Browser, variant: Variant, visitor: TestUser, o
 /** The plan screen of the member, who may use two accounts: the chooser over the plan. */
 async function accountChooser(browser: Browser, variant: Variant, visitor: TourUser, options?: TourOptions): Promise<OpenedApp> {
   const app = await loggedIn(browser, variant, visitor.member, options);
-  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile', exact: true }).click());
-  await dropDown(app.page, 'Account').waitFor();
+  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: say('Profile'), exact: true }).click());
+  await dropDown(app.page, say('Account')).waitFor();
   return app;
 }
 
 async function fromDrawer(browser: Browser, variant: Variant, visitor: TourUser, options: TourOptions | undefined, entry: string): Promise<OpenedApp> {
   const app = await loggedIn(browser, variant, visitor, options);
   await button(app.page, 'Menu').click();
-  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click());
+  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: say(entry) }).click());
   return app;
 }
 
 async function fromProfile(browser: Browser, variant: Variant, visitor: TourUser, options: TourOptions | undefined, ...sections: string[]): Promise<OpenedApp> {
   const app = await loggedIn(browser, variant, visitor, options);
-  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile', exact: true }).click());
+  await pushWith(app.page, () => topPage(app.page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: say('Profile'), exact: true }).click());
   for (const section of sections) await pushWith(app.page, () => button(app.page, section).click());
   return app;
 }
@@ -136,8 +152,8 @@ export const stops: readonly Stop[] = [
     async reach(browser, variant, visitor, options) {
       const app = await landing(browser, variant, visitor, options);
       await pushWith(app.page, () => button(app.page, 'Login').click());
-      await field(app.page, 'Email').fill(visitor.email);
-      await field(app.page, 'Password').fill('not the password');
+      await field(app.page, say('Email')).fill(visitor.email);
+      await field(app.page, say('Password')).fill('not the password');
       await button(app.page, 'Login').click();
       await openDialog(app.page).waitFor();
       return app;
@@ -168,7 +184,7 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openScan(app.page);
+      await openScan(app.page, say('Scan'));
       return app;
     },
   },
@@ -177,7 +193,7 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openScan(app.page);
+      await openScan(app.page, say('Scan'));
       await button(app.page, 'Ticket').click();
       await openDialog(app.page).waitFor();
       return app;
@@ -188,9 +204,9 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openScan(app.page);
+      await openScan(app.page, say('Scan'));
       await pushWith(app.page, () => button(app.page, 'Pending uploads').click());
-      await topPage(app.page).getByText('Nothing is waiting to be sent.').waitFor();
+      await topPage(app.page).getByText(say('Nothing is waiting to be sent.')).waitFor();
       return app;
     },
   },
@@ -199,7 +215,7 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openList(app.page);
+      await openList(app.page, say('Scanned'));
       await topPage(app.page).locator('.document-entry').first().waitFor();
       return app;
     },
@@ -209,9 +225,9 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openList(app.page);
+      await openList(app.page, say('Scanned'));
       // The invoice: the entry with the most fields to show.
-      await pushWith(app.page, () => topPage(app.page).locator('.document-entry').filter({ has: app.page.getByAltText('Invoice') }).first().click());
+      await pushWith(app.page, () => topPage(app.page).locator('.document-entry').filter({ has: app.page.getByAltText(say('Invoice')) }).first().click());
       await topPage(app.page).locator('ion-input').first().waitFor();
       return app;
     },
@@ -221,7 +237,7 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openSummary(app.page);
+      await openSummary(app.page, say('Scanned'), say('Scan summary'));
       return app;
     },
   },
@@ -230,8 +246,8 @@ export const stops: readonly Stop[] = [
     variants: both,
     async reach(browser, variant, visitor, options) {
       const app = await loggedIn(browser, variant, visitor, options);
-      await openSummary(app.page);
-      await topPage(app.page).getByLabel('From', { exact: true }).click();
+      await openSummary(app.page, say('Scanned'), say('Scan summary'));
+      await topPage(app.page).getByLabel(say('From'), { exact: true }).click();
       await app.page.locator('ion-modal:not(.overlay-hidden) ion-datetime.datetime-ready').waitFor();
       return app;
     },
@@ -243,7 +259,7 @@ export const stops: readonly Stop[] = [
     variants: androidOnly,
     async reach(browser, variant, visitor, options) {
       const app = await accountChooser(browser, variant, visitor, options);
-      await dropDown(app.page, 'Account').click();
+      await dropDown(app.page, say('Account')).click();
       await app.page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio').first().waitFor();
       return app;
     },

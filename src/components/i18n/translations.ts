@@ -367,4 +367,6 @@ export const _t = {
   'Phone is required': { es: 'El teléfono es obligatorio', ca: 'El telèfon és obligatori' },
   'Tax ID is required': { es: 'El NIF/CIF es obligatorio', ca: 'El NIF és obligatori' },
   'Message is required': { es: 'El mensaje es obligatorio', ca: 'El missatge és obligatori' },
+  'Previous month': { es: 'Mes anterior', ca: 'Mes anterior' },
+  'Next month': { es: 'Mes siguiente', ca: 'Mes següent' },
 } satisfies Record<string, Translation>;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiProfileAccountPlan } from '../../services/api';
-import { useI18n } from '../../components/i18n';
+import { i18n, i18nMessage, useI18n } from '../../components/i18n';
 import { useServiceCall } from '../../components/useServiceCall';
 import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
@@ -10,12 +10,22 @@ import { LoadGate } from '../../components/load/loadGate';
 import { hideKeyboard } from '../../components/form/requiredFields';
 import { textForm } from '../../services/jsonValues';
 import { loadFromAnswer, useLoad } from '../../components/load/useLoad';
-import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer } from './planAnswer';
+import { planPeriod, readPlanAnswer, tableRows, type PlanAnswer, type PlanRow } from './planAnswer';
 import './profile.css';
 
 const loadPlan = loadFromAnswer<PlanAnswer>(() => apiProfileAccountPlan.get(), readPlanAnswer);
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
+/**
+ * A row's value in the language in force where the service wrote it in English: the status and the plan by their
+ * rows ("Active", "Free"), the price's period ("€/month"); names, figures and dates as they came.
+ */
+function shownValue(row: PlanRow): string {
+  if (row.label === 'Status' || row.label === 'Plan') return i18nMessage(row.value);
+  if (row.label === 'Price') return row.value.replace(/\b(month|year)\b/, (period) => i18n(period === 'month' ? 'month' : 'year'));
+  return row.value;
+}
+
 export function ProfileScreen(_props: ScreenProps) {
   const t = useI18n();
   const call = useServiceCall();
@@ -59,7 +69,7 @@ export function ProfileScreen(_props: ScreenProps) {
                 {tableRows(plan, planPeriod(plan)).map((row) => (
                   <tr key={row.label}>
                     <th scope="row">{t(row.label)}</th>
-                    <td>{row.value}</td>
+                    <td>{shownValue(row)}</td>
                   </tr>
                 ))}
               </tbody>

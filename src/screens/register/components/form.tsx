@@ -1,4 +1,5 @@
 import { SignInForm } from '../../../components/signin/signInForm';
+import { useI18n } from '../../../components/i18n';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { getPreferences } from '../../../platform/preferences';
 import { usePushRoute } from '../../../components/navigation';
@@ -15,6 +16,7 @@ type Outcome = { isAccepted: true } | { isAccepted: false; answer: ServiceAnswer
 
 /** The registration form: five fields checked at once, sent, and on success logged in and at home. */
 export function MyCustomForm() {
+  const t = useI18n();
   const { isBusy: isRegistering, submit } = useSubmit();
   const pushRoute = usePushRoute();
   const { fields, errors, change, validate } = useCheckedFields(emptyFields, validateRegistration);
@@ -42,7 +44,7 @@ export function MyCustomForm() {
     });
 
   return (
-    <SignInForm submitLabel="Register" isBusy={isRegistering} onSubmit={() => void register()}>
+    <SignInForm submitLabel={t('Register')} isBusy={isRegistering} onSubmit={() => void register()}>
       <SignInField label="Name" kind="name" autocomplete="given-name" value={fields.name} onChange={change('name')} error={errors.name} />
       <SignInField
         label="Last Name"
