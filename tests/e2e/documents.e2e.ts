@@ -122,7 +122,7 @@ describe('scan choices and refusals', () => {
     await context.close();
   });
 
-  it('shows "Send" translated and the texts without translations in English', async () => {
+  it('shows the source dialog and the preview\u2019s buttons in the language chosen', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token, lang: 'es' });
     await openScan(page, 'Escanear');
     const typeButtons = topPage(page).locator('.document-type-buttons button');
@@ -131,8 +131,11 @@ describe('scan choices and refusals', () => {
       'Ticket',
       'Texto',
     ]);
-    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg }, 'Usar la imagen entera');
-    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancel', 'Retry', 'Enviar']);
+    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg }, 'Usar la imagen entera', {
+      question: '¿De dónde quieres tomar la foto?',
+      gallery: 'Galería',
+    });
+    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancelar', 'Reintentar', 'Enviar']);
     await context.close();
   });
 

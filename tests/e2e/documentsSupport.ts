@@ -149,7 +149,14 @@ export async function holdUploadBodies(page: Page): Promise<{ releaseUploadBody(
   };
 }
 
-export const selectionDialog = (page: Page) => page.getByRole('alertdialog', { name: 'From where do you want to take the photo?' });
+export const selectionDialog = (page: Page, question = 'From where do you want to take the photo?') => page.getByRole('alertdialog', { name: question });
+
+/** The photo's source dialog as it reads in the language shown. */
+export interface SourceTexts {
+  question: string;
+  gallery: string;
+}
+const englishSource: SourceTexts = { question: 'From where do you want to take the photo?', gallery: 'Gallery' };
 /** The crop step (the one plain dialog of the app) or the PDF choice, over the screen. */
 export const captureStep = (page: Page) => page.getByRole('dialog');
 
@@ -159,15 +166,20 @@ const mimeTypeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : name
  * Taps a document-type button (none: the dialog is opening already, from "Retry" or "Add another"), then "Gallery",
  * and answers the file chooser with a file, or cancels it.
  */
-export async function chooseFromGallery(page: Page, typeName: string | null, file: { name: string; buffer: Buffer } | null): Promise<void> {
+export async function chooseFromGallery(
+  page: Page,
+  typeName: string | null,
+  file: { name: string; buffer: Buffer } | null,
+  source: SourceTexts = englishSource,
+): Promise<void> {
   if (typeName !== null) await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
-  await selectionDialog(page).waitFor();
+  await selectionDialog(page, source.question).waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await selectionDialog(page).getByRole('button', { name: 'Gallery' }).click();
+  await selectionDialog(page, source.question).getByRole('button', { name: source.gallery }).click();
   const fileChooser = await chooser;
   if (file) await fileChooser.setFiles({ name: file.name, mimeType: mimeTypeOf(file.name), buffer: file.buffer });
   else await fileChooser.setFiles([]);
-  await selectionDialog(page).waitFor({ state: 'detached' });
+  await selectionDialog(page, source.question).waitFor({ state: 'detached' });
 }
 
 /** As chooseFromGallery, and takes the whole picture in the crop step that follows a picture. */
@@ -176,8 +188,9 @@ export async function pickFromGallery(
   typeName: string | null,
   file: { name: string; buffer: Buffer } | null,
   wholePicture = 'Use the whole picture',
+  source: SourceTexts = englishSource,
 ): Promise<void> {
-  await chooseFromGallery(page, typeName, file);
+  await chooseFromGallery(page, typeName, file, source);
   if (!file) return;
   await captureStep(page).getByRole('button', { name: wholePicture }).click();
   await captureStep(page).waitFor({ state: 'detached' });
