@@ -8,7 +8,7 @@ import { focusControl, isFocusLost, setFocusReturn } from './focus';
  * else has it by then), so keyboard and screen-reader users go on where they were, and a dialog opened by the answer
  * returns the focus to it when it closes.
  */
-export function BusySlot({ isBusy, children, label = 'Loading' }: { isBusy: boolean; children: ReactNode; label?: string }) {
+export function BusySlot({ isBusy, children, label }: { isBusy: boolean; children: ReactNode; label?: string }) {
   const slot = useRef<HTMLDivElement>(null);
   const hadFocus = useRef(false);
   useLayoutEffect(() => {

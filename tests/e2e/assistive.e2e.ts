@@ -142,7 +142,7 @@ describe.each(variants)('for keyboard and screen-reader users in the %s variant'
     await context.close();
   });
 
-  it('each entry of the documents list reads as one sentence: date, issuer, the VAT mark, type, verified or not', async () => {
+  it('each entry of the documents list reads as one sentence: what it shows in reading order (issuer, the VAT mark, date), then type and verified or not', async () => {
     const owner = await registerUser('Maria Aurèlia Capmany');
     const invoice = await uploadThroughApi(owner, 'invoice');
     const ticket = await uploadThroughApi(owner, 'ticket');
@@ -158,13 +158,12 @@ describe.each(variants)('for keyboard and screen-reader users in the %s variant'
     await expect.poll(() => entries.count()).toBe(3);
     const names = await entries.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
     // What a screen reader says is the accessible name, which the page computes; checked through the role query too.
-    await topPage(page).getByRole('button', { name: `${await date(invoice.id)}, Papereria Puig, Invoice, Verified`, exact: true }).waitFor();
+    await topPage(page).getByRole('button', { name: `Papereria Puig, ${await date(invoice.id)}, Invoice, Verified`, exact: true }).waitFor();
     await context.close();
     expect(names.sort()).toEqual(
       [
-        // The visible texts first, in the page's order; a ticket's VAT is not deductible.
-        `${await date(invoice.id)}, Papereria Puig, Invoice, Verified`,
-        `${await date(ticket.id)}, Forn Pujol, VAT not deductible, Ticket, Not Verified`,
+        `Papereria Puig, ${await date(invoice.id)}, Invoice, Verified`,
+        `Forn Pujol, VAT not deductible, ${await date(ticket.id)}, Ticket, Not Verified`,
         // A text has no issuer strip, so its issuer is not read either.
         `${await date(text.id)}, Text, Not Verified`,
       ].sort(),

@@ -118,7 +118,7 @@ describe('scan choices and refusals', () => {
     await context.close();
   });
 
-  it('shows "Send" translated and the texts without translations in English', async () => {
+  it('shows the source dialog and the preview\u2019s buttons in the language chosen', async () => {
     const { page, context } = await openApp(browser, 'ios', { token: user.token, lang: 'es' });
     await openScan(page, 'Escanear');
     const typeButtons = topPage(page).locator('.document-type-buttons button');
@@ -127,8 +127,11 @@ describe('scan choices and refusals', () => {
       'Ticket',
       'Texto',
     ]);
-    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg }, 'Usar la imagen entera');
-    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancel', 'Retry', 'Añadir página', 'Enviar']);
+    await pickFromGallery(page, 'Factura', { name: 'f.jpg', buffer: (await testPictures()).jpeg }, 'Usar la imagen entera', {
+      question: '¿De dónde quieres tomar la foto?',
+      gallery: 'Galería',
+    });
+    expect(await scanButtons(page).allInnerTexts()).toEqual(['Cancelar', 'Reintentar', 'Añadir página', 'Enviar']);
     await context.close();
   });
 
@@ -504,6 +507,9 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     expect(await formLabels(page)).toEqual(['', 'Label', 'Issuer', 'Issuer NIF', 'Invoice #', 'Date', 'Subtotal', 'Tax (21%)', 'Total']);
     expect(await field(page, 'Issuer NIF').inputValue()).toBe('');
     expect(await verifiedSwitch(page).isChecked()).toBe(false);
+    const keypads = async (labels: string[]) => Promise.all(labels.map((label) => field(page, label).getAttribute('inputmode')));
+    expect(await keypads(['Subtotal', 'Tax (21%)', 'Total'])).toEqual(['decimal', 'decimal', 'decimal']);
+    expect(await keypads(['Label', 'Issuer', 'Issuer NIF', 'Invoice #', 'Date'])).not.toContain('decimal');
 
     await verifiedSwitch(page).click();
     await field(page, 'Label').fill('Office paper');
@@ -551,7 +557,7 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     await context.close();
   });
 
-  it('shows a ticket in five rows with the telephone keypad for "Total", and sends back its other members as received', async () => {
+  it('shows a ticket in five rows with a decimal keypad for "Total", and sends back its other members as received', async () => {
     const owner = await registerUser('Maria Aurèlia');
     const ticket = await uploadThroughApi(owner, 'ticket');
     const { page, context } = await openApp(browser, variant, { token: owner.token });
@@ -560,7 +566,8 @@ describe.each(variants)('document view in the %s variant', (variant) => {
     await openDocument(page, ticket.id);
     await expect.poll(() => field(page, 'Total').inputValue()).toBe('12.10');
     expect(await formLabels(page)).toEqual(['', 'Label', 'Issuer', 'Date', 'Total']);
-    expect(await field(page, 'Total').getAttribute('type')).toBe('tel');
+    // A telephone keypad has no decimal mark on iOS: cents could not be typed.
+    expect([await field(page, 'Total').getAttribute('type'), await field(page, 'Total').getAttribute('inputmode')]).toEqual(['text', 'decimal']);
     expect(await verifiedSwitch(page).isChecked()).toBe(false);
     await field(page, 'Total').fill('13,00');
     await saveButton(page).click();

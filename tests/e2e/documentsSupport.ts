@@ -1,6 +1,9 @@
 import busboy from 'busboy';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
+import { seededRandom } from '../../service/src/extraction/samples/random';
+import { renderSample } from '../../service/src/extraction/samples/renderSample';
+import { sampleDocument, type SampleChoices } from '../../service/src/extraction/samples/sampleDocument';
 import { origin, pushWith, topPage, waitForStack, type TestUser } from './support';
 
 /** A PDF with one page per size, each a coloured block on white: small enough to write by hand, real enough for pdf.js. */
@@ -24,14 +27,15 @@ export function handWrittenPdf(pages: readonly { width: number; height: number }
 }
 
 /** Opens the documents list from the bottom bar of the logged-in home screen. */
-export async function openList(page: Page): Promise<void> {
+export async function openList(page: Page, tab = 'Scanned'): Promise<void> {
   await waitForStack(page, 2);
-  await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Scanned', exact: true }).click());
+  await pushWith(page, () => topPage(page).getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab, exact: true }).click());
 }
 
-export async function openSummary(page: Page): Promise<void> {
-  await openList(page);
-  await pushWith(page, () => topPage(page).getByRole('button', { name: 'Scan summary' }).click());
+/** Opens the scan summary from the documents list; the tab and the section button are named in the language shown. */
+export async function openSummary(page: Page, tab = 'Scanned', section = 'Scan summary'): Promise<void> {
+  await openList(page, tab);
+  await pushWith(page, () => topPage(page).getByRole('button', { name: section }).click());
 }
 
 /** Opens the scan screen from the bottom bar; its tab is named in the language shown. */
@@ -48,6 +52,11 @@ export function testPictures() {
     return { png: await base.clone().png().toBuffer(), jpeg: await base.clone().jpeg().toBuffer() };
   })();
   return pictures;
+}
+
+/** A document as a phone photographs it (lit unevenly, tilted, grainy), drawn from the service's sample documents. */
+export function photographedPicture(type: 'invoice' | 'ticket' | 'text', seed: number, choices: SampleChoices = {}): Promise<Buffer> {
+  return renderSample(sampleDocument(seededRandom(seed), type, choices), 'photographed', seed);
 }
 
 export interface ServiceDocument {
@@ -67,11 +76,11 @@ async function api<T>(user: TestUser, method: string, path: string, body?: BodyI
 }
 
 /** Uploads a document through the service's API, the way the app does. */
-export async function uploadThroughApi(user: TestUser, documentType: string, filename = 'scan.jpg'): Promise<ServiceDocument> {
+export async function uploadThroughApi(user: TestUser, documentType: string, filename = 'scan.jpg', picture?: Buffer): Promise<ServiceDocument> {
   const form = new FormData();
   form.append('document_type', documentType);
   form.append('async', 'false');
-  form.append('document', new Blob([new Uint8Array((await testPictures()).jpeg)], { type: 'image/jpeg' }), filename);
+  form.append('document', new Blob([new Uint8Array(picture ?? (await testPictures()).jpeg)], { type: 'image/jpeg' }), filename);
   const [created] = await api<ServiceDocument[]>(user, 'POST', '/scan', form);
   return created!;
 }
@@ -160,7 +169,14 @@ export async function holdUploadBodies(page: Page): Promise<{ releaseUploadBody(
   };
 }
 
-export const selectionDialog = (page: Page) => page.getByRole('alertdialog', { name: 'From where do you want to take the photo?' });
+export const selectionDialog = (page: Page, question = 'From where do you want to take the photo?') => page.getByRole('alertdialog', { name: question });
+
+/** The photo's source dialog as it reads in the language shown. */
+export interface SourceTexts {
+  question: string;
+  gallery: string;
+}
+const englishSource: SourceTexts = { question: 'From where do you want to take the photo?', gallery: 'Gallery' };
 /** The crop step (the one plain dialog of the app) or the PDF choice, over the screen. */
 export const captureStep = (page: Page) => page.getByRole('dialog');
 
@@ -170,15 +186,20 @@ const mimeTypeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : name
  * Taps a document-type button (none: the dialog is opening already, from "Retry" or "Add another"), then "Gallery",
  * and answers the file chooser with a file, or cancels it.
  */
-export async function chooseFromGallery(page: Page, typeName: string | null, file: { name: string; buffer: Buffer } | null): Promise<void> {
+export async function chooseFromGallery(
+  page: Page,
+  typeName: string | null,
+  file: { name: string; buffer: Buffer } | null,
+  source: SourceTexts = englishSource,
+): Promise<void> {
   if (typeName !== null) await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
-  await selectionDialog(page).waitFor();
+  await selectionDialog(page, source.question).waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await selectionDialog(page).getByRole('button', { name: 'Gallery' }).click();
+  await selectionDialog(page, source.question).getByRole('button', { name: source.gallery }).click();
   const fileChooser = await chooser;
   if (file) await fileChooser.setFiles({ name: file.name, mimeType: mimeTypeOf(file.name), buffer: file.buffer });
   else await fileChooser.setFiles([]);
-  await selectionDialog(page).waitFor({ state: 'detached' });
+  await selectionDialog(page, source.question).waitFor({ state: 'detached' });
 }
 
 /** As chooseFromGallery, and takes the whole picture in the crop step that follows a picture. */
@@ -187,8 +208,9 @@ export async function pickFromGallery(
   typeName: string | null,
   file: { name: string; buffer: Buffer } | null,
   wholePicture = 'Use the whole picture',
+  source: SourceTexts = englishSource,
 ): Promise<void> {
-  await chooseFromGallery(page, typeName, file);
+  await chooseFromGallery(page, typeName, file, source);
   if (!file) return;
   await captureStep(page).getByRole('button', { name: wholePicture }).click();
   await captureStep(page).waitFor({ state: 'detached' });

@@ -18,7 +18,7 @@ withBrowser(async (started) => {
  */
 const openProblems: Readonly<Record<string, number>> = {};
 
-const line = (problem: TextProblem) => `${problem.kind} ${problem.element} "${problem.text}"${problem.other ? ` into "${problem.other}"` : ''}`;
+const line = (problem: TextProblem) => `${problem.kind} ${problem.element} "${problem.text}"${problem.other ? ` (${problem.other})` : ''}`;
 
 describe('large text: at 200 % no text is cut or runs into another', () => {
   it.each(tourCases())('%s in the %s variant', async (name, variant, stop) => {

@@ -440,7 +440,7 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       expect((await fetch(documents[0]![13]!)).status).toBe(200);
       expect(cafeCalls).toHaveLength(2);
       const status = topPage(page).locator('.export-status');
-      await expect.poll(() => status.innerText()).toBe('1 documents could not be read; they are listed at the end of the file.');
+      await expect.poll(() => status.innerText()).toBe('1 document could not be read; it is listed at the end of the file.');
       await expectReadable(status);
       await context.close();
     });

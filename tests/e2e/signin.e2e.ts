@@ -27,7 +27,7 @@ async function openLogin(variant: 'ios' | 'android', options: { lang?: 'ca' } = 
   const app = await openApp(browser, variant, options);
   await topPage(app.page).getByRole('button', { name: options.lang === 'ca' ? 'Entrar' : 'Login', exact: true }).click();
   await waitForStack(app.page, 2);
-  await field(app.page, 'Email').waitFor();
+  await field(app.page, options.lang === 'ca' ? 'Correu electrònic' : 'Email').waitFor();
   return app;
 }
 
@@ -74,13 +74,13 @@ describe.each(variants)('login in the %s variant', (variant) => {
     await app.context.close();
   });
 
-  it('refuses a wrong password in English whatever the language, keeping the typed e-mail', async () => {
+  it('refuses a wrong password in the language shown, keeping the typed e-mail', async () => {
     const app = await openLogin(variant, { lang: 'ca' });
     const top = topPage(app.page);
-    await fillFields(app.page, { Email: user.email, Password: 'not-the-password' });
+    await fillFields(app.page, { 'Correu electrònic': user.email, Contrasenya: 'not-the-password' });
     await top.getByRole('button', { name: 'Entrar' }).click();
-    expect(await closeDialog(app.page)).toBe('Invalid username or password.');
-    expect(await fieldValues(app.page, ['Email'])).toEqual([user.email]);
+    expect(await closeDialog(app.page)).toBe('Usuari o contrasenya incorrectes.');
+    expect(await fieldValues(app.page, ['Correu electrònic'])).toEqual([user.email]);
     expect(await storedToken(app.page)).toBeNull();
     await top.getByRole('button', { name: 'Entrar' }).waitFor();
     await app.context.close();
@@ -392,7 +392,7 @@ describe.each(variants)('language selection in the %s variant', (variant) => {
 
     await top.getByRole('button', { name: 'Accés al Compte' }).click();
     await waitForStack(app.page, 5);
-    await field(app.page, 'Password actual').waitFor();
+    await field(app.page, 'Contrasenya actual').waitFor();
     expect(await topPage(app.page).getByRole('button', { name: 'Guardar' }).isVisible()).toBe(true);
     await app.context.close();
   });

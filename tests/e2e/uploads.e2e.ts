@@ -21,7 +21,7 @@ import {
   type TestUser,
   type Variant,
 } from './support';
-import { getDocument, openScan, pickFromGallery, testPictures, type ServiceDocument } from './documentsSupport';
+import { getDocument, openScan, pickFromGallery, testPictures, type ServiceDocument, type SourceTexts } from './documentsSupport';
 import { expectReadable } from './readable';
 import { apiGet, authorizeThroughApi } from './accountSupport';
 import { startUploadFaultProxy, type UploadFaultProxy } from './uploadFaults';
@@ -61,8 +61,8 @@ async function fileNamesOf(user: TestUser): Promise<string[]> {
 }
 
 /** Takes a picture of the given type from the gallery, whole, and leaves it in the preview. */
-async function pickPicture(page: Page, typeName: string, fileName: string, wholePicture?: string) {
-  await pickFromGallery(page, typeName, { name: fileName, buffer: (await testPictures()).jpeg }, wholePicture);
+async function pickPicture(page: Page, typeName: string, fileName: string, wholePicture?: string, source?: SourceTexts) {
+  await pickFromGallery(page, typeName, { name: fileName, buffer: (await testPictures()).jpeg }, wholePicture, source);
   await topPage(page).locator(`.picked-image img[alt="${fileName}"]`).waitFor();
 }
 
@@ -343,7 +343,7 @@ describe('the capture queue in another language', () => {
     const user = await registerUser('Montserrat Abelló');
     const { page, context } = await openApp(browser, 'android', { token: user.token, email: user.email, lang: 'ca' });
     await openScan(page, 'Escanejar');
-    await pickPicture(page, 'Factura', 'factura.jpg', 'Fes servir la imatge sencera');
+    await pickPicture(page, 'Factura', 'factura.jpg', 'Fes servir la imatge sencera', { question: "D'on vols agafar la foto?", gallery: 'Galeria' });
     await context.setOffline(true);
     await topPage(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect.poll(() => keptLine(page).innerText()).toBe("Desat. S'enviarà quan hi hagi connexió.");

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { AutocompleteTypes } from '@ionic/core';
 import { IonInput } from '../ionicWidgets/input';
+import { i18nMessage } from '../i18n';
 
 export interface TextFieldRowProps {
   label: string;
@@ -61,7 +62,7 @@ export function TextFieldRow({
         />
         {hasMessage && (
           <div id={messageId} className="validation-message" role="alert">
-            {message}
+            {i18nMessage(message)}
           </div>
         )}
       </td>

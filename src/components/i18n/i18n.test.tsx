@@ -1,9 +1,10 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { memoryBackend, setPreferenceBackendForTests } from '../../platform/preferences';
-import { deviceLanguage, i18n, LanguageScope, preloadStoredLanguage, recordDeviceLanguage, useI18n, useLanguageScope, type TranslationKey } from './index';
+import { addTranslations, deviceLanguage, i18n, i18nCount, i18nMessage, LanguageScope, preloadStoredLanguage, recordDeviceLanguage, useI18n, useLanguageScope, type TranslationKey } from './index';
 import { createScopeState } from './languageScope';
 import { _t } from './translations';
+import { _tScreens } from './screenTranslations';
 
 function setLanguageInForce(code: string) {
   createScopeState().setLanguage(code);
@@ -21,8 +22,8 @@ describe('i18n', () => {
     ['es', 'Scanned', 'Escaneado'],
     ['ca', 'Spanish', 'Castellà'],
     ['es', 'Something went wrong. Please try again.', 'Algo ha ido mal. Inténtalo de nuevo.'],
-    ['es', 'Cancel', 'Cancel'],
-    ['ca', 'Cancel', 'Cancel'],
+    ['es', 'Log Out', 'Log Out'],
+    ['ca', 'Tax (21%)', 'Tax (21%)'],
     ['es', 'save', 'save'],
     ['es_ES', 'Scanned', 'Escaneado'],
     ['ca-ES', 'Scanned', 'Escanejat'],
@@ -31,6 +32,29 @@ describe('i18n', () => {
   ])('in language "%s" turns "%s" into "%s"', (code, key, expected) => {
     setLanguageInForce(code);
     expect(i18n(key as TranslationKey)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 1, '1 document will be sent.'],
+    ['en', 0, '0 documents will be sent.'],
+    ['es', 1, 'Se enviará 1 documento.'],
+    ['es', 2, 'Se enviarán 2 documentos.'],
+    // Spanish has a third form for round millions; it reads as the plural here.
+    ['es', 1000000, 'Se enviarán 1000000 documentos.'],
+    ['ca', 1, "S'enviarà 1 document."],
+    ['ca', 3, "S'enviaran 3 documents."],
+  ])('in language "%s" says %i with its plural form', (code, count, expected) => {
+    addTranslations(_tScreens);
+    setLanguageInForce(code);
+    expect(i18nCount(count, { one: '%(count)s document will be sent.', other: '%(count)s documents will be sent.' })).toBe(expected);
+  });
+
+  it('looks up a message made in English, and gives one without a row as it is', () => {
+    setLanguageInForce('ca');
+    expect([i18nMessage('Message is required'), i18nMessage('"total" must be a text or null.')]).toEqual([
+      'El missatge és obligatori',
+      '"total" must be a text or null.',
+    ]);
   });
 
   it('gives every key itself in English', () => {

@@ -6,12 +6,7 @@ export type LanguageCode = 'en' | 'es' | 'ca';
 export const supportedLanguages: readonly LanguageCode[] = ['en', 'es', 'ca'];
 
 // Texts shown in English in every language, yet passed through the lookup like every other text.
-type EnglishOnlyKey =
-  | 'Log Out'
-  | 'Tax (21%)'
-  | 'Current Password is required'
-  | 'New Password is required'
-  | 'Repeat Password is required';
+type EnglishOnlyKey = 'Log Out' | 'Tax (21%)';
 
 /** A text the lookup knows: a key of the translation tables, or one of the few that stay English. */
 export type TranslationKey = keyof typeof _t | keyof typeof _tScreens | EnglishOnlyKey;
@@ -38,13 +33,36 @@ function asSupported(tag: string | null | undefined): LanguageCode | null {
   return supportedLanguages.find((supported) => supported === code) ?? null;
 }
 
+function codeInForce(): string {
+  return languageCodeOf(languageInForce ?? deviceLanguage() ?? 'en');
+}
+
+function lookUp(text: string): string {
+  rows ??= new Map(Object.entries(_t));
+  const row = rows.get(text);
+  if (row === undefined) return text;
+  const code = codeInForce();
+  return code === 'es' || code === 'ca' ? row[code] : text;
+}
+
 /** The text of an English key in the language in force; a key without a row, or a language without texts, gives the key. */
 export function i18n(key: TranslationKey): string {
-  rows ??= new Map(Object.entries(_t));
-  const row = rows.get(key);
-  if (row === undefined) return key;
-  const code = languageCodeOf(languageInForce ?? deviceLanguage() ?? 'en');
-  return code === 'es' || code === 'ca' ? row[code] : key;
+  return lookUp(key);
+}
+
+/** A message a form or a call produced in English (a check's message, say): its row's text, or itself without one. */
+export function i18nMessage(message: string): string {
+  return lookUp(message);
+}
+
+/**
+ * A text with a count in it ("%(count)s"), in the plural form the language in force gives the count: English,
+ * Spanish and Catalan say "1 document" but "0 documents" and "2 documents".
+ */
+export function i18nCount(count: number, forms: { one: TranslationKey; other: TranslationKey }): string {
+  const code = codeInForce();
+  const form = new Intl.PluralRules(supportedLanguages.find((supported) => supported === code) ?? 'en').select(count);
+  return i18n(form === 'one' ? forms.one : forms.other).replace('%(count)s', String(count));
 }
 
 /** Sets the language the lookup answers in; null leaves the device's in force. */

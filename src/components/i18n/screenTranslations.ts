@@ -32,6 +32,10 @@ export const _tScreens = {
   'Cancel export': { es: 'Cancelar la exportación', ca: "Cancel·lar l'exportació" },
   'Exporting documents': { es: 'Exportando documentos', ca: 'Exportant documents' },
   'The file could not be written.': { es: 'No se ha podido escribir el archivo.', ca: "No s'ha pogut escriure el fitxer." },
+  '%(count)s document could not be read; it is listed at the end of the file.': {
+    es: 'No se ha podido leer %(count)s documento; aparece al final del archivo.',
+    ca: "No s'ha pogut llegir %(count)s document; apareix al final del fitxer.",
+  },
   '%(count)s documents could not be read; they are listed at the end of the file.': {
     es: 'No se han podido leer %(count)s documentos; aparecen al final del archivo.',
     ca: "No s'han pogut llegir %(count)s documents; apareixen al final del fitxer.",
@@ -161,6 +165,7 @@ export const _tScreens = {
   'Add page': { es: 'Añadir página', ca: 'Afegeix una pàgina' },
   "From the document's QR code": { es: 'Del código QR del documento', ca: 'Del codi QR del document' },
   "From the invoice's data": { es: 'De los datos de la factura', ca: 'De les dades de la factura' },
+  '%(count)s document will be sent.': { es: 'Se enviará %(count)s documento.', ca: "S'enviarà %(count)s document." },
   '%(count)s documents will be sent.': { es: 'Se enviarán %(count)s documentos.', ca: "S'enviaran %(count)s documents." },
   'What kind of document is this?': { es: '¿Qué tipo de documento es?', ca: 'Quin tipus de document és?' },
   // Scan screen: after "Send".

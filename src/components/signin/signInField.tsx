@@ -1,10 +1,11 @@
 import { IonInput } from '../ionicWidgets/input';
+import { i18nMessage, useI18n, type TranslationKey } from '../i18n';
 import type { AutocompleteTypes } from '@ionic/core';
 
 export type SignInFieldKind = 'name' | 'email' | 'password';
 
 export interface SignInFieldProps {
-  label: string;
+  label: TranslationKey;
   kind: SignInFieldKind;
   autocomplete: AutocompleteTypes;
   value: string;
@@ -18,12 +19,13 @@ export interface SignInFieldProps {
  * would trim it). Password fields are obscured, without autocorrection, and keep their text when refocused.
  */
 export function SignInField({ label, kind, autocomplete, value, onChange, error }: SignInFieldProps) {
+  const t = useI18n();
   const isPassword = kind === 'password';
   return (
     <>
       <IonInput
         className="signin-field"
-        label={label}
+        label={t(label)}
         labelPlacement="stacked"
         fill="solid"
         type={isPassword ? 'password' : 'text'}
@@ -38,7 +40,7 @@ export function SignInField({ label, kind, autocomplete, value, onChange, error 
       />
       {error !== null && (
         <div className="validation-message" role="alert">
-          {error}
+          {i18nMessage(error)}
         </div>
       )}
     </>

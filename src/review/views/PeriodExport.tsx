@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { i18n, type TranslationKey } from '../../components/i18n';
+import { i18n, i18nCount, type TranslationKey } from '../../components/i18n';
 import type { AccountantExportOutcome } from '../accountantExport';
 import type { ExportOutcome } from '../exportPeriod';
 import type { PeriodEntry } from '../periodEntries';
@@ -96,7 +96,13 @@ function finishedLines(state: ExportState): string[] {
   if (state.status === 'failed') return [i18n('The file could not be written.')];
   if (state.status !== 'finished') return [];
   if (state.kind === 'csv') {
-    return state.outcome.failed === 0 ? [] : [withCount('%(count)s documents could not be read; they are listed at the end of the file.', state.outcome.failed)];
+    if (state.outcome.failed === 0) return [];
+    return [
+      i18nCount(state.outcome.failed, {
+        one: '%(count)s document could not be read; it is listed at the end of the file.',
+        other: '%(count)s documents could not be read; they are listed at the end of the file.',
+      }),
+    ];
   }
   const { unread, missingPictures } = state.outcome;
   return [

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonTextarea } from '../../components/ionicWidgets/textarea';
 import { apiProfileContact } from '../../services/api';
-import { useI18n } from '../../components/i18n';
+import { i18nMessage, useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import { BusySlot } from '../../components/BusySlot';
 import { LoggedInFrame } from '../../components/frame';
@@ -32,7 +32,7 @@ export function ProfileContactFormScreen(_props: ScreenProps) {
   return (
     <LoggedInFrame>
       <div className="panel contact-form-panel">
-        <h1 className="contact-form-title">Contact</h1>
+        <h1 className="contact-form-title">{t('Contact')}</h1>
         <IonTextarea
           className="contact-form-message"
           aria-label={t('Message')}
@@ -43,12 +43,12 @@ export function ProfileContactFormScreen(_props: ScreenProps) {
         />
         {checkMessage !== undefined && (
           <div id="contact-form-check" className="validation-message" role="alert">
-            {checkMessage}
+            {i18nMessage(checkMessage)}
           </div>
         )}
         <BusySlot isBusy={isBusy}>
           <IonButton className="save-button" onClick={() => void send()}>
-            Send
+            {t('Send')}
           </IonButton>
         </BusySlot>
       </div>

@@ -1,6 +1,6 @@
 import { apiProfileAccountPlan } from '../../services/api';
 import { activeAccountShown } from '../../uploads';
-import { useI18n } from '../../components/i18n';
+import { i18n, i18nMessage, useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import type { ScreenProps } from '../../routes';
 import { showDetailDialog } from '../../components/messages';
@@ -10,7 +10,7 @@ import { LoadGate } from '../../components/load/loadGate';
 import { hideKeyboard } from '../../components/form/requiredFields';
 import { textForm } from '../../services/jsonValues';
 import { useLoad } from '../../components/load/useLoad';
-import { planPeriod, tableRows } from './planAnswer';
+import { planPeriod, tableRows, type PlanRow } from './planAnswer';
 import './profile.css';
 
 // The account shown as active is the one new captures are tied to, and the one whose captures go up.
@@ -21,6 +21,16 @@ const loadPlan = () =>
   });
 
 /** The plan of the active account, and the choice of the active account among those the user may use. */
+/**
+ * A row's value in the language in force where the service wrote it in English: the status and the plan by their
+ * rows ("Active", "Free"), the price's period ("€/month"); names, figures and dates as they came.
+ */
+function shownValue(row: PlanRow): string {
+  if (row.label === 'Status' || row.label === 'Plan') return i18nMessage(row.value);
+  if (row.label === 'Price') return row.value.replace(/\b(month|year)\b/, (period) => i18n(period === 'month' ? 'month' : 'year'));
+  return row.value;
+}
+
 export function ProfileScreen(_props: ScreenProps) {
   const t = useI18n();
   const load = useLoad(loadPlan);
@@ -61,7 +71,7 @@ export function ProfileScreen(_props: ScreenProps) {
                 {tableRows(plan, planPeriod(plan)).map((row) => (
                   <tr key={row.label}>
                     <th scope="row">{t(row.label)}</th>
-                    <td>{row.value}</td>
+                    <td>{shownValue(row)}</td>
                   </tr>
                 ))}
               </tbody>

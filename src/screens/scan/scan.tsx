@@ -2,7 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { BusyIndicator } from '../../components/BusyIndicator';
 import { LoggedInFrame } from '../../components/frame';
-import { useI18n } from '../../components/i18n';
+import { i18nCount, useI18n } from '../../components/i18n';
 import { useSubmit } from '../../components/form/useSubmit';
 import { NO_ANSWER_MESSAGE, showMessageDialog, showNoAnswerDialog } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
@@ -204,12 +204,11 @@ export function ScanScreen(_props: ScreenProps) {
                 ))}
               </div>
               <div className="picked-image-buttons">
-                {/* "Cancel" and "Retry" have no translations. */}
                 <IonButton fill="outline" onClick={() => dispatch({ type: 'cancel' })}>
-                  Cancel
+                  {t('Cancel')}
                 </IonButton>
                 <IonButton fill="outline" onClick={() => chooseImage(documentType, 'replace')}>
-                  Retry
+                  {t('Retry')}
                 </IonButton>
                 <IonButton fill="outline" onClick={() => chooseImage(documentType, 'page')}>
                   {t('Add page')}
@@ -218,7 +217,7 @@ export function ScanScreen(_props: ScreenProps) {
               </div>
             </div>
             {pictures.length > 1 && (
-              <p className="picture-caption scan-count">{t('%(count)s documents will be sent.').replace('%(count)s', String(pictures.length))}</p>
+              <p className="picture-caption scan-count">{i18nCount(pictures.length, { one: '%(count)s document will be sent.', other: '%(count)s documents will be sent.' })}</p>
             )}
             <IonButton className="scan-add-another" onClick={() => chooseImage(documentType, 'add')}>
               {t('Add another')}

@@ -41,7 +41,7 @@ const amount: readonly Figure[] = [
 function FigureBoxes({ figures, summary }: { figures: readonly Figure[]; summary: Summary }) {
   const t = useI18n();
   return (
-    <ul className="summary-boxes" style={{ gridTemplateColumns: `repeat(${figures.length}, 1fr)` }}>
+    <ul className="summary-boxes">
       {figures.map(({ member, icon, name }) => (
         <li key={member} className="summary-box" data-member={member}>
           {/* The caption names the picture, so the picture itself needs no text of its own. */}

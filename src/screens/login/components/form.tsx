@@ -1,5 +1,5 @@
 import { SignInForm } from '../../../components/signin/signInForm';
-import { useI18n } from '../../../components/i18n';
+import { i18n, useI18n } from '../../../components/i18n';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { showMessageDialog } from '../../../components/messages';
 import { isAndroid } from '../../../platform/detection';
@@ -32,8 +32,8 @@ export function MyCustomForm() {
       },
       done: (result) => {
         if ('value' in result) pushRoute('home');
-        // The refused password, in English whatever the language.
-        else if (result.status === 400 || result.status === 401) void showMessageDialog('Invalid username or password.');
+        // The refused password.
+        else if (result.status === 400 || result.status === 401) void showMessageDialog(i18n('Invalid username or password.'));
         // Locked out for a while, or a service in trouble: its own words, never "wrong password".
         else void showMessageDialog(result.detail ?? t('The service cannot log you in just now. Please try again later.'));
       },

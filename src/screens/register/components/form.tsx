@@ -1,4 +1,5 @@
 import { SignInForm } from '../../../components/signin/signInForm';
+import { useI18n } from '../../../components/i18n';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { usePushRoute } from '../../../components/navigation';
 import { apiRegister } from '../../../services/api';
@@ -12,6 +13,7 @@ const emptyFields: RegistrationFields = { name: '', lastName: '', email: '', rep
 
 /** The registration form: five fields checked at once, sent, and on success logged in and at home. */
 export function MyCustomForm() {
+  const t = useI18n();
   const { isBusy: isRegistering, submit } = useSubmit();
   const pushRoute = usePushRoute();
   const { fields, errors, change, validate } = useCheckedFields(emptyFields, validateRegistration);
@@ -29,7 +31,7 @@ export function MyCustomForm() {
     });
 
   return (
-    <SignInForm submitLabel="Register" isBusy={isRegistering} onSubmit={() => void register()}>
+    <SignInForm submitLabel={t('Register')} isBusy={isRegistering} onSubmit={() => void register()}>
       <SignInField label="Name" kind="name" autocomplete="given-name" value={fields.name} onChange={change('name')} error={errors.name} />
       <SignInField
         label="Last Name"

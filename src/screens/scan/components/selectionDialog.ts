@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { ImageSource } from '../../../platform/imagePicker';
+import { i18n } from '../../../components/i18n';
 
 /**
  * Asks where the photo comes from. `onChoice` runs inside the tap itself, so a browser still lets the picker open.
@@ -10,14 +11,13 @@ import type { ImageSource } from '../../../platform/imagePicker';
 export async function showSelectionDialog(onChoice: (source: ImageSource) => void): Promise<void> {
   defineAlert();
   const alert = await alertController.create({
-    // These texts have no translations: they show in English in every language.
-    header: 'From where do you want to take the photo?',
+    header: i18n('From where do you want to take the photo?'),
     cssClass: 'selection-dialog',
     backdropDismiss: true,
     buttons: [
-      { text: 'Gallery', handler: () => onChoice('gallery') },
-      { text: 'Camera', handler: () => onChoice('camera') },
-      { text: 'Cancel', role: 'cancel', cssClass: 'selection-dialog-cancel' },
+      { text: i18n('Gallery'), handler: () => onChoice('gallery') },
+      { text: i18n('Camera'), handler: () => onChoice('camera') },
+      { text: i18n('Cancel'), role: 'cancel', cssClass: 'selection-dialog-cancel' },
     ],
   });
   await alert.present();

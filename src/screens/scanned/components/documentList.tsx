@@ -72,8 +72,10 @@ export function DocumentList({
             role="listitem"
             aria-setsize={entries.length}
             aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
             className="document-list-item"
-            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <DocumentTile entry={corrected(entries[item.index]!)} onOpen={onOpen} />
           </div>

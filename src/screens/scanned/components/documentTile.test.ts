@@ -17,12 +17,14 @@ const entry = (changes: Partial<DocumentEntry>): DocumentEntry => ({
 // The list's texts load with the logged-in frame.
 addTranslations(_tScreens);
 
-describe('an entry read as one sentence', () => {
+describe('an entry read as one sentence, starting with what it shows in reading order', () => {
+  afterEach(() => forgetKnownDocuments());
+
   it.each([
-    ['an invoice', entry({ isVerified: true }), '03/02/2026 09:15, Forn Pujol, Invoice, Verified'],
+    ['an invoice', entry({ isVerified: true }), 'Forn Pujol, 03/02/2026 09:15, Invoice, Verified'],
     // A ticket's VAT cannot be deducted: the mark beside its issuer is read there.
-    ['a ticket not verified', entry({ documentType: 'ticket' }), '03/02/2026 09:15, Forn Pujol, VAT not deductible, Ticket, Not Verified'],
-    ['a ticket without issuer', entry({ documentType: 'ticket', issuer: '' }), '03/02/2026 09:15, VAT not deductible, Ticket, Not Verified'],
+    ['a ticket not verified', entry({ documentType: 'ticket' }), 'Forn Pujol, VAT not deductible, 03/02/2026 09:15, Ticket, Not Verified'],
+    ['a ticket without issuer', entry({ documentType: 'ticket', issuer: '' }), 'VAT not deductible, 03/02/2026 09:15, Ticket, Not Verified'],
     // A text shows no issuer strip, so the sentence has no issuer either.
     ['a text with an issuer', entry({ documentType: 'text', issuer: 'Hidden' }), '03/02/2026 09:15, Text, Not Verified'],
     ['an unknown type', entry({ documentType: 'receipt' }), '03/02/2026 09:15, Not Verified'],
@@ -31,10 +33,15 @@ describe('an entry read as one sentence', () => {
     expect(entrySentence(document, i18n)).toBe(sentence);
   });
 
+  it('a text whose first words are shown starts with them', () => {
+    recordDocumentText(1, 'Acta de la reunió');
+    expect(entrySentence(entry({ documentType: 'text', issuer: '' }), i18n)).toBe('Acta de la reunió, 03/02/2026 09:15, Text, Not Verified');
+  });
+
   it('in the language in force', () => {
     setLanguageInForce('ca');
     try {
-      expect(entrySentence(entry({ documentType: 'ticket', isVerified: true }), i18n)).toBe('03/02/2026 09:15, Forn Pujol, IVA no deduïble, Tiquet, Verificat');
+      expect(entrySentence(entry({ documentType: 'ticket', isVerified: true }), i18n)).toBe('Forn Pujol, IVA no deduïble, 03/02/2026 09:15, Tiquet, Verificat');
     } finally {
       setLanguageInForce(null);
     }

@@ -10,8 +10,8 @@ const typeIcons: Readonly<Record<string, { icon: ImageName; name: TranslationKey
   ticket: { icon: 'icon_ticket_table.png', name: 'Ticket' },
 };
 
-// Fixed heights let the list place every entry without measuring it. They are in units of the root font size, so
-// they grow with the system's text size: the list multiplies them by it.
+// An entry's height with a one-line strip, in units of the root font size (the list multiplies them by it): the
+// list places the entries not yet drawn by it, and measures the drawn ones, whose strip may wrap.
 export const ISSUER_STRIP_HEIGHT = 30;
 export const ROW_HEIGHT = 50;
 export const ENTRY_GAP = 8;
@@ -27,7 +27,7 @@ export function stripText(entry: DocumentEntry): string | null {
   return opening === '' ? null : opening;
 }
 
-/** The height of an entry in CSS pixels at the given root font size (16 px unless the user chose larger text). */
+/** The expected height of an entry in CSS pixels at the given root font size (16 px unless the user chose larger text). */
 export function entryHeight(entry: DocumentEntry, rootFontPx = 16): number {
   return ((stripText(entry) !== null ? ISSUER_STRIP_HEIGHT : 0) + ROW_HEIGHT + ENTRY_GAP) * (rootFontPx / 16);
 }
@@ -52,16 +52,16 @@ function DocumentVerifiedIcon({ isVerified }: { isVerified: boolean }) {
 }
 
 /**
- * What a screen reader says of an entry, in one sentence and in the order the page holds it: date, issuer,
- * whether its VAT is deductible, type, verified or not. Its visible texts (date, issuer, mark) stand
- * together at its start, so a user who speaks what is written on the entry names it.
+ * What a screen reader says of an entry, in one sentence. It starts with what the entry shows, in the order a
+ * sighted user reads it (the strip and, for a ticket, its "VAT not deductible" mark, then the date), so that a user
+ * of voice control can say what they see; then the type and the verified mark, which are pictures.
  */
 export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => string): string {
   const type = typeOf(entry.documentType);
   return [
-    entry.creationDate,
-    hasIssuerStrip(entry) ? entry.issuer : '',
+    stripText(entry) ?? '',
     isEntryNotDeductible(entry.documentType) ? t('VAT not deductible') : '',
+    entry.creationDate,
     type ? t(type.name) : '',
     t(entry.isVerified ? 'Verified' : 'Not Verified'),
   ]
@@ -69,11 +69,7 @@ export function entrySentence(entry: DocumentEntry, t: (key: TranslationKey) => 
     .join(', ');
 }
 
-/**
- * One document of the list: the issuer strip of invoices and tickets over date, type and verified mark. The parts
- * stand in the order they are read (the grid places the strip on top and the cells in their row), so the name
- * read out holds the visible texts in the order they are in the page.
- */
+/** One document of the list: the strip of invoices and tickets (or a text's first words) over date, type and verified mark. */
 export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(id: number): void }) {
   const t = useI18n();
   const { id } = entry;
@@ -86,8 +82,6 @@ export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(i
       disabled={id === null}
       onClick={() => id !== null && onOpen(id)}
     >
-      {/* The spaces keep the texts apart as words for whoever reads the entry's text (the grid lays them out alone). */}
-      <span className="document-cell document-date">{entry.creationDate}</span>{' '}
       {strip !== null && (
         <span className={hasIssuerStrip(entry) ? 'document-issuer' : 'document-issuer document-opening'}>
           <span className="document-issuer-text">{strip}</span>
@@ -100,6 +94,8 @@ export function DocumentTile({ entry, onOpen }: { entry: DocumentEntry; onOpen(i
           <DuplicateBadge id={id} />
         </span>
       )}
+      {/* Keeps the strip's last word and the date apart in the entry's text, as they are on the screen. */}{' '}
+      <span className="document-cell document-date">{entry.creationDate}</span>
       <span className="document-cell document-type">
         <DocumentIcon documentType={entry.documentType} />
       </span>

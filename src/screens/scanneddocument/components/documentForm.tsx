@@ -19,8 +19,8 @@ function TextRow({ field, text, source, onChange }: { field: FormField; text: st
           aria-labelledby={labelId}
           aria-describedby={source ? sourceId : undefined}
           className="document-field"
-          type={field.isPhoneKeypad ? 'tel' : 'text'}
-          inputmode={field.isPhoneKeypad ? 'tel' : undefined}
+          type="text"
+          inputmode={field.isAmount ? 'decimal' : undefined}
           value={text}
           onIonInput={(event) => onChange(event.detail.value ?? '')}
         />

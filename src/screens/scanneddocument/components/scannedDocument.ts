@@ -10,8 +10,8 @@ export type EditableMember = 'label' | 'issuer' | 'issuer_nif' | 'invoice_number
 export interface FormField {
   member: EditableMember;
   label: TranslationKey;
-  /** The telephone keypad instead of the full keyboard. */
-  isPhoneKeypad?: boolean;
+  /** An amount: the keypad with digits and a decimal mark (a telephone keypad has no decimal mark on iOS). */
+  isAmount?: boolean;
 }
 
 export const invoiceFields: readonly FormField[] = [
@@ -20,16 +20,16 @@ export const invoiceFields: readonly FormField[] = [
   { member: 'issuer_nif', label: 'Issuer NIF' },
   { member: 'invoice_number', label: 'Invoice #' },
   { member: 'date', label: 'Date' },
-  { member: 'base_21', label: 'Subtotal' },
-  { member: 'iva_21', label: 'Tax (21%)' },
-  { member: 'total', label: 'Total' },
+  { member: 'base_21', label: 'Subtotal', isAmount: true },
+  { member: 'iva_21', label: 'Tax (21%)', isAmount: true },
+  { member: 'total', label: 'Total', isAmount: true },
 ];
 
 export const ticketFields: readonly FormField[] = [
   { member: 'label', label: 'Label' },
   { member: 'issuer', label: 'Issuer' },
   { member: 'date', label: 'Date' },
-  { member: 'total', label: 'Total', isPhoneKeypad: true },
+  { member: 'total', label: 'Total', isAmount: true },
 ];
 
 export type DocumentKind = 'invoice' | 'ticket' | 'text';
