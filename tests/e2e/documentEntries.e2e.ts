@@ -35,6 +35,7 @@ function drawnEntries(page: Page) {
         const box = button.getBoundingClientRect();
         return {
           strip: strip?.textContent ?? null,
+          mark: button.querySelector('.not-deductible-badge')?.textContent ?? null,
           date: button.querySelector('.document-date')?.textContent ?? '',
           name: button.getAttribute('aria-label') ?? '',
           stripLines: lineTops.size,
@@ -68,8 +69,8 @@ describe.each(variants)('documents list entries in the %s variant', (variant) =>
     expect(entries.map((entry) => entry.strip)).toEqual([null, 'Papereria Puig', 'Cafè Núria', longIssuer]);
     expect(entries.at(-1)!.stripLines).toBeGreaterThanOrEqual(2);
     for (const entry of entries) {
-      // What is read starts with what is seen, in reading order: the strip, then the date.
-      expect(entry.name.startsWith([entry.strip, entry.date].filter((part) => part !== null).join(', '))).toBe(true);
+      // What is read starts with what is seen, in reading order: the strip (and a ticket's mark), then the date.
+      expect(entry.name.startsWith([entry.strip, entry.mark, entry.date].filter((part) => part !== null).join(', '))).toBe(true);
     }
     // The wrapped strip makes its entry taller: the list places the next one below it, not over it.
     for (let index = 1; index < entries.length; index += 1) expect(entries[index]!.top).toBeGreaterThanOrEqual(entries[index - 1]!.bottom);
