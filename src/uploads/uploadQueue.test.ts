@@ -474,8 +474,11 @@ describe('the account a capture was taken in', () => {
     const { queue, service: uploads, store, clock } = await setup({ accounts: hanging });
     const sending = queue.send(capture('hanging.jpg'));
     await settle();
-    // The only timer but the answer limits is the wait for the account: once it is up, the capture is stored under
-    // the account last learnt, and its try gives up after the answer limit.
+    // Stored at once under the account last learnt, before the service is asked: an app closed while the question is
+    // on its way keeps the capture.
+    expect((await store.list()).map((record) => record.account)).toEqual([personal]);
+    // The only timer but the answer limits is the wait for the account; once it is up, its try gives up after the
+    // answer limit.
     expect(clock.retryWaits()).toEqual([ACCOUNT_ASK_AT_SEND_MS]);
     await clock.fireRetry();
     expect((await store.list()).map((record) => record.account)).toEqual([personal]);

@@ -270,9 +270,8 @@ export class UploadQueue {
     await this.refreshSession();
     const kept = this.keptTotals();
     if (kept.captures + 1 > this.maxCaptures || kept.bytes + capture.image.size > this.maxBytes) return { kind: 'full' };
-    // The account is the one active now: asked of the service while there is a connection, else the one last learnt.
-    const asked = this.accounts && this.isConnectedNow ? await this.askAccount(ACCOUNT_ASK_AT_SEND_MS) : null;
-    const account = asked && asked !== 'logged-out' ? asked : this.activeAccount;
+    // Stored first with the account last learnt, so that an app closed while the service is asked keeps the
+    // capture; the account the service names as active then replaces it.
     const record: CaptureRecord = {
       id: this.newId(),
       documentType: capture.documentType,
@@ -280,7 +279,7 @@ export class UploadQueue {
       takenAt: this.now(),
       size: capture.image.size,
       owner: this.session?.user ?? null,
-      account,
+      account: this.activeAccount,
       exact: capture.exact ?? exactOf(capture.image, capture.documentType),
       refusal: null,
     };
@@ -297,8 +296,20 @@ export class UploadQueue {
     this.entries.set(record.id, entry);
     this.changed();
     if (!this.isConnectedNow) return { kind: 'queued', captureId: record.id };
+    const asked = this.accounts ? await this.askAccount(ACCOUNT_ASK_AT_SEND_MS) : null;
+    const isAccountConfirmed = asked !== null && asked !== 'logged-out';
+    if (isAccountConfirmed && (record.account?.id !== asked.id || record.account.name !== asked.name)) {
+      try {
+        await this.store.setAccount(record.id, asked);
+        entry.record = { ...entry.record, account: asked };
+      } catch (error) {
+        // Kept with the account last learnt: it then waits for that one, as a capture taken offline does.
+        console.error('The account of a capture could not be stored', error instanceof Error ? error.message : error);
+        return this.attempt(entry);
+      }
+    }
     // Just asked: the service said this account is the active one.
-    return this.attempt(entry, asked !== null && asked !== 'logged-out');
+    return this.attempt(entry, isAccountConfirmed);
   }
 
   /**

@@ -225,17 +225,17 @@ describe.each(variants)('the capture queue in the %s variant', (variant) => {
     await context.close();
   });
 
-  // Open defect: since captures are bound to their account, a capture whose upload was under way when the page closed
-  // is sometimes sent only after a minute or more once the app opens again (the account check at the restart); the
-  // capture is kept meanwhile. Skipped until that is mended, so that the rest of the suite stays a signal.
-  it.skip('keeps a capture whose upload was under way when the app closed, and sends it once when the app opens again', async () => {
+  it('keeps a capture whose upload was under way when the app closed, and sends it once when the app opens again', async () => {
     const user = await registerUser('Mercè Company');
     const { page, context } = await openAs(variant, user);
     await openScan(page);
     await holdNextCall(page, '/scan');
+    const uploads = recordRequests(page, '/scan', 'POST');
     await pickPicture(page, 'Ticket', 'in-flight.jpg');
     await sendButton(page).click();
     await progressIndicator(page).waitFor();
+    // Under way: the upload has left the page (and is held), so the capture was stored before it.
+    await expect.poll(() => uploads.length).toBe(1);
     await page.close();
 
     const reopened = await context.newPage();
