@@ -2,57 +2,38 @@
 // with the first picture that needs it and kept after.
 import { parseFiscalQr, type FiscalQr } from '../../packages/fields/src';
 import type { FiscalCodeRequest, FiscalCodeResponse } from './fiscalCodeMessages';
+import { workerChannel } from './workerChannel';
 
 // A reader that hangs (a lost chunk, a device short of memory) must not hold the picture back: it goes without.
 const READ_TIME_LIMIT_MS = 5000;
 
-let worker: Worker | null = null;
-let nextId = 1;
-const pending = new Map<number, (response: FiscalCodeResponse) => void>();
-
-function codeWorker(): Worker {
-  if (!worker) {
-    const started = new Worker(new URL('./fiscalCodeWorker.ts', import.meta.url), { type: 'module' });
-    started.addEventListener('message', (event: MessageEvent<FiscalCodeResponse>) => {
-      const settle = pending.get(event.data.id);
-      pending.delete(event.data.id);
-      settle?.(event.data);
-    });
-    started.addEventListener('error', (event) => {
-      event.preventDefault();
-      started.terminate();
-      if (worker === started) worker = null;
-      for (const [id, settle] of pending) settle({ id, kind: 'failed', message: event.message || 'The QR code reader could not start' });
-      pending.clear();
-    });
-    worker = started;
-  }
-  return worker;
-}
+const channel = workerChannel<Omit<FiscalCodeRequest, 'id'>, FiscalCodeResponse>(
+  () => new Worker(new URL('./fiscalCodeWorker.ts', import.meta.url), { type: 'module' }),
+  (id, message) => ({ id, kind: 'failed', message }),
+  'The QR code reader could not start',
+);
 
 /** Starts the reader ahead of the first picture, so that its WebAssembly compiles while the user looks. */
 export function warmUpFiscalCodeReader(): void {
-  codeWorker();
+  channel.warmUp();
 }
 
 function readCodes(canvas: HTMLCanvasElement): Promise<string[]> {
   const context = canvas.getContext('2d');
   if (!context) return Promise.resolve([]);
   const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-  const id = nextId++;
+  const { id, answer } = channel.ask({ picture: { data, width, height } }, [data.buffer]);
   return new Promise<string[]>((resolve) => {
     const timer = setTimeout(() => {
-      pending.delete(id);
+      channel.forget(id);
       console.warn('The QR code reader took too long; the picture goes without');
       resolve([]);
     }, READ_TIME_LIMIT_MS);
-    pending.set(id, (response) => {
+    void answer.then((response) => {
       clearTimeout(timer);
       if (response.kind === 'failed') console.warn('The QR code reader failed', response.message);
       resolve(response.kind === 'read' ? response.texts : []);
     });
-    const request: FiscalCodeRequest = { id, picture: { data, width, height } };
-    codeWorker().postMessage(request, [data.buffer]);
   });
 }
 
