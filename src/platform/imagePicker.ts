@@ -1,5 +1,6 @@
 import { Camera, CameraDirection } from '@capacitor/camera';
 import { isNative } from './detection';
+import { isPickerCancel, NOTHING_PICKED, readPicked, type PickedFiles } from './filePicker';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -56,4 +57,35 @@ function pickInBrowser(source: ImageSource): Promise<PickedImage | null> {
 /** Takes one photo or picks one image; null when the user cancels. */
 export function pickImage(source: ImageSource): Promise<PickedImage | null> {
   return isNative ? pickOnDevice(source) : pickInBrowser(source);
+}
+
+/** The camera plugin's photo library as this app uses it; a fake stands in for it in tests. */
+export interface PhotoLibraryPlugin {
+  chooseFromGallery(options: { allowMultipleSelection: boolean; limit: number }): Promise<{ results: { uri?: string; webPath?: string }[] }>;
+}
+
+async function readWebPath(webPath: string): Promise<Blob> {
+  return (await fetch(webPath)).blob();
+}
+
+/** Pictures from the photo library (the system's photo picker), several at once; nothing when the user backs out. */
+export async function choosePhotosWith(plugin: PhotoLibraryPlugin, read = readWebPath): Promise<PickedFiles> {
+  let results;
+  try {
+    // 0: as many as the user chooses.
+    ({ results } = await plugin.chooseFromGallery({ allowMultipleSelection: true, limit: 0 }));
+  } catch (error) {
+    if (isPickerCancel(error)) return NOTHING_PICKED;
+    throw error;
+  }
+  const entries = results.map((media, index) => {
+    const path = media.uri ?? media.webPath;
+    return { name: (path && lastPathComponent(path)) || `photo-${index + 1}.jpg`, webPath: media.webPath };
+  });
+  return readPicked(entries, async ({ webPath }) => (webPath ? read(webPath) : null));
+}
+
+/** Pictures from the device's photo library, several at once. */
+export function choosePhotos(): Promise<PickedFiles> {
+  return choosePhotosWith(Camera);
 }
