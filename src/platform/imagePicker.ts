@@ -2,8 +2,6 @@ import { Camera, CameraDirection } from '@capacitor/camera';
 import { isNative } from './detection';
 import { isPickerCancel, NOTHING_PICKED, readPicked, type PickedFiles } from './filePicker';
 
-export type ImageSource = 'camera' | 'gallery';
-
 /** One picked image: its own file name, its bytes and an address the page can show it from. */
 export interface PickedImage {
   name: string;
@@ -16,29 +14,26 @@ function lastPathComponent(path: string): string {
   return decodeURIComponent(clean.substring(clean.lastIndexOf('/') + 1));
 }
 
-async function pickOnDevice(source: ImageSource): Promise<PickedImage | null> {
+async function takePhotoOnDevice(): Promise<PickedImage | null> {
   try {
-    const media =
-      source === 'camera'
-        ? await Camera.takePhoto({ cameraDirection: CameraDirection.Rear })
-        : (await Camera.chooseFromGallery({ allowMultipleSelection: false, limit: 1 })).results[0];
-    if (!media?.webPath) return null;
+    const media = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear });
+    if (!media.webPath) return null;
     const blob = await (await fetch(media.webPath)).blob();
     return { name: lastPathComponent(media.uri ?? media.webPath), blob, displayUrl: media.webPath };
   } catch (error) {
-    // The plugin rejects when the user backs out of the camera or the gallery.
-    console.debug('Image picker closed without an image', error instanceof Error ? error.message : '');
+    // The plugin rejects when the user backs out of the camera.
+    console.debug('Camera closed without a photo', error instanceof Error ? error.message : '');
     return null;
   }
 }
 
-// In a browser a file input stands in for both sources; "capture" asks a phone browser for its rear camera.
-function pickInBrowser(source: ImageSource): Promise<PickedImage | null> {
+// In a browser a file input stands in for the camera; "capture" asks a phone browser for its rear camera.
+function takePhotoInBrowser(): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const finish = (image: PickedImage | null) => {
       input.remove();
@@ -54,9 +49,9 @@ function pickInBrowser(source: ImageSource): Promise<PickedImage | null> {
   });
 }
 
-/** Takes one photo or picks one image; null when the user cancels. */
-export function pickImage(source: ImageSource): Promise<PickedImage | null> {
-  return isNative ? pickOnDevice(source) : pickInBrowser(source);
+/** Takes one photo with the rear camera; null when the user cancels. */
+export function takePhoto(): Promise<PickedImage | null> {
+  return isNative ? takePhotoOnDevice() : takePhotoInBrowser();
 }
 
 /** The camera plugin's photo library as this app uses it; a fake stands in for it in tests. */
