@@ -40,6 +40,7 @@ const documentTypeButtons: readonly { documentType: DocumentType; picture: Image
 ];
 
 const QUEUE_FULL = 'The queue of pictures to send is full. Send or delete some in Pending uploads first.';
+const NOT_SAVED = 'The picture could not be saved on this device, so it has not been sent.';
 const UNREADABLE = 'This file cannot be read as a picture or a PDF.';
 
 /** Says which of the files chosen cannot be read; of a single file, as it always has. */
@@ -48,7 +49,6 @@ function unreadableText(names: readonly string[], chosenCount: number, t: (key: 
   const count = i18nCount(names.length, { one: '%(count)s file cannot be read as a picture or a PDF:', other: '%(count)s files cannot be read as a picture or a PDF:' });
   return `${count} ${names.join(', ')}`;
 }
-const NOT_SAVED = 'The picture could not be saved on this device, so it has not been sent.';
 
 /** What the notice at the top says; a capture kept for later says where it stands now, until it has gone up. */
 function noticeText(notice: SendNotice | null, items: readonly PendingUpload[], t: (key: TranslationKey) => string): string {
@@ -96,7 +96,8 @@ export function ScanScreen(_props: ScreenProps) {
    * stacked under the last picture shown, so the service gets them as one picture and one document; several pictures
    * chosen at once are asked about first: separate documents, or pages of one.
    */
-  const prepare = async ({ files, unreadable }: ChosenFiles, documentType: DocumentType, how: PickUse) => {
+  const prepare = async ({ files, unreadable: unreadFromPicker }: ChosenFiles, documentType: DocumentType, how: PickUse) => {
+    let unreadable = unreadFromPicker;
     const chosenCount = files.length + unreadable.length;
     if (files.length === 0) {
       if (unreadable.length === 0) return 'cancelled';
