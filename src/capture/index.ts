@@ -1,9 +1,23 @@
 // What screens use of the capture pipeline.
 import type { CaptureSteps } from './prepareUploads';
 import type { PickedImage } from '../platform/imagePicker';
+import type { PicturesSplit } from './scanFlow';
 import { toUploadJpeg } from './uploadJpeg';
 
-export { pageBase, scanStep, sendInOrder, startScan, type PickUse, type PictureSent, type ScanEvent, type ScanState, type SendNotice } from './scanFlow';
+export {
+  pageBase,
+  scanStep,
+  sendInOrder,
+  startScan,
+  type FileOutcome,
+  type PickUse,
+  type PictureSent,
+  type PicturesSplit,
+  type ScanEvent,
+  type ScanState,
+  type SendNotice,
+} from './scanFlow';
+export { preparePick, type PickOutcome, type PickSteps } from './preparePick';
 export { isUnreadableFile, prepareUploads, UnreadablePdfError, UnreadablePictureError, type CaptureSteps, type PrepareOptions } from './prepareUploads';
 
 /** The crop step and the PDF choice over the screen, each loaded with its first use. */
@@ -20,6 +34,9 @@ export const overlaySteps: CaptureSteps = {
   },
   choosePdfSplit: async (pageCount) => (await import('./views/PdfChoice')).choosePdfSplit(pageCount),
 };
+
+/** How several pictures chosen at once are sent, asked over the screen; loaded with its first use. */
+export const choosePicturesSplit = async (count: number): Promise<PicturesSplit | null> => (await import('./views/PdfChoice')).choosePicturesSplit(count);
 
 /** Several pictures of one document stacked into one, loaded with its first use. */
 export const stackPages = async (pictures: readonly PickedImage[]): Promise<PickedImage> => (await import('./stackPictures')).stackPictures(pictures);

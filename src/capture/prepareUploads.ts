@@ -2,7 +2,7 @@
 import type { ImportedFile } from '../platform/filePicker';
 import type { PickedImage } from '../platform/imagePicker';
 import { toUploadJpeg } from './uploadJpeg';
-import { fileKindOf, KIND_HEAD_BYTES } from './uploadPicture';
+import { fileKindOf, KIND_HEAD_BYTES, type FileKind } from './uploadPicture';
 import type { PdfSplit } from './pdfImport';
 
 export { isUnreadableFile, UnreadableInvoiceError, UnreadablePdfError, UnreadablePictureError } from './errors';
@@ -18,6 +18,11 @@ export interface PrepareOptions {
   isScanned?: boolean;
 }
 
+/** A picture, a PDF or an XML file, told by its first bytes rather than by its name or the type it declares. */
+export async function kindOfFile(file: ImportedFile): Promise<FileKind> {
+  return fileKindOf(new Uint8Array(await file.blob.slice(0, KIND_HEAD_BYTES).arrayBuffer()));
+}
+
 /**
  * The pictures to send for one file, in order; null when the user cancels a step (the crop, or the PDF choice).
  * A picture goes through the crop step (unless it was scanned); a PDF gives one picture, or one per page; an
@@ -30,8 +35,7 @@ export async function prepareUploads(
   steps: CaptureSteps,
   { isScanned = false }: PrepareOptions = {},
 ): Promise<PickedImage[] | null> {
-  const head = new Uint8Array(await file.blob.slice(0, KIND_HEAD_BYTES).arrayBuffer());
-  const kind = fileKindOf(head);
+  const kind = await kindOfFile(file);
   if (kind === 'pdf') {
     const { importPdf } = await import('./pdfImport');
     return importPdf(file, (pageCount) => steps.choosePdfSplit(pageCount));

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { pageBase, scanStep, sendInOrder, startScan, type PickUse, type PictureSent, type ScanEvent, type ScanState } from './scanFlow';
+import {
+  asksHowPicturesGo,
+  documentsOfPick,
+  pageBase,
+  scanStep,
+  sendInOrder,
+  startScan,
+  type PickUse,
+  type PictureSent,
+  type PicturesSplit,
+  type PreparedFile,
+  type ScanEvent,
+  type ScanState,
+} from './scanFlow';
+import type { FileKind } from './uploadPicture';
 
 const picture = (name: string) => ({ name, blob: new Blob([name]), displayUrl: `blob:${name}` });
 const a = picture('a.jpg');
@@ -119,5 +133,50 @@ describe('sendInOrder', () => {
     });
     expect(tried).toEqual(['a.jpg', 'b.jpg']);
     expect(outcomes).toEqual([answers['a.jpg'], answers['b.jpg']]);
+  });
+});
+
+describe('several files chosen at once', () => {
+  it.each<[string, FileKind[], PickUse, boolean]>([
+    ['one picture, as today', ['picture'], 'replace', false],
+    ['two pictures', ['picture', 'picture'], 'replace', true],
+    ['two pictures with "Add another"', ['picture', 'picture'], 'add', true],
+    ['two pictures with "Add page": pages already', ['picture', 'picture'], 'page', false],
+    ['one picture beside a PDF and an e-invoice', ['pdf', 'picture', 'xml'], 'replace', false],
+    ['two PDFs: each asks its own question', ['pdf', 'pdf'], 'replace', false],
+    ['two pictures among PDFs', ['picture', 'pdf', 'picture'], 'add', true],
+  ])('asks how they go for %s', (_case, kinds, how, expected) => {
+    expect(asksHowPicturesGo(kinds, how)).toBe(expected);
+  });
+
+  const d = picture('d.jpg');
+  const pdfPages = [picture('f-1.jpg'), picture('f-2.jpg')];
+  const xml = picture('e-invoice.jpg');
+  const asPicture = (...pictures: ReturnType<typeof picture>[]): PreparedFile => ({ kind: 'picture', outcome: { pictures } });
+  const pdf: PreparedFile = { kind: 'pdf', outcome: { pictures: pdfPages } };
+  const unreadable: PreparedFile = { kind: 'picture', outcome: 'unreadable' };
+  const cropCancelled: PreparedFile = { kind: 'picture', outcome: 'cancelled' };
+
+  it.each<[string, PreparedFile[], PicturesSplit, PickUse, ReturnType<typeof picture> | null, string[][]]>([
+    ['three pictures as separate documents', [asPicture(a), asPicture(b), asPicture(c)], 'each', 'replace', null, [['a.jpg'], ['b.jpg'], ['c.jpg']]],
+    ['three pictures as one document', [asPicture(a), asPicture(b), asPicture(c)], 'one', 'replace', null, [['a.jpg', 'b.jpg', 'c.jpg']]],
+    [
+      'a PDF among pictures as one: its pages stay its own, the pictures stack where the first was',
+      [asPicture(a), pdf, asPicture(b)],
+      'one',
+      'add',
+      null,
+      [['a.jpg', 'b.jpg'], ['f-1.jpg'], ['f-2.jpg']],
+    ],
+    ['a PDF and an e-invoice among separate pictures', [pdf, asPicture(a), { kind: 'xml', outcome: { pictures: [xml] } }, asPicture(b)], 'each', 'replace', null, [['f-1.jpg'], ['f-2.jpg'], ['a.jpg'], ['e-invoice.jpg'], ['b.jpg']]],
+    ['one unreadable: the others go on', [asPicture(a), unreadable, asPicture(c)], 'each', 'replace', null, [['a.jpg'], ['c.jpg']]],
+    ['one crop cancelled: the others stack without it', [asPicture(a), cropCancelled, asPicture(c)], 'one', 'replace', null, [['a.jpg', 'c.jpg']]],
+    ['every one unreadable or cancelled', [unreadable, cropCancelled], 'one', 'replace', null, []],
+    ['"Add page": all under the last picture shown', [asPicture(c), asPicture(d)], 'each', 'page', b, [['b.jpg', 'c.jpg', 'd.jpg']]],
+    ['"Add page" with a PDF: its pages too', [asPicture(c), pdf], 'each', 'page', b, [['b.jpg', 'c.jpg', 'f-1.jpg', 'f-2.jpg']]],
+    ['"Add page" with nothing shown: the pages alone', [asPicture(c), asPicture(d)], 'each', 'page', null, [['c.jpg', 'd.jpg']]],
+    ['"Add page" whose every step was cancelled adds nothing to the picture shown', [cropCancelled], 'each', 'page', b, []],
+  ])('makes documents of %s', (_case, prepared, split, how, base, expected) => {
+    expect(documentsOfPick(prepared, split, how, base).map((pages) => pages.map(({ name }) => name))).toEqual(expected);
   });
 });

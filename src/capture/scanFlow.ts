@@ -1,6 +1,7 @@
 // The scan screen's steps from the pick to the send, as one pure function: the screen renders the state it gives.
 import type { DocumentType } from '../platform/captureRecord';
 import type { PickedImage } from '../platform/imagePicker';
+import type { FileKind } from './uploadPicture';
 
 /** What one picture's send ended with, as the capture queue answers it (undefined: no answer, already told). */
 export type PictureSent =
@@ -99,6 +100,43 @@ function afterSend(state: Extract<ScanState, { step: 'sending' }>, outcomes: rea
     stop?.kind === 'refused' ? { kind: 'refused', detail: stop.detail } : stop?.kind === 'full' || stop?.kind === 'not-saved' ? { kind: stop.kind } : null;
   const refused = stop?.kind === 'refused' ? { picture: left[0]!, captureId: stop.captureId } : null;
   return { step: 'reviewing', documentType, pictures: left, refused, notice };
+}
+
+/** How several pictures chosen at once are sent: as pages of one document, or each as a document of its own. */
+export type PicturesSplit = 'one' | 'each';
+
+/** What the steps of one file chosen gave: its pictures (a crop, a PDF's pages, an e-invoice's drawing), or nothing. */
+export type FileOutcome = { pictures: readonly PickedImage[] } | 'cancelled' | 'unreadable';
+
+/** One of the files chosen together: its kind, told by its content, and what its steps gave. */
+export interface PreparedFile {
+  kind: FileKind;
+  outcome: FileOutcome;
+}
+
+/** Whether the user is asked how the pictures chosen go: only for several, and not when they are pages already. */
+export function asksHowPicturesGo(kinds: readonly FileKind[], how: PickUse): boolean {
+  return how !== 'page' && kinds.filter((kind) => kind === 'picture').length > 1;
+}
+
+/**
+ * The documents a pick makes, in the order chosen, each as the pictures to stack into the one picture it sends (a
+ * single picture is sent as it is). Pictures as one document stack where the first of them was chosen; a PDF or an
+ * e-invoice keeps what its own steps gave. "Add page" stacks everything under the last picture shown.
+ */
+export function documentsOfPick(prepared: readonly PreparedFile[], split: PicturesSplit, how: PickUse, base: PickedImage | null): PickedImage[][] {
+  const documents: PickedImage[][] = [];
+  let pages: PickedImage[] | null = null;
+  for (const { kind, outcome } of prepared) {
+    if (typeof outcome === 'string' || outcome.pictures.length === 0) continue;
+    if (how === 'page' || (kind === 'picture' && split === 'one')) {
+      if (!pages) documents.push((pages = how === 'page' && base ? [base] : []));
+      pages.push(...outcome.pictures);
+    } else {
+      documents.push(...outcome.pictures.map((picture) => [picture]));
+    }
+  }
+  return documents;
 }
 
 /** The next state of the scan screen; an event that does not fit the present step changes nothing. */

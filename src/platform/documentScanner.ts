@@ -1,7 +1,7 @@
 import { DocumentScanner, ResponseType, ScannerMode } from '@capgo/capacitor-document-scanner';
 import { isNative } from './detection';
 import { readDeviceFile, type ImportedFile } from './filePicker';
-import { pickImage, type PickedImage } from './imagePicker';
+import { takePhoto, type PickedImage } from './imagePicker';
 
 /** What "Camera" brought: a page from the scanner (found, flattened and cropped already), or a plain photo. */
 export interface CameraFile extends ImportedFile {
@@ -66,6 +66,6 @@ async function plainPhoto(takePhoto: () => Promise<PickedImage | null>): Promise
 
 /** "Camera": the device's document scanner; in a browser, the camera (or file input) as before. */
 export function scanDocument(): Promise<CameraFile | null> {
-  if (!isNative) return plainPhoto(() => pickImage('camera'));
-  return scanWith({ plugin: DocumentScanner, takePhoto: () => pickImage('camera'), readFile: (path) => readDeviceFile(path, 'image/jpeg') });
+  if (!isNative) return plainPhoto(takePhoto);
+  return scanWith({ plugin: DocumentScanner, takePhoto, readFile: (path) => readDeviceFile(path, 'image/jpeg') });
 }

@@ -13,6 +13,14 @@ export interface ImportedFile {
 export const IMPORT_TYPES: readonly string[] = ['image/*', 'application/pdf', 'application/xml', 'text/xml'];
 const BROWSER_EXTRA_ENDINGS = ['.xml', '.xsig'];
 
+/** What a pick brought: the files that could be read, in the order chosen, and the names of those that could not. */
+export interface PickedFiles {
+  files: ImportedFile[];
+  unreadable: string[];
+}
+
+export const NOTHING_PICKED: PickedFiles = { files: [], unreadable: [] };
+
 /** The file-picker plugin as this app uses it; a fake stands in for it in tests. */
 export interface FilePickerPlugin {
   pickFiles(options: { types: string[]; limit: number; readData: boolean }): Promise<{
@@ -20,7 +28,8 @@ export interface FilePickerPlugin {
   }>;
 }
 
-function isCancel(error: unknown): boolean {
+/** True for the rejection a system picker gives when the user backs out of it. */
+export function isPickerCancel(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
 }
 
@@ -31,43 +40,61 @@ export async function readDeviceFile(path: string, mimeType = ''): Promise<Blob>
   return blob.type === '' && mimeType !== '' ? blob.slice(0, blob.size, mimeType) : blob;
 }
 
-/** One picture or PDF from the device's file picker; null when the user backs out. Other failures are thrown. */
-export async function pickFileWith(plugin: FilePickerPlugin, read = readDeviceFile): Promise<ImportedFile | null> {
-  let files;
-  try {
-    ({ files } = await plugin.pickFiles({ types: [...IMPORT_TYPES], limit: 1, readData: false }));
-  } catch (error) {
-    if (isCancel(error)) return null;
-    throw error;
+/**
+ * Reads each of the files a system picker handed over, in order. One that gives neither bytes nor a path, or whose
+ * read fails, is named apart instead, so that the others still go on.
+ */
+export async function readPicked<T extends { name: string }>(picked: readonly T[], read: (entry: T) => Promise<Blob | null>): Promise<PickedFiles> {
+  const files: ImportedFile[] = [];
+  const unreadable: string[] = [];
+  for (const entry of picked) {
+    try {
+      const blob = await read(entry);
+      if (blob) files.push({ name: entry.name, blob });
+      else unreadable.push(entry.name);
+    } catch (error) {
+      console.warn('A picked file could not be read', error instanceof Error ? error.message : '');
+      unreadable.push(entry.name);
+    }
   }
-  const file = files[0];
-  if (!file) return null;
-  if (file.blob) return { name: file.name, blob: file.blob };
-  if (!file.path) return null;
-  return { name: file.name, blob: await read(file.path, file.mimeType) };
+  return { files, unreadable };
 }
 
-function pickInBrowser(): Promise<ImportedFile | null> {
+/** Pictures, PDFs and e-invoices from the device's file picker, several at once; nothing when the user backs out. */
+export async function pickFilesWith(plugin: FilePickerPlugin, read = readDeviceFile): Promise<PickedFiles> {
+  let files;
+  try {
+    // 0: as many as the user chooses.
+    ({ files } = await plugin.pickFiles({ types: [...IMPORT_TYPES], limit: 0, readData: false }));
+  } catch (error) {
+    if (isPickerCancel(error)) return NOTHING_PICKED;
+    throw error;
+  }
+  return readPicked(files, async (file) => file.blob ?? (file.path ? read(file.path, file.mimeType) : null));
+}
+
+function pickInBrowser(): Promise<PickedFiles> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.multiple = true;
     input.accept = [...IMPORT_TYPES, ...BROWSER_EXTRA_ENDINGS].join(',');
     input.style.display = 'none';
-    const finish = (file: ImportedFile | null) => {
+    const finish = (picked: PickedFiles) => {
       input.remove();
-      resolve(file);
+      resolve(picked);
     };
     input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      finish(file ? { name: file.name, blob: file } : null);
+      const files = [...(input.files ?? [])].map((file) => ({ name: file.name, blob: file }));
+      finish({ files, unreadable: [] });
     });
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('cancel', () => finish(NOTHING_PICKED));
     document.body.appendChild(input);
     input.click();
   });
 }
 
-/** "Gallery": a picture or a PDF; the system's file picker on a device, the file input in a browser. */
-export function pickImportFile(): Promise<ImportedFile | null> {
-  return isNative ? pickFileWith(FilePicker) : pickInBrowser();
+/** Pictures, PDFs and e-invoices, several at once: the system's file picker on a device, the file input in a browser. */
+export function pickImportFiles(): Promise<PickedFiles> {
+  return isNative ? pickFilesWith(FilePicker) : pickInBrowser();
 }

@@ -184,12 +184,12 @@ const mimeTypeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : name
 
 /**
  * Taps a document-type button (none: the dialog is opening already, from "Retry" or "Add another"), then "Gallery",
- * and answers the file chooser with a file, or cancels it.
+ * and answers the file chooser with a file, several chosen at once, or cancels it.
  */
 export async function chooseFromGallery(
   page: Page,
   typeName: string | null,
-  file: { name: string; buffer: Buffer } | null,
+  file: { name: string; buffer: Buffer } | readonly { name: string; buffer: Buffer }[] | null,
   source: SourceTexts = englishSource,
 ): Promise<void> {
   if (typeName !== null) await topPage(page).getByRole('button', { name: typeName, exact: true }).click();
@@ -197,8 +197,8 @@ export async function chooseFromGallery(
   const chooser = page.waitForEvent('filechooser');
   await selectionDialog(page, source.question).getByRole('button', { name: source.gallery }).click();
   const fileChooser = await chooser;
-  if (file) await fileChooser.setFiles({ name: file.name, mimeType: mimeTypeOf(file.name), buffer: file.buffer });
-  else await fileChooser.setFiles([]);
+  const files = file === null ? [] : 'buffer' in file ? [file] : file;
+  await fileChooser.setFiles(files.map(({ name, buffer }) => ({ name, mimeType: mimeTypeOf(name), buffer })));
   await selectionDialog(page, source.question).waitFor({ state: 'detached' });
 }
 

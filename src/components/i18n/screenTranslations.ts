@@ -159,6 +159,24 @@ export const _tScreens = {
     es: 'Este archivo no se puede leer como imagen ni como PDF.',
     ca: 'Aquest fitxer no es pot llegir com a imatge ni com a PDF.',
   },
+  // Several pictures or files chosen at once, and where "Gallery" takes them from on a device.
+  'You chose %(count)s pictures. How do you want to send them?': {
+    es: 'Has elegido %(count)s imágenes. ¿Cómo quieres enviarlas?',
+    ca: 'Has triat %(count)s imatges. Com les vols enviar?',
+  },
+  'One per picture': { es: 'Uno por imagen', ca: 'Un per imatge' },
+  '%(count)s file cannot be read as a picture or a PDF:': {
+    es: '%(count)s archivo no se puede leer como imagen ni como PDF:',
+    ca: '%(count)s fitxer no es pot llegir com a imatge ni com a PDF:',
+  },
+  '%(count)s files cannot be read as a picture or a PDF:': {
+    es: '%(count)s archivos no se pueden leer como imagen ni como PDF:',
+    ca: '%(count)s fitxers no es poden llegir com a imatge ni com a PDF:',
+  },
+  'Choose from': { es: 'Elegir de', ca: 'Tria de' },
+  'PDFs and e-invoices are in Files.': { es: 'Los PDF y las facturas electrónicas están en Archivos.', ca: 'Els PDF i les factures electròniques són a Fitxers.' },
+  'Photo library': { es: 'Fototeca', ca: 'Fototeca' },
+  'Files': { es: 'Archivos', ca: 'Fitxers' },
   // Scan screen: several documents in a row, and files shared from another app.
   'Add another': { es: 'Añadir otro', ca: 'Afegeix-ne un altre' },
   // One document of several photos; fields set from what a document carries exactly.

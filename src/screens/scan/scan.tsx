@@ -7,7 +7,20 @@ import { useSubmit } from '../../components/form/useSubmit';
 import { NO_ANSWER_MESSAGE, showMessageDialog, showNoAnswerDialog } from '../../components/messages';
 import { usePushRoute } from '../../components/navigation';
 import { takeSharedFile } from '../../components/sharedScan';
-import { pageBase, scanStep, sendInOrder, stackPages, startScan, type PickUse, type PictureSent, type ScanState, type SendNotice } from '../../capture';
+import {
+  choosePicturesSplit,
+  pageBase,
+  preparePick,
+  scanStep,
+  sendInOrder,
+  stackPages,
+  startScan,
+  type PickOutcome,
+  type PickUse,
+  type PictureSent,
+  type ScanState,
+  type SendNotice,
+} from '../../capture';
 import type { ImportedFile } from '../../platform/filePicker';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { DocumentType } from '../../services/api';
@@ -15,7 +28,7 @@ import { uploadQueue, useUploadQueue, type PendingUpload } from '../../uploads';
 import { PendingUploadsButton } from '../../components/PendingUploadsButton';
 import { imageUrl, type ImageName } from '../../theme/images';
 import type { ScreenProps } from '../../routes';
-import { pickFile, preparePictures, type CaptureOutcome } from './components/capturePictures';
+import { pickFiles, preparePictures, type ChosenFiles } from './components/capturePictures';
 import { showSelectionDialog } from './components/selectionDialog';
 import './scan.css';
 import type { TranslationKey } from '../../components/i18n';
@@ -28,6 +41,14 @@ const documentTypeButtons: readonly { documentType: DocumentType; picture: Image
 
 const QUEUE_FULL = 'The queue of pictures to send is full. Send or delete some in Pending uploads first.';
 const NOT_SAVED = 'The picture could not be saved on this device, so it has not been sent.';
+const UNREADABLE = 'This file cannot be read as a picture or a PDF.';
+
+/** Says which of the files chosen cannot be read; of a single file, as it always has. */
+function unreadableText(names: readonly string[], chosenCount: number, t: (key: TranslationKey) => string): string {
+  if (chosenCount === 1) return t(UNREADABLE);
+  const count = i18nCount(names.length, { one: '%(count)s file cannot be read as a picture or a PDF:', other: '%(count)s files cannot be read as a picture or a PDF:' });
+  return `${count} ${names.join(', ')}`;
+}
 
 /** What the notice at the top says; a capture kept for later says where it stands now, until it has gone up. */
 function noticeText(notice: SendNotice | null, items: readonly PendingUpload[], t: (key: TranslationKey) => string): string {
@@ -71,25 +92,30 @@ export function ScanScreen(_props: ScreenProps) {
   const { items, pendingCount } = useUploadQueue();
 
   /**
-   * Through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. Pages are stacked under
-   * the last picture shown, so the service gets them as one picture and one document.
+   * Each file through the crop step or the PDF choice; a cancelled step keeps the pictures shown before. Pages are
+   * stacked under the last picture shown, so the service gets them as one picture and one document; several pictures
+   * chosen at once are asked about first: separate documents, or pages of one.
    */
-  const prepare = async (file: ImportedFile & { isScanned?: boolean }, documentType: DocumentType, how: PickUse) => {
+  const prepare = async ({ files, unreadable: unreadFromPicker }: ChosenFiles, documentType: DocumentType, how: PickUse) => {
+    let unreadable = unreadFromPicker;
+    const chosenCount = files.length + unreadable.length;
+    if (files.length === 0) {
+      if (unreadable.length === 0) return 'cancelled';
+      void showMessageDialog(unreadableText(unreadable, chosenCount, t));
+      return 'unreadable';
+    }
     dispatch({ type: 'preparing', documentType });
-    let outcome: CaptureOutcome | 'failed';
+    let outcome: PickOutcome['outcome'] | 'failed';
     try {
-      outcome = await preparePictures(file);
-      if (how === 'page' && typeof outcome === 'object') {
-        const base = pageBase(current.current);
-        const pages = base ? [base, ...outcome.pictures] : outcome.pictures;
-        if (pages.length > 1) outcome = { pictures: [await stackPages(pages)] };
-      }
+      const prepared = await preparePick(files, how, pageBase(current.current), { choosePicturesSplit, prepare: preparePictures, stack: stackPages });
+      outcome = prepared.outcome;
+      unreadable = [...unreadable, ...prepared.unreadable];
     } catch (error) {
       console.warn('The picture could not be prepared', error instanceof Error ? error.message : '');
       void showNoAnswerDialog();
       outcome = 'failed';
     }
-    if (outcome === 'unreadable') void showMessageDialog(t('This file cannot be read as a picture or a PDF.'));
+    if (outcome !== 'failed' && unreadable.length > 0) void showMessageDialog(unreadableText(unreadable, chosenCount, t));
     dispatch({ type: 'prepared', outcome, how });
     return outcome;
   };
@@ -98,8 +124,8 @@ export function ScanScreen(_props: ScreenProps) {
     dispatch({ type: 'type chosen', documentType });
     void showSelectionDialog((source) => {
       // A cancelled picker keeps the pictures shown before: a photo just taken is not lost to a mistaken "Retry".
-      pickFile(source).then(
-        (file) => file && prepare(file, documentType, how),
+      pickFiles(source).then(
+        (chosen) => prepare(chosen, documentType, how),
         (error: unknown) => {
           console.warn('The picker failed', error instanceof Error ? error.message : '');
           void showNoAnswerDialog();
@@ -114,7 +140,7 @@ export function ScanScreen(_props: ScreenProps) {
       return;
     }
     // Until it is shown, the shared file waits for another try; only one that cannot be read is let go.
-    void prepare(sharedFile, documentType, 'replace').then((outcome) => {
+    void prepare({ files: [sharedFile], unreadable: [] }, documentType, 'replace').then((outcome) => {
       if (outcome === 'unreadable' || typeof outcome === 'object') setSharedFile(null);
     });
   };

@@ -1,18 +1,29 @@
-import { isUnreadableFile, overlaySteps, prepareUploads } from '../../../capture';
+import { isUnreadableFile, overlaySteps, prepareUploads, type FileOutcome } from '../../../capture';
 import { scanDocument } from '../../../platform/documentScanner';
-import { pickImportFile, type ImportedFile } from '../../../platform/filePicker';
-import type { ImageSource, PickedImage } from '../../../platform/imagePicker';
+import type { ImportedFile } from '../../../platform/filePicker';
+import { pickFromGallery, type GallerySource } from '../../../platform/gallery';
 
-/** What a capture ended with: the pictures to send, nothing (the user cancelled a step), or a file it cannot read. */
-export type CaptureOutcome = { pictures: PickedImage[] } | 'cancelled' | 'unreadable';
+/** Where a capture starts: the camera (the document scanner on a device), or one of the gallery's sources. */
+export type CaptureSource = 'camera' | GallerySource;
+
+/** A file the user brought; one from the scanner is found, flattened and cropped already. */
+export type ChosenFile = ImportedFile & { isScanned?: boolean };
+
+/** What the user chose: the files read, in order, and the names of those that could not be read. */
+export interface ChosenFiles {
+  files: ChosenFile[];
+  unreadable: string[];
+}
 
 /** Starts the picker at once, inside the tap: a browser opens its file input only from a user's gesture. */
-export function pickFile(source: ImageSource): Promise<(ImportedFile & { isScanned?: boolean }) | null> {
-  return source === 'camera' ? scanDocument() : pickImportFile();
+export async function pickFiles(source: CaptureSource): Promise<ChosenFiles> {
+  if (source !== 'camera') return pickFromGallery(source);
+  const scanned = await scanDocument();
+  return { files: scanned ? [scanned] : [], unreadable: [] };
 }
 
 /** From a picked, scanned or shared file to the pictures to send, through the crop step or the PDF choice. */
-export async function preparePictures(file: ImportedFile & { isScanned?: boolean }): Promise<CaptureOutcome> {
+export async function preparePictures(file: ChosenFile): Promise<FileOutcome> {
   try {
     const pictures = await prepareUploads(file, overlaySteps, { isScanned: file.isScanned ?? false });
     return pictures && pictures.length > 0 ? { pictures } : 'cancelled';
