@@ -7,8 +7,8 @@ const ZOOM_TIME = 200;
 /** The second tap must land this soon after the first one was lifted (ms), and this close to it (px). */
 const DOUBLE_TAP_GAP = 300;
 const DOUBLE_TAP_DISTANCE = 30;
-/** A touch held longer (ms) or moved further (px) than this is a press or a drag, not a tap. */
-const TAP_TIME = 250;
+/** A touch held longer (ms, a long press) or moved further (px) than this is not a tap. */
+const TAP_TIME = 400;
 const TAP_SLOP = 10;
 /** Scales this close to the starting one count as not zoomed: pinches and animations end on fractions. */
 const SCALE_TOLERANCE = 0.01;
