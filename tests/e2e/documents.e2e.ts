@@ -15,7 +15,9 @@ import {
   pickFromGallery,
   selectionDialog,
   testPictures,
+  photographedPicture,
 } from './documentsSupport';
+import { touchScreen } from './touchInput';
 
 let browser: Browser;
 let user: TestUser;
@@ -710,6 +712,118 @@ describe('document view', () => {
     await topPage(page).getByText('Something went wrong. Please try again.').waitFor();
     await topPage(page).getByRole('button', { name: 'Retry' }).click();
     await field(page, 'Total').waitFor();
+    await context.close();
+  });
+});
+
+describe.each(variants)('the document picture by touch in the %s variant', (variant) => {
+  // A photographed till ticket is taller than its box: covering the box cuts off its top (the shop) and its bottom.
+  const openTicket = async () => {
+    const owner = await registerUser('Montserrat Abelló');
+    const picture = await photographedPicture('ticket', 42, { issuer: 'Forn de Pa Cal Mestre Puigdevall' });
+    const ticket = await uploadThroughApi(owner, 'ticket', 'tiquet-forn.jpg', picture);
+    const app = await openApp(browser, variant, { token: owner.token });
+    await openDocument(app.page, ticket.id);
+    const box = topPage(app.page).locator('.zoomable-image');
+    await expect.poll(() => box.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await box.scrollIntoViewIfNeeded();
+    const area = (await box.boundingBox())!;
+    const touch = await touchScreen(app.context, app.page);
+    /** The box and the picture as drawn on the screen (an image covering its element overflows it, clipped). */
+    const geometry = () =>
+      box.evaluate((wrapper) => {
+        const image = wrapper.querySelector('img')!;
+        const element = image.getBoundingClientRect();
+        const fit = getComputedStyle(image).objectFit === 'cover' ? Math.max : Math.min;
+        const ratio = fit(element.width / image.naturalWidth, element.height / image.naturalHeight);
+        const [width, height] = [image.naturalWidth * ratio, image.naturalHeight * ratio];
+        const left = element.left + (element.width - width) / 2;
+        const top = element.top + (element.height - height) / 2;
+        const outer = wrapper.getBoundingClientRect();
+        return {
+          box: { left: outer.left, top: outer.top, right: outer.right, bottom: outer.bottom },
+          picture: { left, top, right: left + width, bottom: top + height },
+          scale: new DOMMatrixReadOnly(getComputedStyle(wrapper.firstElementChild!).transform).a,
+        };
+      });
+    const scale = async () => (await geometry()).scale;
+    return { ...app, area, touch, geometry, scale };
+  };
+  const at = (area: { x: number; y: number; width: number; height: number }, across: number, down: number) =>
+    [area.x + area.width * across, area.y + area.height * down] as const;
+
+  it('starts covering its box, zooms to 2.5\u00d7 at the point of a double tap, and a double tap goes back to the starting view', async () => {
+    const { context, area, touch, geometry, scale } = await openTicket();
+    const start = await geometry();
+    // Covering: as wide as the box, centred, with as much cut off above as below.
+    expect(start.scale).toBe(1);
+    expect(start.picture.left).toBeCloseTo(start.box.left, 0);
+    expect(start.picture.right).toBeCloseTo(start.box.right, 0);
+    expect(start.box.top - start.picture.top).toBeGreaterThan(40);
+    expect(start.box.top - start.picture.top).toBeCloseTo(start.picture.bottom - start.box.bottom, 0);
+
+    const tapped = at(area, 0.3, 0.4);
+    const share = (picture: typeof start.picture) => [(tapped[0] - picture.left) / (picture.right - picture.left), (tapped[1] - picture.top) / (picture.bottom - picture.top)];
+    await touch.doubleTap(tapped);
+    await expect.poll(scale).toBe(2.5);
+    // The spot tapped stays under the finger.
+    const [across, down] = share((await geometry()).picture);
+    const [startAcross, startDown] = share(start.picture);
+    expect(across).toBeCloseTo(startAcross!, 2);
+    expect(down).toBeCloseTo(startDown!, 2);
+
+    await touch.doubleTap(at(area, 0.7, 0.6));
+    await expect.poll(scale).toBe(1);
+    await expect.poll(async () => (await geometry()).picture).toEqual(start.picture);
+    await context.close();
+  });
+
+  it('takes two slow taps as single taps, a third quick tap as nothing, and a double tap after a pinch to 5\u00d7 back to the starting view', async () => {
+    const { page, context, area, touch, geometry, scale } = await openTicket();
+    const start = await geometry();
+    await touch.tap(at(area, 0.3, 0.3));
+    await page.waitForTimeout(450);
+    await touch.tap(at(area, 0.3, 0.3));
+    // Had the slow taps zoomed, this double tap (far enough from them to be a pair of its own) would zoom back out;
+    // the third quick tap must not stop its zoom part-way.
+    await touch.doubleTap(at(area, 0.6, 0.6));
+    await touch.tap(at(area, 0.6, 0.6));
+    await expect.poll(scale).toBe(2.5);
+    await touch.doubleTap(at(area, 0.3, 0.6));
+    await expect.poll(scale).toBe(1);
+
+    await touch.pinch(at(area, 0.5, 0.5), 40, 330);
+    await expect.poll(scale).toBeGreaterThan(4.9);
+    await touch.doubleTap(at(area, 0.4, 0.5));
+    await expect.poll(scale).toBe(1);
+    await expect.poll(async () => (await geometry()).picture).toEqual(start.picture);
+    await context.close();
+  });
+
+  it.each([
+    { view: 'its starting view', zoom: false },
+    { view: 'a double-tap zoom', zoom: true },
+  ])('pans to the ticket\u2019s cut-off top and bottom from $view, never past them', async ({ zoom }) => {
+    const { context, area, touch, geometry, scale } = await openTicket();
+    if (zoom) {
+      await touch.doubleTap(at(area, 0.5, 0.5));
+      await expect.poll(scale).toBe(2.5);
+    }
+    const overshoot = async (direction: 1 | -1) => {
+      for (let drag = 0; drag < 4; drag += 1) await touch.drag(at(area, 0.5, 0.5 - direction * 0.4), at(area, 0.5, 0.5 + direction * 0.4));
+    };
+    const gapAt = (edge: 'top' | 'bottom') => async () => {
+      const { picture, box } = await geometry();
+      return Math.abs(picture[edge] - box[edge]);
+    };
+    // Dragging down brings the top of the picture into the box, the shop's name with it.
+    await overshoot(1);
+    await expect.poll(gapAt('top')).toBeLessThan(1);
+    await overshoot(-1);
+    await expect.poll(gapAt('bottom')).toBeLessThan(1);
+    const end = await geometry();
+    expect([end.picture.left <= end.box.left + 0.5, end.picture.right >= end.box.right - 0.5]).toEqual([true, true]);
+    expect(end.scale).toBe(zoom ? 2.5 : 1);
     await context.close();
   });
 });
