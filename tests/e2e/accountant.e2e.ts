@@ -31,7 +31,7 @@ const TAXES = {
 beforeAll(async () => {
   browser = await launchBrowser();
   owner = await registerUser('Montserrat Roig');
-  const made = async (type: string, change: Record<string, unknown>, taxes?: readonly object[]) => {
+  const made = async (type: string, change: Record<string, unknown>, taxes?: ServiceDocument['taxes']) => {
     const created = await uploadThroughApi(owner, type);
     await updateThroughApi(owner, created.id, { verified: false, ...change });
     const document = await getDocument(owner, created.id);
