@@ -1,11 +1,11 @@
-import type { DocumentType, TaxRow } from './fields';
+import type { DocumentType, ExtractedFields, TaxRow } from './fields';
 
 /**
  * A document as the service answers it: one document's call, and every document of an upload's answer. "taxes",
  * its VAT table by rate, goes with invoices and tickets only; an app also takes a document without it, from an
  * older service.
  */
-export interface DocumentAnswer {
+export interface DocumentAnswer extends Omit<ExtractedFields, 'taxes'> {
   id: number;
   document_type: DocumentType;
   /** "dd/MM/yyyy HH:mm". */
@@ -13,14 +13,6 @@ export interface DocumentAnswer {
   filename: string;
   verified: boolean;
   label: string | null;
-  issuer: string | null;
-  issuer_nif: string | null;
-  invoice_number: string | null;
-  date: string | null;
-  base_21: string | null;
-  iva_21: string | null;
-  total: string | null;
-  vision_text: string | null;
   taxes?: TaxRow[];
   /** The picture's address; "url" names it too. */
   image: string;
