@@ -1,20 +1,13 @@
 // The month's scan count, on the store of this row: a new month begins once, and no scan taken as it begins is lost.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAccount, getAccount, takeScan } from './accounts';
 import type { Store } from './db';
 import { FREE_PLAN } from './plans';
-import { openStore } from './store/openStore';
-import { createTestStore, type TestStore } from './testService';
+import { withOpenStore } from './testService';
 
-let where: TestStore;
 let store: Store;
-beforeAll(async () => {
-  where = await createTestStore();
-  ({ store } = await openStore({ databaseUrl: where.databaseUrl, sqliteFile: `${where.dataDir}/quorvail.sqlite` }));
-});
-afterAll(async () => {
-  await store.close();
-  await where.close();
+withOpenStore((opened) => {
+  store = opened;
 });
 
 const lastMonth = new Date(2026, 10, 20, 12);

@@ -2,7 +2,7 @@ import { parseAmountCents, centsAsJsonReal } from './amounts';
 import { insertedId, integer, text, textOrNull, type Database, type Row } from './db';
 import type { DocumentType, ExtractedFields, TaxRow } from './extraction';
 import type { ImageType } from './imageType';
-import type { DocumentCorrection } from '../../packages/fields/src';
+import type { DocumentAnswer, DocumentCorrection } from '../../packages/fields/src';
 
 /** What a document carries besides its extracted fields, stored or still to be stored. */
 interface DocumentMembers extends ExtractedFields {
@@ -299,7 +299,7 @@ export function creationDateTexts(): (createdAt: string) => string {
 }
 
 /** The document as its screen reads it; "image" and "url" both name the picture, for every type. */
-export function documentJson(document: StoredDocument, origin: string) {
+export function documentJson(document: StoredDocument, origin: string): DocumentAnswer {
   const picture = mediaUrl(origin, document.imageName);
   return {
     id: document.id,

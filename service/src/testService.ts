@@ -13,6 +13,8 @@ import { MIN_PICTURE_SIDE } from './imageType';
 import type {} from './store/providedContext';
 import { DEFAULT_SIGN_IN_LIMITS } from './routes/signIn';
 import { startService, type RunningService, type ServiceOptions } from './server';
+import type { Store } from './db';
+import { openStore } from './store/openStore';
 
 export type StoreName = 'sqlite' | 'postgres';
 
@@ -193,6 +195,21 @@ export function withServiceAndPicture(ready: (service: TestService, png: Buffer)
     ready(service, await samplePicture('png'));
   });
   afterAll(() => service?.close());
+}
+
+/** A store of the row under test, shared by the tests of one file: opened over a fresh one before them, closed after. */
+export function withOpenStore(ready: (store: Store) => void): void {
+  let where: TestStore | undefined;
+  let store: Store | undefined;
+  beforeAll(async () => {
+    where = await createTestStore();
+    ({ store } = await openStore({ databaseUrl: where.databaseUrl, sqliteFile: `${where.dataDir}/quorvail.sqlite` }));
+    ready(store);
+  });
+  afterAll(async () => {
+    await store?.close();
+    await where?.close();
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { decodeJson, decodeJsonOrUndefined, decodeLosslessJson, detailOf, NoAnswerError, type ServiceAnswer } from './request';
 import { isRecord, textForm, type JsonRecord } from './jsonValues';
 import { taxRowsSchema, type TaxRow } from './taxRows';
+import type { DocumentAnswer } from '../../packages/fields/src';
 
 /** What a call answers: its value, or the service's reason for giving none (null when it gave no reason). */
 export type Answer<T> = { value: T } | { detail: string | null };
@@ -138,8 +139,12 @@ export const billingAnswer: v.GenericSchema<unknown, BillingAnswer> = v.object({
   ),
 });
 
-/** A document as the service sent it; "taxes" is its VAT table, absent when the service sent none (an older one). */
-export type ScannedDocument = JsonRecord & { taxes?: TaxRow[] };
+/**
+ * A document as the app reads the service's answer: each member as it came (read exactly, a number keeps the
+ * form it was written in; an older service leaves some out), and "taxes" as its VAT table, absent when the
+ * service sent none.
+ */
+export type ScannedDocument = JsonRecord & { [Member in keyof DocumentAnswer]?: Member extends 'taxes' ? TaxRow[] : unknown };
 
 export const scannedDocument: v.GenericSchema<unknown, ScannedDocument> = v.pipe(
   jsonObject,

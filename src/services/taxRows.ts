@@ -1,12 +1,13 @@
 import * as v from 'valibot';
+import type { TaxRow as SentTaxRow } from '../../packages/fields/src';
 import { isRecord } from './jsonValues';
 
-/** One row of a document's VAT table, as the service writes its amounts: texts, the rate without "%". */
-export interface TaxRow {
-  rate: string;
-  base: string;
-  tax: string;
-}
+/**
+ * One row of a document's VAT table as the app reads it: the members the service writes, each as text (an amount
+ * it left out is empty), the rate without "%". A member renamed or added on the service's side fails the typecheck
+ * of the schema below.
+ */
+export type TaxRow = { [Member in keyof SentTaxRow]: string };
 
 const amountText = v.fallback(v.string(), '');
 const taxRow = v.object({ rate: amountText, base: amountText, tax: amountText });

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { holdNextCall, launchBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, waitForStack } from './support';
+import { holdNextCall, withBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, waitForStack } from './support';
 import { apiGet, authorizeThroughApi, choose, planRows } from './accountSupport';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 /** Two taps that both land before the page has drawn anything in between, as a quick double tap on a slow phone. */
 function tapTwiceInOneFrame(control: Locator): Promise<void> {

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { answerWith, launchBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
+import { answerWith, withBrowser, openApp, pushWith, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { getDocument, openList, openPeriodForm, openSummary, updateThroughApi, uploadThroughApi, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
 
@@ -28,10 +28,10 @@ const TAXES = {
   bakery: [{ rate: '10', base: '11,27', tax: '1,13' }],
 };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   owner = await registerUser('Montserrat Roig');
-  const made = async (type: string, change: Record<string, unknown>, taxes?: readonly object[]) => {
+  const made = async (type: string, change: Record<string, unknown>, taxes?: ServiceDocument['taxes']) => {
     const created = await uploadThroughApi(owner, type);
     await updateThroughApi(owner, created.id, { verified: false, ...change });
     const document = await getDocument(owner, created.id);
@@ -50,7 +50,6 @@ beforeAll(async () => {
   quarter.minutes = await made('text', {});
   quarter.unread = await made('ticket', { issuer: 'Gasolinera Sur', total: '50,00' });
 });
-afterAll(async () => browser?.close());
 
 const entries = (page: Page) => topPage(page).locator('.document-entry');
 const mediaName = (document: ServiceDocument) => new URL(String(document.image)).pathname;

@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { withBrowser, openApp, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import { openList, openPeriodForm, updateThroughApi, uploadThroughApi } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Maria Aurèlia Capmany');
   const ticket = await uploadThroughApi(user, 'ticket', 'tiquet-forn.jpg');
   await updateThroughApi(user, ticket.id, { issuer: 'Forn de Pa Cal Túgues', total: '9,35' });
 });
-afterAll(async () => browser?.close());
 
 const drawer = (page: Page) => topPage(page).locator('.drawer');
 const calendar = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)');

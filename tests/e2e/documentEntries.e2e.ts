@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { withBrowser, openApp, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
 import { openList, photographedPicture, updateThroughApi, uploadThroughApi } from './documentsSupport';
 import { expectReadable } from './readable';
 import { rootFontSizeScript, textProblems } from './largeText';
@@ -9,8 +9,8 @@ let browser: Browser;
 let owner: TestUser;
 const longIssuer = 'Ferreteria i Electrodomèstics Germans Vilaró-Castellví, Societat Limitada';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   owner = await registerUser('Maria Aurèlia Capmany');
   const invoice = await uploadThroughApi(owner, 'invoice', 'factura.jpg', await photographedPicture('invoice', 21, { issuer: longIssuer }));
   await updateThroughApi(owner, invoice.id, { issuer: longIssuer, base_21: '1.000,00', iva_21: '210,00', total: '1.320,00', verified: true });
@@ -20,7 +20,6 @@ beforeAll(async () => {
   await updateThroughApi(owner, short.id, { issuer: 'Papereria Puig', base_21: '167,00', iva_21: '35,07', total: '202,07' });
   await uploadThroughApi(owner, 'text');
 });
-afterAll(async () => browser?.close());
 
 /** Each entry as it is drawn: its strip's text, its date, its name, the lines its strip takes and its place. */
 function drawnEntries(page: Page) {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { seededRandom } from '../../service/src/extraction/samples/random';
 import { renderSample } from '../../service/src/extraction/samples/renderSample';
 import { sampleDocument, type SampleChoices } from '../../service/src/extraction/samples/sampleDocument';
+import type { DocumentAnswer } from '../../packages/fields/src';
 import { origin, pushWith, topPage, waitForStack, type TestUser } from './support';
 
 /** A PDF with one page per size, each a coloured block on white: small enough to write by hand, real enough for pdf.js. */
@@ -59,13 +60,7 @@ export function photographedPicture(type: 'invoice' | 'ticket' | 'text', seed: n
   return renderSample(sampleDocument(seededRandom(seed), type, choices), 'photographed', seed);
 }
 
-export interface ServiceDocument {
-  id: number;
-  document_type: string;
-  filename: string;
-  verified: boolean;
-  [member: string]: unknown;
-}
+export type ServiceDocument = DocumentAnswer;
 
 async function api<T>(user: TestUser, method: string, path: string, body?: BodyInit, json?: unknown): Promise<T> {
   const headers: Record<string, string> = { authorization: `Token ${user.token}` };

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeDialog, field, launchBrowser, openApp, pushWith, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
+import { closeDialog, field, withBrowser, openApp, pushWith, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { getDocument, openList, updateThroughApi, uploadThroughApi, type ServiceDocument } from './documentsSupport';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 /** A user with one invoice twice (photographed today, and weeks ago as a PDF whose text gave the issuer in capitals) and another. */
 async function ownerOfOneInvoiceTwice(): Promise<{ owner: TestUser; fromPdf: ServiceDocument }> {

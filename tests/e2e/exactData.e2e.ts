@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { closeDialog, launchBrowser, openApp, origin, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
+import { closeDialog, withBrowser, openApp, origin, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser, type Variant } from './support';
 import { captureStep, chooseFromGallery, getDocument, openScan, pickFromGallery, storedPicture, type ServiceDocument } from './documentsSupport';
 import { expectReadable } from './readable';
 import { facturXPdf, imagePdfWithAttachment, multiPagePdf, ticketPicture } from './exactSamples';
@@ -9,10 +9,9 @@ import { ciiInvoice, ublInvoice } from '../samples/eInvoices';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 const RETRY_WAIT = { timeout: 20_000 };
 const QR_NOTE = "From the document's QR code";

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support';
+import { withBrowser } from './support';
 import { textProblems, type TextProblemKind } from './largeText';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 // Each page is a phone screen at double text size, with one way a text can be lost, or a way it is not.
 const big = 'font: 32px/1.2 sans-serif; margin: 0;';

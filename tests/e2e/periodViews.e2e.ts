@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { holdNextCall, launchBrowser, openApp, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { holdNextCall, withBrowser, openApp, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
 import { openList, updateThroughApi, uploadThroughApi } from './documentsSupport';
 
 let browser: Browser;
 let user: TestUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Mercè Rodoreda');
   const issuers: [string, string, Record<string, string>][] = [
     ['invoice', 'Papereria Puig i Fills, Societat Limitada de Girona', { total: '1.210,00', base_21: '1.000,00', iva_21: '210,00' }],
@@ -19,7 +19,6 @@ beforeAll(async () => {
     await updateThroughApi(user, created.id, { issuer, ...amounts });
   }
 });
-afterAll(async () => browser?.close());
 
 // What a first load of the default period would have brought had it been answered last: another, older list.
 const staleList = JSON.stringify([{ id: 9001, creation_date: '01/01/2026 09:00', document_type: 'ticket', issuer: 'Bar Stale', verified: false }]);

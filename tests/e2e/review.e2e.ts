@@ -74,6 +74,36 @@ async function refresherSettled(page: Page) {
   await expect.poll(() => topPage(page).locator('ion-refresher').evaluate((refresher) => refresher.className)).not.toMatch(/refresher-(refreshing|completing|pulling|ready)/);
 }
 
+/**
+ * What a finger that stays down waits for before it moves on. On iOS the refresh runs under the finger: it waits
+ * for the refresh to be answered and the refresher to come to rest, so that its last move is a fresh pull. On
+ * Android the refresh starts on release: it waits for the refresher to follow it.
+ */
+async function holdPastRefresh(page: Page, variant: Variant, answered: () => Promise<unknown>) {
+  if (variant === 'ios') {
+    await answered();
+    await refresherSettled(page);
+  } else {
+    await expect.poll(() => topPage(page).locator('ion-refresher').evaluate((refresher) => refresher.className)).toMatch(/refresher-pulling/);
+  }
+}
+
+/**
+ * Opens a fresh copy of the period screen on top and waits until it shows its data: its calls go out after any
+ * the screen below had started, so the calls recorded by then are all the screen below sent.
+ */
+async function openFreshCopy(page: Page, section: 'Recent scans' | 'Scan summary', shown: () => Promise<unknown>) {
+  await pushWith(page, section);
+  await shown();
+}
+
+/** The documents the app keeps on the device as duplicates of this one, once a look-up has judged it. */
+async function keptDuplicatesOf(page: Page, id: number): Promise<number[] | undefined> {
+  const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.duplicates'));
+  const rows = kept === null ? [] : (JSON.parse(kept) as { rows: [number, string | null, number[]][] }).rows;
+  return rows.find(([row]) => row === id)?.[2];
+}
+
 /** Every document call waits until `release()`; the list and everything else go through. */
 async function holdDocumentCalls(page: Page) {
   const held: Route[] = [];
@@ -210,7 +240,8 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       // The near miss is fetched and compared, and found to be another ticket.
       await expect.poll(() => otherTicket.length).toBeGreaterThan(0);
       await expect.poll(async () => (await otherTicket.at(-1)!.response())?.status()).toBe(200);
-      await page.waitForTimeout(300);
+      // The look-up's verdict, as the app keeps it on the device: this ticket duplicates nothing.
+      await expect.poll(() => keptDuplicatesOf(page, period.ticket.id)).toEqual([]);
       expect(await topPage(page).getByRole('region', { name: 'Possible duplicate' }).count()).toBe(0);
       await context.close();
     });
@@ -329,15 +360,14 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       expect(lists).toHaveLength(1);
       // On iOS the pull moves the page's content; on Android it starts on the list itself.
       // The finger stays down past the answer: on iOS the refresh is under way by then, on Android it starts on release.
-      await pull(page, variant === 'ios' ? topPage(page).locator('.heading-strip') : entries(page).first().locator('.document-cell').first(), async () => {
-        if (variant === 'ios') await topPage(page).getByText(`After ${variant}`).waitFor();
-        await page.waitForTimeout(900);
-      });
+      await pull(page, variant === 'ios' ? topPage(page).locator('.heading-strip') : entries(page).first().locator('.document-cell').first(), () =>
+        holdPastRefresh(page, variant, () => topPage(page).getByText(`After ${variant}`).waitFor()),
+      );
       await topPage(page).getByText(`After ${variant}`).waitFor();
       await refresherSettled(page);
-      await page.waitForTimeout(300);
-      expect(lists).toHaveLength(2);
       expect(await topPage(page).locator('.document-entry').count()).toBe(1);
+      await openFreshCopy(page, 'Recent scans', () => topPage(page).getByText(`After ${variant}`).waitFor());
+      expect(lists).toHaveLength(3);
       await context.close();
     });
 
@@ -347,15 +377,14 @@ describe.each(variants)('review tools in the %s variant', (variant: Variant) => 
       await topPage(page).locator('.activity-chart').waitFor();
       const summaries = recordRequests(page, '/scanned/summary', 'GET');
       const lists = recordRequests(page, '/scanned', 'GET');
-      await pull(page, topPage(page).locator('.heading-strip').first(), async () => {
-        if (variant === 'ios') await expect.poll(() => summaries.length).toBe(1);
-        await page.waitForTimeout(900);
-      });
+      await pull(page, topPage(page).locator('.heading-strip').first(), () =>
+        holdPastRefresh(page, variant, () => expect.poll(() => summaries.length).toBe(1)),
+      );
       await expect.poll(() => summaries.length).toBe(1);
       await expect.poll(() => lists.length).toBe(1);
       await refresherSettled(page);
-      await page.waitForTimeout(300);
-      expect([summaries.length, lists.length]).toEqual([1, 1]);
+      await openFreshCopy(page, 'Scan summary', () => topPage(page).locator('.activity-chart').waitFor());
+      expect([summaries.length, lists.length]).toEqual([2, 2]);
       await context.close();
     });
   });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { answerWith, closeDialog, cutNextCall, launchBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
+import { answerWith, closeDialog, cutNextCall, withBrowser, openApp, recordRequests, registerUser, stackLength, topPage, variants, waitForStack, type TestUser } from './support';
 import { expectReadable } from './readable';
 import { rootFontSizeScript } from './largeText';
 import { chooseFromGallery, handWrittenPdf, openScan, pickFromGallery, selectionDialog } from './documentsSupport';
@@ -10,8 +10,8 @@ let browser: Browser;
 let user: TestUser;
 let receipt: Buffer;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   user = await registerUser('Àngel Guimerà');
   // A till receipt photographed on a desk: the issuer and the number at the top, where a bar over the picture would sit.
   const text = (y: number, size: number, words: string) => `<text x="60" y="${y}" font-size="${size}" font-family="sans-serif">${words}</text>`;
@@ -29,7 +29,6 @@ beforeAll(async () => {
     .jpeg({ quality: 88 })
     .toBuffer();
 });
-afterAll(async () => browser?.close());
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const notice = (page: Page) => topPage(page).getByRole('status');

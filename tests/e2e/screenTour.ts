@@ -85,12 +85,15 @@ function startIn(options: TourOptions | undefined) {
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name: say(name), exact: true });
 
-/** Waits until the top page has no progress indicator left and its pictures have loaded. */
+/** Waits until the top page has no progress indicator left, its pictures have loaded and nothing is moving. */
 export async function settle(page: Page): Promise<void> {
   await expect.poll(() => topPage(page).getByRole('progressbar').count()).toBe(0);
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  // Overlays and page transitions animate for up to about 600 ms.
-  await page.waitForTimeout(700);
+  // Two frames let an overlay that was just asked for start its entrance; endless ones (a spinner) never end.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 async function landing(browser: Browser, variant: Variant, _visitor?: TourUser, options?: TourOptions): Promise<OpenedApp> {

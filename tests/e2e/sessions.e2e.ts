@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { answerWith, cutNextCall, launchBrowser, openApp, origin, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
+import { answerWith, cutNextCall, withBrowser, openApp, origin, recordRequests, registerUser, topPage, variants, waitForStack, type TestUser } from './support';
 import { storedToken } from './signinSupport';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
 });
-afterAll(async () => browser?.close());
 
 const menuEntry = async (page: Page, name: string) => {
   await topPage(page).getByRole('button', { name: 'Menu', exact: true }).click();

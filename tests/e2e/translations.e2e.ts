@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support';
+import { withBrowser } from './support';
 import { settle, tourCases, tourUser, type TourUser } from './screenTour';
 import { _t } from '../../src/components/i18n/translations';
 import { _tScreens } from '../../src/components/i18n/screenTranslations';
@@ -8,11 +8,10 @@ import { _tScreens } from '../../src/components/i18n/screenTranslations';
 let browser: Browser;
 let visitor: TourUser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   visitor = await tourUser();
 });
-afterAll(async () => browser?.close());
 
 const rows = Object.entries({ ..._t, ..._tScreens });
 // The texts that stay English in every language, as the service and its users know them.

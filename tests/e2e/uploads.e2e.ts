@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   answerWith,
@@ -6,7 +6,6 @@ import {
   field,
   goBack,
   holdNextCall,
-  launchBrowser,
   loginThroughApi,
   openApp,
   openDialog,
@@ -17,6 +16,7 @@ import {
   registerUser,
   topPage,
   variants,
+  withBrowser,
   waitForStack,
   type TestUser,
   type Variant,
@@ -29,14 +29,11 @@ import { startUploadFaultProxy, type UploadFaultProxy } from './uploadFaults';
 let browser: Browser;
 let proxy: UploadFaultProxy;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+withBrowser(async (started) => {
+  browser = started;
   proxy = await startUploadFaultProxy();
 });
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-});
+afterAll(async () => proxy?.close());
 
 const KEPT_LINE = 'Saved. It will be sent when there is a connection.';
 const PLAN_LIMIT = "Can't upload any documents. Check your subscription plan";

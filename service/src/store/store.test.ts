@@ -1,19 +1,13 @@
 // The store's contract, on the store of this row: transactions hold or undo all their writes, and a call
 // from outside neither lands inside one nor is undone with it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../db';
-import { createTestStore, type TestStore } from '../testService';
+import { createTestStore, withOpenStore } from '../testService';
 import { openStore } from './openStore';
 
-let where: TestStore;
 let store: Store;
-beforeAll(async () => {
-  where = await createTestStore();
-  ({ store } = await openStore({ databaseUrl: where.databaseUrl, sqliteFile: `${where.dataDir}/quorvail.sqlite` }));
-});
-afterAll(async () => {
-  await store.close();
-  await where.close();
+withOpenStore((opened) => {
+  store = opened;
 });
 
 const insertContactMessage = (db: Pick<Store, 'run'>, message: string) =>
