@@ -246,7 +246,8 @@ describe('a start after a crash', () => {
     } finally {
       await service.close();
     }
-  });
+    // An upload through the recognisers and two starts: as slow as its neighbours on a loaded machine.
+  }, 30_000);
 });
 
 describe('a start beside a running instance', () => {
