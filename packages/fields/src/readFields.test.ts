@@ -118,6 +118,7 @@ describe('issuer tax id', () => {
     ['a DNI with a wrong check letter', 'NIF: 12345678A', null],
     ['a CIF with a wrong control digit', 'CIF: B12345675', null],
     ['a B the recogniser read as 8, put right by the check', 'NIF: 812345674', 'B12345674'],
+    ['a thermal till\'s B read as 5, put right by the check', 'NIF: 584691062', 'B84691062'],
     ['a phone number that would pass as a DNI with a misread letter', 'Tel. 123456782', null],
     ['a check letter J read as a bracket', 'NIF: 33238831)', '33238831J'],
     ['a check letter Z read as 2', 'N.I.F.: 123456782', '12345678Z'],

@@ -18,8 +18,9 @@ const NEXT_SECTION = /descripcion|concepto|description|\bcant\.|\bqty\b|importe|
 const CLIENT_HEADING = /\b(?:cliente|facturar a|bill to|sold to|customer|destinatario|datos del cliente|client)\b/;
 
 // Characters the recogniser mistakes for one another (O/0/D/Q, I/1/l/), Z/2/7, S/5, B/8, G/6, J/)), as
-// what each may have been: a digit where the id needs one, a letter where it needs a letter.
-const GROUPS = ['O0DQ', 'I1L|)J]', 'Z27', 'T7', 'S5', 'B8', 'G6'] as const;
+// what each may have been: a digit where the id needs one, a letter where it needs a letter. A thermal till's
+// dotted B loses its middle stroke's join and comes out as a 5 as well.
+const GROUPS = ['O0DQ', 'I1L|)J]', 'Z27', 'T7', 'S5', 'B8', 'B5', 'G6'] as const;
 const ALTERNATIVES: ReadonlyMap<string, string> = new Map(
   [...new Set(GROUPS.join(''))].map((character) => [character, GROUPS.filter((group) => group.includes(character)).join('')] as const),
 );
