@@ -2,8 +2,8 @@ import { isValidSpanishTaxId } from './taxId';
 import { cellsOf, isBlank, type TextLine } from './text';
 
 // "Factura nº", "Nº factura", "Núm.", "Número", "Invoice No.", "Invoice #". The recogniser reads "º" as "e", "o", "2",
-// "C" or any mark ("°", "*", "®", "@"), and the accented "ú" as any letter.
-const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92c]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
+// "C", "S" or any mark ("°", "*", "®", "@"), and the accented "ú" as any letter.
+const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92cs]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
 // "Factura simplificada T04-000123", "Fra. simpl. nº 88", "Ticket nº 000123": a till's simplified invoice names its number too.
 const DOCUMENT_WORD = String.raw`(?:(?:factura|fra\.?) simpl(?:ificada|\.)?|factura|fra\.|invoice|ticket)`;
 // "Invoice #:" read as "Invoice 4:": only after the document's word, where a lone 4 before a colon is no quantity.

@@ -88,6 +88,16 @@ describe('the rate table', () => {
     expect([fields.base_21, fields.iva_21]).toEqual([at21?.base ?? null, at21?.tax ?? null]);
   });
 
+  it.each([
+    ['a 10 % whose 1 was lost', ' 0%            42,73         4,27', { rate: '10', base: '42.73', tax: '4.27' }, '77,49'],
+    ['a 21 % read as 0 %', '0%             100,00        21,00', { rate: '21', base: '100.00', tax: '21.00' }, '151,49'],
+  ])('reads the rate again from its figures when a row at nil VAT carries another rate\'s tax: %s', (_case, row, expected, total) => {
+    const text = lines('FORN SANT ELOI', 'NIF: B68848191', 'TIPUS            BASE       QUOTA', '4%             29,32         1,17', row, `TOTAL                  ${total}`);
+    const { taxes } = readFields('ticket', text);
+    expect(taxes).toContainEqual(expected);
+    expect(taxes?.some((other) => other.rate === '0')).toBe(false);
+  });
+
   it('keeps item lines that show their rate out of the table', () => {
     const fields = readFields(
       'invoice',

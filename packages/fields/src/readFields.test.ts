@@ -180,6 +180,7 @@ describe('invoice number', () => {
     ['Núm.: T04-OOO123', 'T04-000123'],
     ['Ticket ne Al-63629', 'A1-63629'],
     ['Fra. a": 2025-0212', '2025-0212'],
+    ['NS: T04-036792', 'T04-036792'],
   ])('%s', (numberLine, expected) => {
     expect(readFields('invoice', lines('Papelería Central SL', 'FACTURA', numberLine, 'Total factura: 302,50')).invoice_number).toBe(expected);
   });
@@ -204,6 +205,10 @@ describe('date', () => {
     ['12 de marzo de 2024', '12/03/2024'],
     ['Invoice date: March 12, 2024', '12/03/2024'],
     ['Fecha: 31/02/2024', null],
+    ['13.69.2025 21:54, a month\'s 0 read as 6', '13/09/2025'],
+    ['27/71/2025, a month\'s 1 read as 7', '27/11/2025'],
+    ['27.00.2025, no month the digit could be', null],
+    ['12/43/2024, no look-alike of a month\'s first digit', null],
   ])('%s', (dateLine, expected) => {
     expect(readFields('ticket', lines('BAR NOVA', dateLine)).date).toBe(expected);
   });
