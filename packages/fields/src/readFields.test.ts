@@ -156,6 +156,24 @@ describe('issuer tax id', () => {
     expect(readFields('invoice', text)).toMatchObject({ issuer: 'Ferretería Peñalver S.L.', issuer_nif: 'B12345674', invoice_number: 'FV25/00123' });
   });
 
+  it('is the one after the letterhead\'s name at the foot of the page, over a customer\'s printed first without a heading', () => {
+    const text = lines(
+      'Gestoría Alcañiz S.L.U.                                FACTURA',
+      'Plaça del Mercat 155                      NP factura: 2025-0046',
+      '25001 Lleida                                  Fecha: 01/02/2025',
+      '',
+      'Distribucions Llobet SL',
+      'NIF: ESB79425765',
+      'Passeig Marítim, 75',
+      '',
+      '                                 Base imponible         661,45 €',
+      '                                 Total                  800,35 €',
+      '',
+      'Gestoria Alcañiz SLU - NIF. ESB41654625 - Placa del Mercat 155. 25001 Lleida',
+    );
+    expect(readFields('invoice', text)).toMatchObject({ issuer: 'Gestoría Alcañiz S.L.U.', issuer_nif: 'B41654625' });
+  });
+
   it('is null when the only valid id is the customer’s', () => {
     expect(readFields('invoice', lines('Bar Pepe', 'Cliente:', 'Acme Trading SL', 'NIF: 12345678Z')).issuer_nif).toBeNull();
   });
