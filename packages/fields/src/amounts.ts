@@ -289,7 +289,7 @@ function ticketTotal(candidates: readonly AmountCandidate[]): number | null {
   const itemSum = [...lineAmounts.values()].reduce((sum, cents) => sum + cents, 0) - discountsOf(candidates);
 
   const values = new Set([...totals.map((total) => total.cents), ...(fromChange === null ? [] : [fromChange]), ...paidByCard]);
-  let best: { cents: number; score: number } | null = null;
+  let best: { cents: number; score: number; confirmations: number } | null = null;
   for (const cents of values) {
     const labelled = totals.filter((total) => total.cents === cents);
     const confirmations =
@@ -297,9 +297,34 @@ function ticketTotal(candidates: readonly AmountCandidate[]): number | null {
     const score = (labelled.some((total) => total.isExact) ? 2 : labelled.length > 0 ? 1 : 0) + confirmations * 1.5 + cents / 1e12;
     // An amount no TOTAL line shows needs two confirmations of its own.
     if (labelled.length === 0 && confirmations < 2 && totals.length > 0) continue;
-    if (!best || score > best.score) best = { cents, score };
+    if (!best || score > best.score) best = { cents, score, confirmations };
+  }
+  if (best && best.confirmations === 0) {
+    // Nothing agrees with the TOTAL line: a digit misread in it, in the payment or in an item differs from the others
+    // at that digit only, so the value that most readings give at every digit is the one printed.
+    const readings = [...totals.filter((total) => total.isExact).map((total) => total.cents), ...(fromChange === null ? [] : [fromChange]), ...paidByCard];
+    if (lineAmounts.size > 0) readings.push(itemSum);
+    const majority = digitMajority(readings);
+    if (majority !== null && majority !== best.cents && values.has(majority)) return majority;
   }
   return best?.cents ?? null;
+}
+
+/** The number whose every digit most of the readings share, all of them as many digits long; null where any digit has no majority. */
+export function digitMajority(readings: readonly number[]): number | null {
+  if (readings.length < 3) return null;
+  const digits = readings.map(String);
+  const length = digits[0]?.length ?? 0;
+  if (digits.some((reading) => reading.length !== length)) return null;
+  let result = '';
+  for (let position = 0; position < length; position += 1) {
+    const counts = new Map<string, number>();
+    for (const reading of digits) counts.set(reading[position] ?? '', (counts.get(reading[position] ?? '') ?? 0) + 1);
+    const [digit, count] = [...counts.entries()].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+    if (count * 2 <= digits.length) return null;
+    result += digit;
+  }
+  return Number(result);
 }
 
 const SUBTOTAL = /sub\s?-?\s?t[o0]tal/;
@@ -386,6 +411,35 @@ function repairRow(row: RateRow, neededCents: number): void {
   }
 }
 
+const SURCHARGE = /recargo|surcharge/;
+
+/**
+ * Rows that each agree with their rate but do not add up to a total the document confirms otherwise: a digit of one
+ * row's base and the same digit of its tax were misread alike ("6,33" and "0,63" read "0,33" and "0,03"). The one row
+ * that, worked out again from the total less the others and its rate, is a digit or two from what was read on both
+ * amounts is put right; where none or several are, the rows stay as read.
+ */
+function rederiveRow(rows: RateRow[], neededCents: number): void {
+  const sumOf = (row: RateRow) => (row.baseCents ?? 0) + (row.taxCents ?? 0);
+  const fits = rows.flatMap((row) => {
+    const rowCents = neededCents - rows.filter((other) => other !== row).reduce((sum, other) => sum + sumOf(other), 0);
+    if (rowCents <= 0 || row.baseCents === null || row.taxCents === null) return [];
+    // Rounding to the cent leaves a base or two that fit: the one nearest what was read.
+    const around = Math.round(rowCents / (1 + row.rate / 100));
+    const splits = [around - 1, around, around + 1]
+      .map((base) => ({ row, base, tax: rowCents - base }))
+      .filter(({ base, tax }) => tax >= 0 && isTaxAt(row.rate, base, tax))
+      .map((split) => ({ ...split, edits: digitEdits(split.base, row.baseCents!) + digitEdits(split.tax, row.taxCents!) }))
+      .filter((split) => digitEdits(split.base, row.baseCents!) <= MAX_DIGIT_EDITS && digitEdits(split.tax, row.taxCents!) <= MAX_DIGIT_EDITS)
+      .sort((a, b) => a.edits - b.edits);
+    return splits.slice(0, 1);
+  });
+  const [only] = fits;
+  if (fits.length !== 1 || !only) return;
+  only.row.baseCents = only.base;
+  only.row.taxCents = only.tax;
+}
+
 /** A subtotal with a discount after it is what came before the discount, not the base. */
 function withoutSubtotalsBeforeDiscounts(candidates: readonly AmountCandidate[]): AmountCandidate[] {
   return candidates.filter(
@@ -446,6 +500,10 @@ export function chooseAmounts(allCandidates: readonly AmountCandidate[], isTicke
         const repaired = rows.reduce((sum, row) => sum + (row.baseCents ?? 0) + (row.taxCents ?? 0), 0) - withheld;
         isTotalConfirmed = rows.every((row) => row.baseCents !== null && row.taxCents !== null && isTaxAt(row.rate, row.baseCents, row.taxCents)) && repaired === totalCents;
       }
+    }
+    const hasSurcharge = lines.some((line) => SURCHARGE.test(line.folded));
+    if (totalCents !== null && isTotalConfirmed && disagreeing.length === 0 && isComplete && rowsSum !== totalCents && !hasSurcharge) {
+      rederiveRow(rows, totalCents + withheld);
     }
     if (totalCents === null && isTicket) {
       const unpaid = candidates.filter((candidate) => candidate.isExact && candidate.role !== 'payment' && candidate.role !== 'discount');

@@ -37,6 +37,15 @@ function fullYear(year: string): number {
   return year.length === 2 ? 2000 + Number(year) : Number(year);
 }
 
+// A month's first digit is 0 or 1: a thermal till's dotted 0 comes out as a 6, an 8 or a 9, its 1 as a 7.
+const MONTH_TENS: Readonly<Record<string, string>> = { '6': '0', '8': '0', '9': '0', '7': '1' };
+
+/** The month a day-first date's two digits give, its first digit put right where no month starts with it. */
+function monthRead(digits: string): number {
+  const tens = digits.length === 2 ? MONTH_TENS[digits.charAt(0)] : undefined;
+  return Number(tens === undefined ? digits : `${tens}${digits.charAt(1)}`);
+}
+
 function isCalendarDate(day: number, month: number, year: number): boolean {
   if (year < 1990 || year > 2099 || month < 1 || month > 12 || day < 1) return false;
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -60,7 +69,7 @@ export function findDate(lines: readonly TextLine[]): string | null {
   for (const line of lines) {
     const folded = line.folded;
     for (const match of folded.matchAll(DAY_FIRST)) {
-      add(line, match.index, Number(match[1]), Number(match[3]), fullYear(match[4] ?? ''));
+      add(line, match.index, Number(match[1]), monthRead(match[3] ?? ''), fullYear(match[4] ?? ''));
     }
     for (const match of folded.matchAll(ISO)) add(line, match.index, Number(match[4]), Number(match[3]), Number(match[1]));
     for (const match of folded.matchAll(DAY_MONTH_NAME)) {

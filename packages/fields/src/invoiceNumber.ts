@@ -2,8 +2,8 @@ import { isValidSpanishTaxId } from './taxId';
 import { cellsOf, isBlank, type TextLine } from './text';
 
 // "Factura nº", "Nº factura", "Núm.", "Número", "Invoice No.", "Invoice #". The recogniser reads "º" as "e", "o", "2",
-// "C" or any mark ("°", "*", "®", "@"), and the accented "ú" as any letter.
-const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92c]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
+// "C", "S" or any mark ("°", "*", "®", "@"), and the accented "ú" as any letter.
+const NUMBER_MARK = String.raw`(?:n ?(?:[º°oe92cs]|[^\w\s:])\.?|n(?= ?:)|n\.º|no\.|n[a-z]{1,2}m\.?|n[a-z]{1,2}mero|number|nr\.?|#)`;
 // "Factura simplificada T04-000123", "Fra. simpl. nº 88", "Ticket nº 000123": a till's simplified invoice names its number too.
 const DOCUMENT_WORD = String.raw`(?:(?:factura|fra\.?) simpl(?:ificada|\.)?|factura|fra\.|invoice|ticket)`;
 // "Invoice #:" read as "Invoice 4:": only after the document's word, where a lone 4 before a colon is no quantity.
@@ -13,7 +13,8 @@ const LABEL = new RegExp(
   'g',
 );
 const VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*(\S+)/;
-const SPLIT_VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*([A-Za-z0-9]+[-/]) (\d[\w\-/]*)/;
+// "T98- 048485", "T05 - 066965", "T05 -066965": spaces the recogniser put beside the number's hyphen or slash.
+const SPLIT_VALUE = /^[\s:.#º°*-]*[^\w\s]{0,2}\s*([A-Za-z0-9]+)(?: ([-/]) ?|([-/]) )(\d[\w\-/]*)/;
 const NUMBER_SHAPE = /^[A-Za-z0-9][A-Za-z0-9\-/._]*$/;
 // "Fecha factura", "Total factura": the word names another field.
 const OTHER_FIELD_BEFORE = /(?:fecha|total|importe|base|date|due)\W*$/;
@@ -73,7 +74,7 @@ export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
       const after = line.text.slice(label.index + label[0].length);
       // "T98- 048485": the recogniser put a space after the number's hyphen.
       const split = SPLIT_VALUE.exec(after);
-      let value = split ? `${split[1]}${split[2]}` : VALUE.exec(after)?.[1];
+      let value = split ? `${split[1]}${split[2] ?? split[3]}${split[4]}` : VALUE.exec(after)?.[1];
       // "Fra. a": 2025-0212": a misread "nº" stands between the label and its number.
       if (value && !isPlausibleNumber(clean(value)) && value.length <= 3 && !/\d/.test(value)) {
         value = VALUE.exec(after.slice(after.indexOf(value) + value.length))?.[1] ?? value;
@@ -87,8 +88,10 @@ export function findInvoiceNumber(lines: readonly TextLine[]): string | null {
         // A value beside its label is surer than one found under it.
         strength -= 0.5;
       }
-      // A lone "Nº" is also what a row of dots or a logo comes out as: its number must look like one.
-      if (found !== null && !hasDocumentWord && (found.match(/[A-Za-z0-9]/g) ?? []).length < 3) continue;
+      // A lone "Nº" is also what a row of dots or a logo comes out as, and a stray mark under a centred title is
+      // what a digit or two below it often is: such a number must look like one.
+      const isFoundBelow = value === undefined || !isPlausibleNumber(clean(value));
+      if (found !== null && (!hasDocumentWord || isFoundBelow) && (found.match(/[A-Za-z0-9]/g) ?? []).length < 3) continue;
       if (found !== null && (!best || strength > best.score)) best = { value: found, score: strength };
     }
   }

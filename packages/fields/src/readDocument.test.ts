@@ -88,6 +88,16 @@ describe('the rate table', () => {
     expect([fields.base_21, fields.iva_21]).toEqual([at21?.base ?? null, at21?.tax ?? null]);
   });
 
+  it.each([
+    ['a 10 % whose 1 was lost', ' 0%            42,73         4,27', { rate: '10', base: '42.73', tax: '4.27' }, '77,49'],
+    ['a 21 % read as 0 %', '0%             100,00        21,00', { rate: '21', base: '100.00', tax: '21.00' }, '151,49'],
+  ])('reads the rate again from its figures when a row at nil VAT carries another rate\'s tax: %s', (_case, row, expected, total) => {
+    const text = lines('FORN SANT ELOI', 'NIF: B68848191', 'TIPUS            BASE       QUOTA', '4%             29,32         1,17', row, `TOTAL                  ${total}`);
+    const { taxes } = readFields('ticket', text);
+    expect(taxes).toContainEqual(expected);
+    expect(taxes?.some((other) => other.rate === '0')).toBe(false);
+  });
+
   it('keeps item lines that show their rate out of the table', () => {
     const fields = readFields(
       'invoice',
@@ -122,6 +132,19 @@ describe('totals', () => {
       lines('FORN DE PA', 'NIF: B12345674', '1 PA                 3,50', '2 COCA              12,49', 'TOTAL        15,399', 'ENTREGAT            20,00', 'CANVI                4,01', 'IVA INCLÒS'),
       '15.99',
       true,
+    ],
+    [
+      'a TOTAL line, a card payment and the items that all disagree: the value most of them give at every digit',
+      // The bold slashed zero of "119,70" read as a 6; "35,52" read "33,52".
+      lines('FORN DE PA SANT ELOI', 'NIF: B54747860', '4 LLET                        33,52', '4 FRUITA                      57,48', '3 CERVESA                     26,70', 'TOTAL EUR                    119,76', 'TARGETA                      119,70', 'IVA INCLÒS'),
+      '119.70',
+      true,
+    ],
+    [
+      'a TOTAL line and a card payment that disagree with no items to tell them apart: the TOTAL line, unconfirmed',
+      lines('FORN DE PA SANT ELOI', 'NIF: B54747860', 'TOTAL EUR                    119,76', 'TARGETA                      119,70', 'IVA INCLÒS'),
+      '119.76',
+      false,
     ],
     [
       'a labelled total that nothing on the ticket confirms: served, but unconfirmed',
@@ -172,6 +195,36 @@ describe('tax arithmetic at every rate', () => {
   });
 });
 
+describe('rate rows that agree with their rates but not with a confirmed total', () => {
+  // A thermal till's rows with the same digit misread in base and tax: each row still agrees with its rate.
+  const till = (...rows: string[]) =>
+    lines('RESTAURANT LA GRANJA', 'NIF: B26183830', '1 CAFE AMB LLET                7,73', 'DESCUENTO 10%                 -0,77', 'TOTAL                    6,96', 'ENTREGADO                     30,00', 'CAMBIO                        23,04', ...rows);
+  it.each([
+    ['one row, a digit lost in both amounts', ['TIPO             BASE       CUOTA', '10%              0,33        0,03'], [{ rate: '10', base: '6.33', tax: '0.63' }]],
+    [
+      'two rows, the 10 % one misread',
+      ['TIPO             BASE       CUOTA', '21%              2,00        0,42', '10%              1,13        0,11'],
+      [{ rate: '21', base: '2.00', tax: '0.42' }, { rate: '10', base: '4.13', tax: '0.41' }],
+    ],
+  ])('%s: the row is worked out again from the total', (_case, rows, taxes) => {
+    const { fields, isTotalConfirmed } = readDocument('ticket', till(...rows));
+    expect(fields.total).toBe('6.96');
+    expect(isTotalConfirmed).toBe(true);
+    expect(fields.taxes).toEqual(taxes);
+  });
+
+  it.each([
+    ['a row too far from what the total needs', ['TIPO             BASE       CUOTA', '10%              3,00        0,30'], { rate: '10', base: '3.00', tax: '0.30' }],
+    [
+      'a surcharge on the ticket, which the rows leave out',
+      ['TIPO             BASE       CUOTA', '10%              0,33        0,03', 'RECARGO EQUIVALENCIA          0,20'],
+      { rate: '10', base: '0.33', tax: '0.03' },
+    ],
+  ])('leaves the rows as read with %s', (_case, rows, row) => {
+    expect(readDocument('ticket', till(...rows)).fields.taxes).toEqual([row]);
+  });
+});
+
 describe('issuers on two lines', () => {
   it.each([
     ['a name line over the line with its legal form', ['Distribucions Vinícoles', 'del Penedès, S.L.'], 'Distribucions Vinícoles del Penedès, S.L.'],
@@ -209,7 +262,18 @@ describe('a withholding at 21 %', () => {
 });
 
 describe('numbers split by the recogniser', () => {
-  it('joins "T98- 048485" into one number', () => {
-    expect(readFields('ticket', lines('FACTURA SIMPLIFICADA', 'Núm.: T98- 048485')).invoice_number).toBe('T98-048485');
+  it.each([
+    ['a space after the hyphen', 'Núm.: T98- 048485', 'T98-048485'],
+    ['spaces on both sides of the hyphen', 'Núm.: T05 - 066965', 'T05-066965'],
+    ['a space before the hyphen', 'No: T05 -066965', 'T05-066965'],
+    ['spaces around a slash', 'Nº: 2025 / 0113', '2025/0113'],
+  ])('joins a number with %s', (_case, numberLine, number) => {
+    expect(readFields('ticket', lines('FACTURA SIMPLIFICADA', numberLine)).invoice_number).toBe(number);
+  });
+
+  it('takes no stray digit under a centred title for the number printed beside its own label', () => {
+    // A thermal ticket's "Núm.:" lost its dot and colon, and a speck above it came out as a digit of its own.
+    const text = lines('FACTURA SIMPLIFICADA', ' 7', 'Núm    T93-040871', '13.69.2025 21:54');
+    expect(readFields('ticket', text).invoice_number).toBe('T93-040871');
   });
 });

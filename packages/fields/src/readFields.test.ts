@@ -118,6 +118,7 @@ describe('issuer tax id', () => {
     ['a DNI with a wrong check letter', 'NIF: 12345678A', null],
     ['a CIF with a wrong control digit', 'CIF: B12345675', null],
     ['a B the recogniser read as 8, put right by the check', 'NIF: 812345674', 'B12345674'],
+    ['a thermal till\'s B read as 5, put right by the check', 'NIF: 584691062', 'B84691062'],
     ['a phone number that would pass as a DNI with a misread letter', 'Tel. 123456782', null],
     ['a check letter J read as a bracket', 'NIF: 33238831)', '33238831J'],
     ['a check letter Z read as 2', 'N.I.F.: 123456782', '12345678Z'],
@@ -155,6 +156,24 @@ describe('issuer tax id', () => {
     expect(readFields('invoice', text)).toMatchObject({ issuer: 'Ferretería Peñalver S.L.', issuer_nif: 'B12345674', invoice_number: 'FV25/00123' });
   });
 
+  it('is the one after the letterhead\'s name at the foot of the page, over a customer\'s printed first without a heading', () => {
+    const text = lines(
+      'Gestoría Alcañiz S.L.U.                                FACTURA',
+      'Plaça del Mercat 155                      NP factura: 2025-0046',
+      '25001 Lleida                                  Fecha: 01/02/2025',
+      '',
+      'Distribucions Llobet SL',
+      'NIF: ESB79425765',
+      'Passeig Marítim, 75',
+      '',
+      '                                 Base imponible         661,45 €',
+      '                                 Total                  800,35 €',
+      '',
+      'Gestoria Alcañiz SLU - NIF. ESB41654625 - Placa del Mercat 155. 25001 Lleida',
+    );
+    expect(readFields('invoice', text)).toMatchObject({ issuer: 'Gestoría Alcañiz S.L.U.', issuer_nif: 'B41654625' });
+  });
+
   it('is null when the only valid id is the customer’s', () => {
     expect(readFields('invoice', lines('Bar Pepe', 'Cliente:', 'Acme Trading SL', 'NIF: 12345678Z')).issuer_nif).toBeNull();
   });
@@ -179,6 +198,7 @@ describe('invoice number', () => {
     ['Núm.: T04-OOO123', 'T04-000123'],
     ['Ticket ne Al-63629', 'A1-63629'],
     ['Fra. a": 2025-0212', '2025-0212'],
+    ['NS: T04-036792', 'T04-036792'],
   ])('%s', (numberLine, expected) => {
     expect(readFields('invoice', lines('Papelería Central SL', 'FACTURA', numberLine, 'Total factura: 302,50')).invoice_number).toBe(expected);
   });
@@ -203,6 +223,10 @@ describe('date', () => {
     ['12 de marzo de 2024', '12/03/2024'],
     ['Invoice date: March 12, 2024', '12/03/2024'],
     ['Fecha: 31/02/2024', null],
+    ['13.69.2025 21:54, a month\'s 0 read as 6', '13/09/2025'],
+    ['27/71/2025, a month\'s 1 read as 7', '27/11/2025'],
+    ['27.00.2025, no month the digit could be', null],
+    ['12/43/2024, no look-alike of a month\'s first digit', null],
   ])('%s', (dateLine, expected) => {
     expect(readFields('ticket', lines('BAR NOVA', dateLine)).date).toBe(expected);
   });

@@ -18,8 +18,9 @@ const NEXT_SECTION = /descripcion|concepto|description|\bcant\.|\bqty\b|importe|
 const CLIENT_HEADING = /\b(?:cliente|facturar a|bill to|sold to|customer|destinatario|datos del cliente|client)\b/;
 
 // Characters the recogniser mistakes for one another (O/0/D/Q, I/1/l/), Z/2/7, S/5, B/8, G/6, J/)), as
-// what each may have been: a digit where the id needs one, a letter where it needs a letter.
-const GROUPS = ['O0DQ', 'I1L|)J]', 'Z27', 'T7', 'S5', 'B8', 'G6'] as const;
+// what each may have been: a digit where the id needs one, a letter where it needs a letter. A thermal till's
+// dotted B loses its middle stroke's join and comes out as a 5 as well.
+const GROUPS = ['O0DQ', 'I1L|)J]', 'Z27', 'T7', 'S5', 'B8', 'B5', 'G6'] as const;
 const ALTERNATIVES: ReadonlyMap<string, string> = new Map(
   [...new Set(GROUPS.join(''))].map((character) => [character, GROUPS.filter((group) => group.includes(character)).join('')] as const),
 );
@@ -123,11 +124,30 @@ function isInZones(candidate: { lineIndex: number; start: number }, zones: reado
   return zones.some((zone) => zone.lineIndex === candidate.lineIndex && candidate.start >= zone.fromColumn);
 }
 
-/** The issuer's tax id: not the customer's, the one labelled and read cleanly first, the one printed highest next. */
+const lettersOnly = (folded: string) => folded.replace(/[^a-z]/g, '');
+
+/**
+ * Whether the tax id follows the name the page is headed with on its own line: "Gestoría Alcañiz SLU - NIF B41654625"
+ * at the foot of a page headed "Gestoría Alcañiz S.L.U." is the issuer's, wherever a customer's stands above it.
+ */
+function followsLetterhead(candidate: TaxIdCandidate, lines: readonly TextLine[]): boolean {
+  const heading = lines.find((line) => line.folded.trim() !== '');
+  const name = heading ? lettersOnly(cellsOf(heading)[0]?.folded ?? '') : '';
+  // A name of a few letters is found by chance in any line.
+  if (name.length < 8 || !heading || heading.index === candidate.lineIndex) return false;
+  const line = lines.find((other) => other.index === candidate.lineIndex);
+  return line !== undefined && lettersOnly(line.folded.slice(0, candidate.start)).includes(name);
+}
+
+/**
+ * The issuer's tax id: not the customer's; the one beside the name the page is headed with; the one labelled and read
+ * cleanly first, the one printed highest next.
+ */
 export function chooseIssuerTaxId(candidates: readonly TaxIdCandidate[], lines: readonly TextLine[]): TaxIdCandidate | null {
   const zones = clientZones(lines);
   const issuers = candidates.filter((candidate) => !isInZones(candidate, zones));
   // A label beside it counts for more than a clean reading: a product or account code can pass a check by chance.
-  const score = (candidate: TaxIdCandidate) => (candidate.isRepaired ? 0 : 2) + (candidate.isLabelled ? 3 : 0) - candidate.lineIndex / 100;
+  const score = (candidate: TaxIdCandidate) =>
+    (candidate.isRepaired ? 0 : 2) + (candidate.isLabelled ? 3 : 0) + (followsLetterhead(candidate, lines) ? 2 : 0) - candidate.lineIndex / 100;
   return issuers.reduce<TaxIdCandidate | null>((best, candidate) => (!best || score(candidate) > score(best) ? candidate : best), null);
 }

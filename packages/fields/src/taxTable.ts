@@ -176,6 +176,8 @@ function rateOfPair(amounts: readonly AmountCandidate[]): number | null {
 
 function pairAt(rate: number, amounts: readonly AmountCandidate[]): { base: number; tax: number } | null {
   if (rate === 0) {
+    // "0%  42,73  4,27": a tax that is another rate's of the base says the rate was misread ("10%" losing its 1).
+    if (rateOfPair(amounts) !== null) return null;
     const base = amounts.find((candidate) => candidate.cents > 0);
     return base && amounts.length >= 1 && amounts.some((candidate) => candidate !== base) ? { base: base.cents, tax: 0 } : null;
   }

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { skewDegrees } from './deskew';
+import { flatSize, flatten, pageOutline } from './pageOutline';
 
 /** Smaller than this on a side, a picture holds no text worth reading. */
 export const MIN_TEXT_PICTURE_SIDE = 48;
@@ -74,8 +75,12 @@ export async function preparePicture(bytes: Uint8Array): Promise<Buffer | null> 
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const raw = { width: grey.info.width, height: grey.info.height, channels: 1 } as const;
-    const even = await evenLight(grey.data, raw.width, raw.height);
+    // A page photographed at an angle is laid flat first: its lines fan out, and no single turn levels them all.
+    const outline = pageOutline(grey.data, grey.info.width, grey.info.height);
+    const flatPage = outline && preparedSize(flatSize(outline).width, flatSize(outline).height);
+    const pixels = outline && flatPage ? flatten(grey.data, grey.info.width, grey.info.height, outline, flatPage) : grey.data;
+    const raw = { width: flatPage?.width ?? grey.info.width, height: flatPage?.height ?? grey.info.height, channels: 1 } as const;
+    const even = await evenLight(pixels, raw.width, raw.height);
     const skew = skewDegrees(even, raw.width, raw.height);
     const level = Math.abs(skew) < LEAST_TURN_DEGREES ? sharp(even, { raw }) : sharp(even, { raw }).rotate(skew, { background: '#ffffff' });
     // One channel: sharp writes three otherwise, which the recogniser decodes and makes grey again, a fifth of its time.
