@@ -1,12 +1,12 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { appLockSession } from './appLockRoot';
 import { useNavigator } from '../navigation';
-import { endLogin } from '../signin/endLogin';
+import { loadTranslations } from '../i18n';
 import type { LockSession, LockView } from './lockSession';
 import './lock.css';
 
 // Loaded only when the app is locked: until it is there the root's class already hides everything.
-const LockScreen = lazy(() => import('./lockScreen'));
+const LockScreen = lazy(() => Promise.all([import('./lockScreen'), loadTranslations()]).then(([module]) => module));
 
 const noLock: LockView = { state: 'off', isSwitchShown: false, lastOutcome: null, canAuthenticate: true };
 const noSubscription = () => () => {};
@@ -30,6 +30,8 @@ export function LockGate() {
   const navigator = useNavigator();
   // Where nothing can unlock, the way out is the password: the login ends, and so does the lock it kept.
   const logOut = async () => {
+    // The service's client is not part of the landing screen: it loads only for this way out.
+    const { endLogin } = await import('../signin/endLogin');
     await endLogin();
     session?.release();
     navigator.resetToLanding({ context: 'HomeView' });
