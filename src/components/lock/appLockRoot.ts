@@ -1,7 +1,7 @@
 import { isNative } from '../../platform/detection';
 import { getPreferences } from '../../platform/preferences';
 import { lockAfterBackgroundMs } from '../../settings';
-import { i18n } from '../i18n';
+import { i18n, loadTranslations } from '../i18n';
 import { lockedUntilPrepared } from './lockedUntilPrepared';
 import type { LockSession } from './lockSession';
 
@@ -37,6 +37,8 @@ async function startAppLock(): Promise<LockSession> {
     import('../../platform/biometrics'),
     import('./lockSession'),
     getPreferences(),
+    // The prompt may open before any screen has loaded the texts.
+    loadTranslations(),
   ]);
   const texts = {
     get reason() {
