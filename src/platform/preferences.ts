@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './detection';
 
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
@@ -28,15 +26,19 @@ export interface PreferenceStore {
   isUnread(key: PreferenceKey): boolean;
 }
 
+// The plugins load on a device only: a browser reads its storage directly, and its first screen waits for no chunk.
+const preferencesPlugin = async () => (await import('@capacitor/preferences')).Preferences;
+const secureStoragePlugin = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+
 const ordinaryBackend: PreferenceBackend = {
   async read(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await preferencesPlugin()).get({ key })).value;
   },
   async write(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferencesPlugin()).set({ key, value });
   },
   async erase(key) {
-    await Preferences.remove({ key });
+    await (await preferencesPlugin()).remove({ key });
   },
 };
 
@@ -58,14 +60,14 @@ const browserBackend: PreferenceBackend = {
 // The token lives in the Keychain / Keystore on a device.
 const secureBackend: PreferenceBackend = {
   async read(key) {
-    const value = await SecureStorage.get(key);
+    const value = await (await secureStoragePlugin()).get(key);
     return typeof value === 'string' ? value : null;
   },
   async write(key, value) {
-    await SecureStorage.set(key, value);
+    await (await secureStoragePlugin()).set(key, value);
   },
   async erase(key) {
-    await SecureStorage.remove(key);
+    await (await secureStoragePlugin()).remove(key);
   },
 };
 
@@ -102,7 +104,7 @@ function defaultBackends(): (key: PreferenceKey) => PreferenceBackend {
     const memory = memoryBackend();
     return () => memory;
   }
-  if (!Capacitor.isNativePlatform()) return (key) => (key === 'token' ? sessionBackend : browserBackend);
+  if (!isNative) return (key) => (key === 'token' ? sessionBackend : browserBackend);
   return (key) => (key === 'token' ? secureBackend : ordinaryBackend);
 }
 
