@@ -1,7 +1,15 @@
-import { createContext, Suspense, useContext, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
 import type { ScreenName } from '../routes';
 import { LanguageScope } from './i18n';
-import { BusyIndicator } from './BusyIndicator';
+
+// The busy indicator, Ionic's spinner with it, loads with the first screen pushed rather than with the landing
+// screen, which shows none; the page is empty for the moment its small chunk takes.
+const PageLoading = lazy(() => import('./BusyIndicator').then(({ BusyIndicator }) => ({ default: () => <BusyIndicator className="page-loading" /> })));
+const pageLoading = (
+  <Suspense fallback={null}>
+    <PageLoading />
+  </Suspense>
+);
 
 interface ScreenIdentity {
   screen: ScreenName;
@@ -17,7 +25,7 @@ export function ScreenPage({ screen, children }: { screen: ScreenName; children:
   return (
     <ScreenContext.Provider value={identity}>
       <LanguageScope>
-        <Suspense fallback={<BusyIndicator className="page-loading" />}>{children}</Suspense>
+        <Suspense fallback={pageLoading}>{children}</Suspense>
       </LanguageScope>
     </ScreenContext.Provider>
   );
