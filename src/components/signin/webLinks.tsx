@@ -1,6 +1,5 @@
 import type { MouseEvent } from 'react';
 import { useI18n } from '../i18n';
-import { launchUrl } from '../../platform/urlLauncher';
 import { serviceUrl } from '../../settings';
 import type { TranslationKey } from '../i18n';
 
@@ -27,7 +26,11 @@ export function WebLinkAnchor({ link, className }: { link: WebLink; className?: 
   const url = webAddress(link);
   const open = (event: MouseEvent) => {
     event.preventDefault();
-    void launchUrl(url);
+    // The launcher loads at the first tap, not with the landing screen that shows these links.
+    void import('../../platform/urlLauncher').then(
+      ({ launchUrl }) => launchUrl(url),
+      () => console.error(`Could not launch ${url}`),
+    );
   };
   return (
     <a className={className ?? 'web-link'} href={url} onClick={open}>
