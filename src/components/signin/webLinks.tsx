@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import { useI18n } from '../i18n';
+import { launchUrl } from '../../platform/urlLauncher';
 import { serviceUrl } from '../../settings';
 import type { TranslationKey } from '../i18n';
 
@@ -26,11 +27,7 @@ export function WebLinkAnchor({ link, className }: { link: WebLink; className?: 
   const url = webAddress(link);
   const open = (event: MouseEvent) => {
     event.preventDefault();
-    // The launcher loads at the first tap, not with the landing screen that shows these links.
-    void import('../../platform/urlLauncher').then(
-      ({ launchUrl }) => launchUrl(url),
-      () => console.error(`Could not launch ${url}`),
-    );
+    void launchUrl(url);
   };
   return (
     <a className={className ?? 'web-link'} href={url} onClick={open}>
