@@ -26,22 +26,6 @@ export interface PreferenceStore {
   isUnread(key: PreferenceKey): boolean;
 }
 
-// The plugins load on a device only: a browser reads its storage directly, and its first screen waits for no chunk.
-const preferencesPlugin = async () => (await import('@capacitor/preferences')).Preferences;
-const secureStoragePlugin = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
-
-const ordinaryBackend: PreferenceBackend = {
-  async read(key) {
-    return (await (await preferencesPlugin()).get({ key })).value;
-  },
-  async write(key, value) {
-    await (await preferencesPlugin()).set({ key, value });
-  },
-  async erase(key) {
-    await (await preferencesPlugin()).remove({ key });
-  },
-};
-
 // In a browser the plugin's web half only wraps localStorage under the same keys, and loading it would hold the
 // first paint for a chunk of its own: the browser's storage is read here directly.
 const BROWSER_PREFIX = 'CapacitorStorage.';
@@ -54,20 +38,6 @@ const browserBackend: PreferenceBackend = {
   },
   async erase(key) {
     window.localStorage.removeItem(`${BROWSER_PREFIX}${key}`);
-  },
-};
-
-// The token lives in the Keychain / Keystore on a device.
-const secureBackend: PreferenceBackend = {
-  async read(key) {
-    const value = await (await secureStoragePlugin()).get(key);
-    return typeof value === 'string' ? value : null;
-  },
-  async write(key, value) {
-    await (await secureStoragePlugin()).set(key, value);
-  },
-  async erase(key) {
-    await (await secureStoragePlugin()).remove(key);
   },
 };
 
@@ -105,7 +75,16 @@ function defaultBackends(): (key: PreferenceKey) => PreferenceBackend {
     return () => memory;
   }
   if (!isNative) return (key) => (key === 'token' ? sessionBackend : browserBackend);
-  return (key) => (key === 'token' ? secureBackend : ordinaryBackend);
+  // A device's stores are its plugins, in a chunk of their own: a browser's first screen waits for none of them.
+  const loading = import('./devicePreferences');
+  const through = (pick: (stores: Awaited<typeof loading>) => PreferenceBackend): PreferenceBackend => ({
+    read: async (key) => pick(await loading).read(key),
+    write: async (key, value) => pick(await loading).write(key, value),
+    erase: async (key) => pick(await loading).erase(key),
+  });
+  const secure = through((stores) => stores.secureBackend);
+  const ordinary = through((stores) => stores.ordinaryBackend);
+  return (key) => (key === 'token' ? secure : ordinary);
 }
 
 function logFailure(operation: string, key: PreferenceKey) {
