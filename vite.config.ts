@@ -116,8 +116,11 @@ export function installableWebApp(): Plugin[] {
 /** Vite's build manifest, as far as it is read here. */
 export type ViteManifest = Record<string, { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
 
-/** The screens a first visit precaches besides the entry: the one shown after a login, which holds the frame. */
-const FIRST_VISIT_SCREENS = [/(^|\/)src\/screens\/home_logged\/homeloggedscreen\.tsx$/];
+/**
+ * The screens a first visit precaches besides the entry: the one shown after a login, which holds the frame, and
+ * the main table of texts, which every screen past the landing screen loads with its code.
+ */
+const FIRST_VISIT_SCREENS = [/(^|\/)src\/screens\/home_logged\/homeloggedscreen\.tsx$/, /(^|\/)src\/components\/i18n\/translations\.ts$/];
 
 /** The entry and the first logged-in screen, with everything they import statically and their styles. */
 export function firstVisitFiles(manifest: ViteManifest): Set<string> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startService, type RunningService } from '../service/src/server';
 import { launchChromium, type LaunchedChromium } from './chromium';
-import { chunkGzipBytes } from './chunks';
+import { chunkGzipBytes, laterModulesOnLanding } from './chunks';
 import { documentsAnswer } from './documents';
 import { connectBrowser, measureAccountantExport, measureExport, measureHomeShown, measureListOnService, measureLogin, measureMemory, measurePageHeap, type MemoryMeasure, type WaitMeasure } from './journeys';
 import { firstVisitBytes } from './firstVisit';
@@ -117,7 +117,8 @@ async function main(): Promise<number> {
 
     step('building the app and the floor');
     execFileSync('node', ['scripts/render-artwork.mjs'], { stdio: 'inherit' });
-    build(['--outDir', appDir], { ...process.env, VITE_SERVICE_URL: serviceOrigin, PRECOMPRESS: '1' });
+    // Hidden source maps: what the landing screen's scripts hold can be read, and no script points at them.
+    build(['--outDir', appDir, '--sourcemap', 'hidden'], { ...process.env, VITE_SERVICE_URL: serviceOrigin, PRECOMPRESS: '1' });
     build(['--config', 'bench/floor/vite.config.ts', '--outDir', floorDir]);
 
     const registerToken = randomBytes(12).toString('hex');
@@ -243,8 +244,11 @@ async function main(): Promise<number> {
       budget: { max: 150, maxRatio: 1.2 },
     };
     const firstVisit = firstVisitBytes(appDir);
+    const laterModules = laterModulesOnLanding(appDir, process.cwd());
+    const laterModulesRow: Row = { measure: 'landing: modules of later screens in its scripts', unit: '', app: laterModules.length, budget: { max: 0 } };
     const rows: Row[] = [
       scriptRow,
+      laterModulesRow,
       { measure: 'landing: Largest Contentful Paint', unit: 'ms', app: app.largestContentfulPaintMs, floor: floor.largestContentfulPaintMs, budget: { maxRatio: 1.15 } },
       { measure: `first visit: download, service worker's precache included (${firstVisit.files} files)`, unit: 'kB', digits: 0, app: firstVisit.bytes / KB, budget: { max: 1000 } },
       { measure: 'login: tap to home (limit: its answer)', unit: 'ms', app: login.appMs, floor: login.limitMs, budget: { maxRatio: WAIT_RATIO } },
@@ -275,6 +279,7 @@ async function main(): Promise<number> {
     );
     const broken = rows.filter((row) => !isWithinBudget(row));
     if (broken.includes(scriptRow)) console.log(`\n${scriptList(app.scripts)}`);
+    if (broken.includes(laterModulesRow)) console.log(`\nModules of later screens the landing screen loads:\n${laterModules.map((module) => `  ${module}`).join('\n')}`);
     if (broken.length > 0) {
       console.error(`bench: budget broken: ${broken.map((row) => row.measure).join('; ')}`);
       return 1;

@@ -2,12 +2,11 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { listenForShares } from './platform/shareListening';
-import { ionicMode } from './platform/detection';
+import { ionicMode, isNative } from './platform/detection';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { preloadStoredLanguage } from './components/i18n';
 import { startColorScheme } from './theme/colorScheme';
 import { prepareAppLock } from './components/lock/appLockRoot';
-import { coverInAppSwitcher } from './platform/privacyScreen';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
@@ -27,5 +26,6 @@ void Promise.allSettled([preloadStoredLanguage(), startColorScheme(), prepareApp
 // A share can start the app: listening starts with it.
 listenForShares();
 
-// Before anything of the account can show, so that the app switcher never has a picture of it.
-void coverInAppSwitcher();
+// Before anything of the account can show, so that the app switcher never has a picture of it. A browser has no app
+// switcher cover: there the module is not even loaded.
+if (isNative) void import('./platform/privacyScreen').then(({ coverInAppSwitcher }) => coverInAppSwitcher());

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { HomeView } from './screens/home/home_view';
 import { ScreenPage } from './components/screen';
+import { loadTranslations } from './components/i18n';
 import { screenOfRoute, type RouteName, type RouteSettings, type ScreenProps } from './routes';
 
 type ScreenComponent = ComponentType<ScreenProps> | LazyScreen;
@@ -12,8 +13,9 @@ type LazyScreen = LazyExoticComponent<ComponentType<ScreenProps>> & { preload():
 function screen<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, exportName: K): LazyScreen {
   let loading: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
   const loadOnce = () => {
-    loading ??= load().then(
-      (module) => ({ default: module[exportName] }),
+    // With the texts past the landing screen's few, so that the screen's first render is in the user's language.
+    loading ??= Promise.all([load(), loadTranslations()]).then(
+      ([module]) => ({ default: module[exportName] }),
       (error: unknown) => {
         // A chunk that could not be fetched (no connection) is fetched again next time.
         loading = undefined;

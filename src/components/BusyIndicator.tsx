@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionicWidgets/spinner';
 import { useI18n } from './i18n';
 
 /**

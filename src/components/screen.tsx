@@ -1,7 +1,22 @@
-import { createContext, Suspense, useContext, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import type { ScreenName } from '../routes';
 import { LanguageScope } from './i18n';
-import { BusyIndicator } from './BusyIndicator';
+
+// The busy indicator, Ionic's spinner with it, loads with the first screen pushed rather than with the landing
+// screen, which shows none; the page is empty for the moment its small chunk takes. Offline, with the chunk never
+// fetched, the page waits without it: a missing indicator must not take the app down.
+const PageLoading = lazy(
+  (): Promise<{ default: ComponentType }> =>
+    import('./BusyIndicator').then(
+      ({ BusyIndicator }) => ({ default: () => <BusyIndicator className="page-loading" /> }),
+      () => ({ default: () => null }),
+    ),
+);
+const pageLoading = (
+  <Suspense fallback={null}>
+    <PageLoading />
+  </Suspense>
+);
 
 interface ScreenIdentity {
   screen: ScreenName;
@@ -17,7 +32,7 @@ export function ScreenPage({ screen, children }: { screen: ScreenName; children:
   return (
     <ScreenContext.Provider value={identity}>
       <LanguageScope>
-        <Suspense fallback={<BusyIndicator className="page-loading" />}>{children}</Suspense>
+        <Suspense fallback={pageLoading}>{children}</Suspense>
       </LanguageScope>
     </ScreenContext.Provider>
   );

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './detection';
 
 // "theme" holds the colour scheme chosen on the device ("system", "light" or "dark"); "lock" whether the app asks
 // for biometrics ("on" or absent); "email" the login the user signed in with, lower case, which the captures kept on
@@ -28,18 +26,6 @@ export interface PreferenceStore {
   isUnread(key: PreferenceKey): boolean;
 }
 
-const ordinaryBackend: PreferenceBackend = {
-  async read(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async write(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async erase(key) {
-    await Preferences.remove({ key });
-  },
-};
-
 // In a browser the plugin's web half only wraps localStorage under the same keys, and loading it would hold the
 // first paint for a chunk of its own: the browser's storage is read here directly.
 const BROWSER_PREFIX = 'CapacitorStorage.';
@@ -52,20 +38,6 @@ const browserBackend: PreferenceBackend = {
   },
   async erase(key) {
     window.localStorage.removeItem(`${BROWSER_PREFIX}${key}`);
-  },
-};
-
-// The token lives in the Keychain / Keystore on a device.
-const secureBackend: PreferenceBackend = {
-  async read(key) {
-    const value = await SecureStorage.get(key);
-    return typeof value === 'string' ? value : null;
-  },
-  async write(key, value) {
-    await SecureStorage.set(key, value);
-  },
-  async erase(key) {
-    await SecureStorage.remove(key);
   },
 };
 
@@ -102,8 +74,17 @@ function defaultBackends(): (key: PreferenceKey) => PreferenceBackend {
     const memory = memoryBackend();
     return () => memory;
   }
-  if (!Capacitor.isNativePlatform()) return (key) => (key === 'token' ? sessionBackend : browserBackend);
-  return (key) => (key === 'token' ? secureBackend : ordinaryBackend);
+  if (!isNative) return (key) => (key === 'token' ? sessionBackend : browserBackend);
+  // A device's stores are its plugins, in a chunk of their own: a browser's first screen waits for none of them.
+  const loading = import('./devicePreferences');
+  const through = (pick: (stores: Awaited<typeof loading>) => PreferenceBackend): PreferenceBackend => ({
+    read: async (key) => pick(await loading).read(key),
+    write: async (key, value) => pick(await loading).write(key, value),
+    erase: async (key) => pick(await loading).erase(key),
+  });
+  const secure = through((stores) => stores.secureBackend);
+  const ordinary = through((stores) => stores.ordinaryBackend);
+  return (key) => (key === 'token' ? secure : ordinary);
 }
 
 function logFailure(operation: string, key: PreferenceKey) {

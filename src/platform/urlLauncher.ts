@@ -1,10 +1,12 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative } from './detection';
+
+// The plugin loads on a device only, not with the landing screen in a browser.
+const launcher = async () => (await import('@capacitor/app-launcher')).AppLauncher;
 
 /** Whether the address can be opened outside the app. */
 export async function canOpenUrl(url: string): Promise<boolean> {
   if (isNative) {
-    return (await AppLauncher.canOpenUrl({ url })).value;
+    return (await (await launcher()).canOpenUrl({ url })).value;
   }
   return /^https?:\/\//.test(url);
 }
@@ -12,7 +14,7 @@ export async function canOpenUrl(url: string): Promise<boolean> {
 /** Opens the address in the device's browser (a new tab in a browser). */
 export async function openUrl(url: string): Promise<void> {
   if (isNative) {
-    await AppLauncher.openUrl({ url });
+    await (await launcher()).openUrl({ url });
     return;
   }
   window.open(url, '_blank', 'noopener,noreferrer');

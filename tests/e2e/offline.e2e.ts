@@ -64,6 +64,8 @@ describe.each(variants)('installable web build in the %s variant', (variant) => 
     });
     expect(precached.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
     expect(precached.some((path) => /\/assets\/homeloggedscreen-[^/]+\.js$/.test(path))).toBe(true);
+    // The texts past the landing screen: a logged-in start offline shows its screens in the user's language.
+    expect(precached.some((path) => /\/assets\/translations-[^/]+\.js$/.test(path))).toBe(true);
     expect(precached.filter((path) => /outlineWorker|pdfImport|pdf\.worker|cropPicture|CropStep|PdfChoice|opencv/i.test(path))).toEqual([]);
     await context.close();
   });

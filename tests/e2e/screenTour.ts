@@ -5,6 +5,7 @@ import { openList, openScan, openSummary, photographedPicture, updateThroughApi,
 import { authorizeThroughApi, dropDown } from './accountSupport';
 import { _t, type Translation } from '../../src/components/i18n/translations';
 import { _tScreens } from '../../src/components/i18n/screenTranslations';
+import { _tLanding } from '../../src/components/i18n/landingTranslations';
 
 /** A place of the app a user can reach: a screen, or a dialog or the drawer over one. */
 export interface Stop {
@@ -75,7 +76,7 @@ export async function tourUser(): Promise<TourUser> {
 
 // The language the stop is reached in: the tour taps its buttons by the names they have in it.
 let tourLanguage: 'en' | 'es' | 'ca' = 'en';
-const tables: Readonly<Record<string, Translation>> = { ..._t, ..._tScreens };
+const tables: Readonly<Record<string, Translation>> = { ..._tLanding, ..._t, ..._tScreens };
 /** A text as the app shows it in the tour's language. */
 export const say = (english: string): string => (tourLanguage === 'en' ? english : (tables[english]?.[tourLanguage] ?? english));
 function startIn(options: TourOptions | undefined) {

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { withBrowser } from './support';
 import { settle, tourCases, tourUser, type TourUser } from './screenTour';
 import { _t } from '../../src/components/i18n/translations';
+import { _tLanding } from '../../src/components/i18n/landingTranslations';
 import { _tScreens } from '../../src/components/i18n/screenTranslations';
 
 let browser: Browser;
@@ -13,7 +14,7 @@ withBrowser(async (started) => {
   visitor = await tourUser();
 });
 
-const rows = Object.entries({ ..._t, ..._tScreens });
+const rows = Object.entries({ ..._tLanding, ..._t, ..._tScreens });
 // The texts that stay English in every language, as the service and its users know them.
 const englishEverywhere = ['Log Out', 'Tax (21%)'];
 const wordsOf = (text: string) => text.toLowerCase().match(/\p{L}{3,}/gu) ?? [];

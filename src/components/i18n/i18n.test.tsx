@@ -1,10 +1,11 @@
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setPreferenceBackendForTests } from '../../platform/preferences';
-import { addTranslations, deviceLanguage, i18n, i18nCount, i18nMessage, LanguageScope, preloadStoredLanguage, recordDeviceLanguage, useI18n, useLanguageScope, type TranslationKey } from './index';
+import { addTranslations, deviceLanguage, i18n, i18nCount, i18nMessage, LanguageScope, loadTranslations, preloadStoredLanguage, recordDeviceLanguage, useI18n, useLanguageScope, type TranslationKey } from './index';
 import { createScopeState } from './languageScope';
 import { _t } from './translations';
 import { _tScreens } from './screenTranslations';
+import { _tLanding } from './landingTranslations';
 
 function setLanguageInForce(code: string) {
   createScopeState().setLanguage(code);
@@ -14,6 +15,21 @@ async function storeLanguage(lang: string | undefined) {
   setPreferenceBackendForTests(memoryBackend(lang === undefined ? {} : { lang }));
   await preloadStoredLanguage();
 }
+
+// As on any screen past the landing screen, which loads the main table with its code.
+beforeAll(() => loadTranslations());
+
+describe('before the main table has loaded', () => {
+  it('has the landing screen\'s texts translated already, and the others in English until it has', async () => {
+    vi.resetModules();
+    const fresh = await import('./lookup');
+    fresh.setLanguageInForce('ca');
+    const shown = () => [fresh.i18n('Login'), fresh.i18n('Loading'), fresh.i18n('Scanned')];
+    expect(shown()).toEqual(['Entrar', 'Carregant', 'Scanned']);
+    await Promise.all([fresh.loadTranslations(), fresh.loadTranslations()]);
+    expect(shown()).toEqual(['Entrar', 'Carregant', 'Escanejat']);
+  });
+});
 
 describe('i18n', () => {
   it.each([
@@ -59,7 +75,7 @@ describe('i18n', () => {
 
   it('gives every key itself in English', () => {
     setLanguageInForce('en');
-    const keys = Object.keys(_t) as (keyof typeof _t)[];
+    const keys = [...Object.keys(_tLanding), ...Object.keys(_t)] as TranslationKey[];
     expect(keys.filter((key) => i18n(key) !== key)).toEqual([]);
   });
 

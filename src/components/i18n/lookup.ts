@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences';
+import { _tLanding } from './landingTranslations';
 import type { _tScreens } from './screenTranslations';
-import { _t, type Translation } from './translations';
+import type { _t, Translation } from './translations';
 
 export type LanguageCode = 'en' | 'es' | 'ca';
 export const supportedLanguages: readonly LanguageCode[] = ['en', 'es', 'ca'];
@@ -9,15 +10,33 @@ export const supportedLanguages: readonly LanguageCode[] = ['en', 'es', 'ca'];
 type EnglishOnlyKey = 'Log Out' | 'Tax (21%)';
 
 /** A text the lookup knows: a key of the translation tables, or one of the few that stay English. */
-export type TranslationKey = keyof typeof _t | keyof typeof _tScreens | EnglishOnlyKey;
+export type TranslationKey = keyof typeof _tLanding | keyof typeof _t | keyof typeof _tScreens | EnglishOnlyKey;
 
-let rows: Map<string, Translation> | undefined;
+const rows = new Map<string, Translation>(Object.entries(_tLanding));
 
 /** Adds a table of texts that loads after the first screen (the logged-in screens' own). */
 export function addTranslations(table: Readonly<Record<string, Translation>>): void {
-  rows ??= new Map(Object.entries(_t));
   for (const [key, row] of Object.entries(table)) rows.set(key, row);
 }
+
+let loadingTable: Promise<void> | undefined;
+
+/**
+ * Loads the main table of texts, once. Whatever shows a text past the landing screen waits for it: the screens
+ * pushed, the lock screen and the lock's prompt.
+ */
+export function loadTranslations(): Promise<void> {
+  loadingTable ??= import('./translations').then(
+    ({ _t: table }) => addTranslations(table),
+    (error: unknown) => {
+      // A chunk that could not be fetched (no connection) is fetched again next time.
+      loadingTable = undefined;
+      throw error;
+    },
+  );
+  return loadingTable;
+}
+
 let languageInForce: string | null = null;
 // undefined until recorded; null when recorded as unknown.
 let deviceTag: string | null | undefined;
@@ -38,7 +57,6 @@ function codeInForce(): string {
 }
 
 function lookUp(text: string): string {
-  rows ??= new Map(Object.entries(_t));
   const row = rows.get(text);
   if (row === undefined) return text;
   const code = codeInForce();

@@ -1,7 +1,5 @@
 import { isNative } from '../../platform/detection';
 import { getPreferences } from '../../platform/preferences';
-import { lockAfterBackgroundMs } from '../../settings';
-import { i18n } from '../i18n';
 import { lockedUntilPrepared } from './lockedUntilPrepared';
 import type { LockSession } from './lockSession';
 
@@ -31,23 +29,8 @@ export async function prepareAppLock(): Promise<void> {
   }
 }
 
-async function startAppLock(): Promise<LockSession> {
-  const [{ createAppLock }, { biometrics, onAppStateChange }, { startLockSession }, preferences] = await Promise.all([
-    import('../../platform/appLock'),
-    import('../../platform/biometrics'),
-    import('./lockSession'),
-    getPreferences(),
-  ]);
-  const texts = {
-    get reason() {
-      return i18n('Unlock Quorvail');
-    },
-    get cancel() {
-      return i18n('Not now');
-    },
-  };
-  return startLockSession(createAppLock({ biometrics, preferences, backgroundLimitMs: lockAfterBackgroundMs, texts }), onAppStateChange);
-}
+// The lock's code, in one chunk loaded on a device only; its failing to load is one of the failures above.
+const startAppLock = async (): Promise<LockSession> => (await import('./lockStart')).startAppLock();
 
 /** The lock of this app run; null in a browser, until prepared, and where no lock is wanted and preparing it failed. */
 export function appLockSession(): LockSession | null {

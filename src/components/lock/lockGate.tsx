@@ -1,12 +1,12 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { appLockSession } from './appLockRoot';
-import { useNavigator } from '../navigation';
-import { endLogin } from '../signin/endLogin';
+import { loadTranslations } from '../i18n';
 import type { LockSession, LockView } from './lockSession';
 import './lock.css';
 
-// Loaded only when the app is locked: until it is there the root's class already hides everything.
-const LockScreen = lazy(() => import('./lockScreen'));
+// Loaded only when the app is locked, with its way out (the service's client): until it is there the root's class
+// already hides everything.
+const LockScreenGate = lazy(() => Promise.all([import('./lockScreenGate'), loadTranslations()]).then(([module]) => module));
 
 const noLock: LockView = { state: 'off', isSwitchShown: false, lastOutcome: null, canAuthenticate: true };
 const noSubscription = () => () => {};
@@ -27,16 +27,9 @@ export const isHidingContent = (view: LockView) => view.state === 'locked' || vi
 export function LockGate() {
   const session = appLockSession();
   const view = useLockView(session);
-  const navigator = useNavigator();
-  // Where nothing can unlock, the way out is the password: the login ends, and so does the lock it kept.
-  const logOut = async () => {
-    await endLogin();
-    session?.release();
-    navigator.resetToLanding({ context: 'HomeView' });
-  };
   return isHidingContent(view) && session ? (
     <Suspense fallback={null}>
-      <LockScreen view={view} onUnlock={() => void session.unlock()} onLogOut={() => void logOut()} />
+      <LockScreenGate session={session} view={view} />
     </Suspense>
   ) : null;
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addTranslations, i18n, setLanguageInForce } from '../../../components/i18n/lookup';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addTranslations, i18n, loadTranslations, setLanguageInForce } from '../../../components/i18n/lookup';
 import { _tScreens } from '../../../components/i18n/screenTranslations';
 import { forgetKnownDocuments, recordDocumentText } from '../../../review/knownDocuments';
 import { entryHeight, entrySentence, stripText } from './documentTile';
@@ -16,6 +16,8 @@ const entry = (changes: Partial<DocumentEntry>): DocumentEntry => ({
 
 // The list's texts load with the logged-in frame.
 addTranslations(_tScreens);
+// The list's texts are in the table a pushed screen loads.
+beforeAll(() => loadTranslations());
 
 describe('an entry read as one sentence, starting with what it shows in reading order', () => {
   afterEach(() => forgetKnownDocuments());
