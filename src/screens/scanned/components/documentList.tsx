@@ -31,6 +31,9 @@ export function DocumentList({
     getScrollElement: () => scrollElement.current,
     estimateSize: (index) => entryHeight(entries[index]!, rootFontPx),
     overscan: 4,
+    // Until the list has been laid out, as tall as the window: its first render then already holds the entries in
+    // view, rather than none and a second render once the list's size is known.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   // Sizes are kept by index: other entries, or a text's first words once learnt (they add a strip), are placed afresh.
