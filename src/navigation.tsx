@@ -21,7 +21,7 @@ function historyDepth(state: unknown): number {
 
 // Loaded with the first preload (the tab bar's, once its screen is idle; the home's, during a login), with the
 // client it calls. Until then a screen asks for its own data: an early request started late would only go twice.
-let startEarlyRequests: ((name: RouteName, args: ScreenArguments) => void) | undefined;
+let startEarlyRequests: ((name: RouteName, args: ScreenArguments) => Promise<void> | undefined) | undefined;
 function loadEarlyRequests(): void {
   if (startEarlyRequests) return;
   void import('./components/earlyRequests').then((module) => {
@@ -49,11 +49,15 @@ export function NavigationRoot({ analytics, children }: { analytics: AnalyticsCl
         const key = from ?? {};
         pushingFrom.current = key;
         const settings: RouteSettings = { name, arguments: args };
-        // The screen's data is asked for at the tap, while its code loads, rather than once it has mounted.
-        startEarlyRequests?.(name, args);
-        void nav.push(pageFactory, settings).finally(() => {
-          if (pushingFrom.current === key) pushingFrom.current = null;
-        });
+        const pushPage = () =>
+          void nav.push(pageFactory, settings).finally(() => {
+            if (pushingFrom.current === key) pushingFrom.current = null;
+          });
+        // The screen's data is asked for at the tap, while its code loads, rather than once it has mounted; and it
+        // goes out before the page is built, whose first render holds the main thread for a while.
+        const sent = startEarlyRequests?.(name, args);
+        if (sent) void sent.then(pushPage);
+        else pushPage();
       },
       resetToLanding(args) {
         void navRef.current?.setRoot(pageFactory, { name: '/', arguments: args });

@@ -8,14 +8,17 @@ type ScreenComponent = ComponentType<ScreenProps> | LazyScreen;
 
 type LazyScreen = LazyExoticComponent<ComponentType<ScreenProps>> & { preload(): void };
 
+type ScreenModule = { default: ComponentType<ScreenProps> };
+
 // Screens past the landing screen load with their first push, so the first screen ships alone; a screen that is
 // about to be pushed (the home while the login call is on its way) may start loading sooner.
-function screen<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, exportName: K): LazyScreen {
-  let loading: Promise<{ default: ComponentType<ScreenProps> }> | undefined;
+export function screen<K extends string>(load: () => Promise<Record<K, ComponentType<ScreenProps>>>, exportName: K): LazyScreen {
+  let loading: Promise<ScreenModule> | undefined;
+  let loaded: ScreenModule | undefined;
   const loadOnce = () => {
     // With the texts past the landing screen's few, so that the screen's first render is in the user's language.
     loading ??= Promise.all([load(), loadTranslations()]).then(
-      ([module]) => ({ default: module[exportName] }),
+      ([module]) => (loaded = { default: module[exportName] }),
       (error: unknown) => {
         // A chunk that could not be fetched (no connection) is fetched again next time.
         loading = undefined;
@@ -24,7 +27,14 @@ function screen<K extends string>(load: () => Promise<Record<K, ComponentType<Sc
     );
     return loading;
   };
-  return Object.assign(lazy(loadOnce), { preload: () => void loadOnce().catch(() => undefined) });
+  // A screen whose code has already come (preloaded) is handed over at once, as a thenable that answers when asked:
+  // given a promise, React would show the fallback first and hold the screen back for its reveal throttle (300 ms).
+  const loadForRender = (): Promise<ScreenModule> => {
+    const module = loaded;
+    if (!module) return loadOnce();
+    return { then: (take: (value: ScreenModule) => void) => take(module) } as unknown as Promise<ScreenModule>;
+  };
+  return Object.assign(lazy(loadForRender), { preload: () => void loadOnce().catch(() => undefined) });
 }
 
 /** The component of every route; a route without one fails the typecheck. */

@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { home, person } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
 import { imageUrl, type ImageName } from '../theme/images';
-import { useNavigator, usePushRoute } from './navigation';
+import { usePreloadWhenIdle, usePushRoute } from './navigation';
 import type { RouteName, ScreenName } from '../routes';
 import { useI18n } from './i18n';
 import type { TranslationKey } from './i18n';
@@ -22,6 +21,8 @@ export const tabs: readonly Tab[] = [
   { label: 'Scanned', icon: { picture: 'icon_document_lblue.png', highlightedPicture: 'icon_document.png' }, route: () => 'scanned' },
   { label: 'Profile', icon: { glyph: person }, route: (android) => (android ? 'profile/account/plan' : 'profile/account/contact') },
 ];
+
+const tabRoutes = tabs.map((tab) => tab.route(isAndroid));
 
 const highlightedTab: Partial<Record<ScreenName, number>> = {
   HomeLoggedScreen: 0,
@@ -45,19 +46,9 @@ export function _getCurrentIndex(host: ScreenName): number {
 export function QuorvailBottomNav({ host }: { host: ScreenName }) {
   const t = useI18n();
   const pushRoute = usePushRoute();
-  const { preload } = useNavigator();
   const current = _getCurrentIndex(host);
-
-  // Once the screen is idle, the tabs' screens load, so that a tap waits only for its data (asked for at the tap).
-  useEffect(() => {
-    const preloadTabs = () => tabs.forEach((tab) => preload(tab.route(isAndroid)));
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(preloadTabs, { timeout: 2000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(preloadTabs, 500);
-    return () => clearTimeout(timer);
-  }, [preload]);
+  // A tap on a tab waits only for its data, asked for at the tap.
+  usePreloadWhenIdle(tabRoutes);
 
   return (
     <nav className="bottom-nav" aria-label="Tabs">

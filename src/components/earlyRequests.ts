@@ -30,7 +30,12 @@ export function earlyRequestsOf(name: RouteName, args: ScreenArguments, today = 
   }
 }
 
-/** Starts the first requests of the screen a push opens; its own calls take the answers. */
-export function startEarlyRequests(name: RouteName, args: ScreenArguments): void {
-  for (const request of earlyRequestsOf(name, args)) requestEarly(request);
+/**
+ * Starts the first requests of the screen a push opens; its own calls take the answers. Settles once they have gone
+ * out; undefined when the screen makes none.
+ */
+export function startEarlyRequests(name: RouteName, args: ScreenArguments): Promise<void> | undefined {
+  const requests = earlyRequestsOf(name, args);
+  if (requests.length === 0) return undefined;
+  return Promise.all(requests.map(requestEarly)).then(() => undefined);
 }

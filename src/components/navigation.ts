@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 import type { RouteName, ScreenArguments } from '../routes';
 import { useScreenIdentity } from './screen';
 
@@ -33,4 +33,21 @@ export function usePushRoute(): (name: RouteName, documentId?: number) => void {
     (name, documentId) => navigator.push(name, documentId === undefined ? { context: screen } : { context: screen, documentId }, page),
     [navigator, screen, page],
   );
+}
+
+/**
+ * Starts loading these routes' screens once the page is idle, so that a tap on to one of them waits only for its
+ * data. Pass a list that keeps its identity between renders.
+ */
+export function usePreloadWhenIdle(names: readonly RouteName[]): void {
+  const { preload } = useNavigator();
+  useEffect(() => {
+    const preloadAll = () => names.forEach((name) => preload(name));
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(preloadAll, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(preloadAll, 500);
+    return () => clearTimeout(timer);
+  }, [names, preload]);
 }

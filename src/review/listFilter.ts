@@ -30,12 +30,19 @@ function folded(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** Whether every word of the query is in the entry's issuer, label, dates or title. */
-export function matchesSearch(entry: PeriodEntry, query: string, opening?: string | null): boolean {
-  const words = folded(query).split(/\s+/).filter((word) => word !== '');
-  if (words.length === 0) return true;
+function searchWords(query: string): string[] {
+  return folded(query).split(/\s+/).filter((word) => word !== '');
+}
+
+function hasEveryWord(entry: PeriodEntry, words: readonly string[], opening?: string | null): boolean {
   const haystack = folded([entry.issuer, entry.label ?? '', entry.creationDate, entryTitle(entry, opening)].join('\n'));
   return words.every((word) => haystack.includes(word));
+}
+
+/** Whether every word of the query is in the entry's issuer, label, dates or title. */
+export function matchesSearch(entry: PeriodEntry, query: string, opening?: string | null): boolean {
+  const words = searchWords(query);
+  return words.length === 0 || hasEveryWord(entry, words, opening);
 }
 
 export function matchesFilter(entry: PeriodEntry, filter: ListFilter): boolean {
@@ -57,9 +64,13 @@ export function filterEntries<E extends PeriodEntry>(
   query: string,
   filter: ListFilter,
   openingOf: (entry: E) => string | null = (entry) => knownTextOpening(entry.id),
-): { shown: E[]; counts: FilterCounts } {
-  const found = entries.filter((entry) => matchesSearch(entry, query, openingOf(entry)));
+): { shown: readonly E[]; counts: FilterCounts } {
+  // Run on every answer and keystroke, over lists of tens of thousands: the query is read once, and one pass counts.
+  const words = searchWords(query);
+  const found = words.length === 0 ? entries : entries.filter((entry) => hasEveryWord(entry, words, openingOf(entry)));
   const counts: FilterCounts = { all: 0, notVerified: 0, invoice: 0, ticket: 0, text: 0 };
-  for (const { filter: chip } of listFilters) counts[chip] = found.filter((entry) => matchesFilter(entry, chip)).length;
-  return { shown: found.filter((entry) => matchesFilter(entry, filter)), counts };
+  for (const entry of found) {
+    for (const { filter: chip } of listFilters) if (matchesFilter(entry, chip)) counts[chip] += 1;
+  }
+  return { shown: filter === 'all' ? found : found.filter((entry) => matchesFilter(entry, filter)), counts };
 }

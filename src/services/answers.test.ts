@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { authorizedUsers, readAnswer, scannedDocument, summary, uploadedDocuments } from './answers';
+import { authorizedUsers, periodEntries, readAnswer, scannedDocument, summary, uploadedDocuments } from './answers';
 import { NoAnswerError } from './request';
 
 const answerOf = (status: number, text: string) => ({ status, body: new TextEncoder().encode(text) });
@@ -52,6 +52,39 @@ describe('the document', () => {
     if (!('value' in answer)) throw new Error('no document');
     expect(answer.value.taxes).toEqual(taxes);
     expect('taxes' in answer.value).toBe(taxes !== undefined);
+  });
+});
+
+describe('the documents list', () => {
+  const read = (text: string) => readAnswer(answerOf(200, text), periodEntries);
+  const blank = { id: null, creationDate: '', documentType: undefined, issuer: '', isVerified: false, label: null, text: null };
+
+  it.each([
+    [
+      'a whole entry',
+      '{"id":57,"creation_date":"05/03/2026 10:15","document_type":"invoice","issuer":"Cafè Núria","verified":true,"label":"Viatge; Girona","vision_text":null,"total":"12,10"}',
+      { id: 57, creationDate: '05/03/2026 10:15', documentType: 'invoice', issuer: 'Cafè Núria', isVerified: true, label: 'Viatge; Girona', text: null },
+    ],
+    ['an entry with none of its members', '{}', blank],
+    [
+      'members of the wrong kind',
+      '{"id":"57","creation_date":20260305,"issuer":null,"verified":"true","label":7,"vision_text":{"text":"Nota"}}',
+      blank,
+    ],
+    ['an id that is not a whole number', '{"id":57.5}', blank],
+    ['an id past what a number holds exactly', '{"id":9007199254740993}', blank],
+    ['a type the app does not know, kept for the list to judge', '{"document_type":["receipt"]}', { ...blank, documentType: ['receipt'] }],
+    ["a text document's text", '{"id":3,"document_type":"text","vision_text":"Reunió de dilluns"}', { ...blank, id: 3, documentType: 'text', text: 'Reunió de dilluns' }],
+  ])('reads %s', (_case, member, expected) => {
+    expect(read(`[${member}]`)).toEqual({ value: [expected] });
+  });
+
+  it.each([
+    ['a member that is no object', '[{"id":1},7]'],
+    ['a list of lists', '[[{"id":1}]]'],
+    ['an object instead of a list', '{"id":1}'],
+  ])('counts a 200 holding %s as no answer', (_case, text) => {
+    expect(() => read(text)).toThrow(NoAnswerError);
   });
 });
 

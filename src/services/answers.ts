@@ -178,35 +178,24 @@ export interface PeriodEntry {
   text?: string | null;
 }
 
-const textOrNull = v.fallback(v.nullable(v.string()), null);
-
-const entryMembers = v.pipe(
-  v.object({
-    id: v.fallback(v.nullable(v.pipe(v.number(), v.safeInteger())), null),
-    creation_date: v.fallback(v.string(), ''),
-    document_type: v.optional(v.unknown()),
-    issuer: v.fallback(v.string(), ''),
-    verified: v.fallback(v.boolean(), false),
-    label: textOrNull,
-    vision_text: textOrNull,
-  }),
-  v.transform(({ id, creation_date, document_type, issuer, verified, label, vision_text }) => ({
-    id,
-    creationDate: creation_date,
+// Read by hand rather than through a schema per entry: a list of 50,000 would otherwise spend longer here than its
+// own JSON.parse, on the way to the list's first frame. A member of the wrong kind counts as absent.
+function entryOf({ id, creation_date, document_type, issuer, verified, label, vision_text }: JsonRecord): PeriodEntry {
+  return {
+    id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    creationDate: typeof creation_date === 'string' ? creation_date : '',
     documentType: document_type,
-    issuer,
-    isVerified: verified,
-    label,
-    text: vision_text,
-  })),
-);
+    issuer: typeof issuer === 'string' ? issuer : '',
+    isVerified: typeof verified === 'boolean' ? verified : false,
+    label: typeof label === 'string' ? label : null,
+    text: typeof vision_text === 'string' ? vision_text : null,
+  };
+}
 
 /** A documents list: every member must be a JSON object, or the list is not one. */
-export const periodEntries: v.GenericSchema<unknown, PeriodEntry[]> = v.array(
-  v.pipe(
-    jsonObject,
-    v.transform((record): PeriodEntry => v.parse(entryMembers, record)),
-  ),
+export const periodEntries: v.GenericSchema<unknown, PeriodEntry[]> = v.pipe(
+  v.custom<JsonRecord[]>((input) => Array.isArray(input) && input.every(isRecord), 'not a list of JSON objects'),
+  v.transform((records) => records.map(entryOf)),
 );
 
 /** The entries of a documents answer, in its order; throws when the body is not a JSON array of objects. */

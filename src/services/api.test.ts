@@ -709,6 +709,28 @@ describe('requests started at the tap', () => {
     expect(recorded).toHaveLength(2);
   });
 
+  // The push waits for them to settle before it builds the page: never for the answer, never for ever.
+  it('settle once the request has been sent, its answer still held back by the service', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    reply = async (request, response) => {
+      await held;
+      listReply(request, response);
+    };
+    await api.requestEarly({ kind: 'documents', ...march });
+    release();
+    const answer = await apiScanned(march.from, march.to);
+    expect('value' in answer && answer.value).toHaveLength(1);
+    expect(recorded).toHaveLength(1);
+  });
+
+  it('settle without a token, sending nothing, and leave the screen its own refusal', async () => {
+    setPreferenceBackendForTests(memoryBackend({}));
+    await expect(api.requestEarly({ kind: 'plan' })).resolves.toBeUndefined();
+    await expect(apiProfileAccountPlan.get()).rejects.toThrow(NoTokenError);
+    expect(recorded).toHaveLength(0);
+  });
+
   it('give the screen the failure of an early request that got no answer, and no unhandled rejection', async () => {
     reply = (_request, response) => void response.destroy();
     api.requestEarly({ kind: 'users' });

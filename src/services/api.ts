@@ -54,9 +54,21 @@ export type { DocumentType };
 /** The corrections of one document, as the document view sends them back (the service's own type). */
 export type DocumentUpdate = DocumentCorrection;
 
-async function sendGet(path: string): Promise<ServiceAnswer> {
-  const token = await readToken();
-  return answerOf(await send('GET', path, authenticatedReadHeaders(token)));
+/** A GET under way; `sent` settles as soon as the request has gone to the network, before its answer. */
+function startGet(path: string): { sent: Promise<void>; answer: Promise<ServiceAnswer> } {
+  // The response's promise is wrapped, or waiting on it would wait for the answer.
+  const sending = readToken().then((token) => ({ response: send('GET', path, authenticatedReadHeaders(token)) }));
+  return {
+    sent: sending.then(
+      () => undefined,
+      () => undefined,
+    ),
+    answer: sending.then(({ response }) => response).then(answerOf),
+  };
+}
+
+function sendGet(path: string): Promise<ServiceAnswer> {
+  return startGet(path).answer;
 }
 
 /** Requests started at a tap, by path, for the screen that tap opens to take instead of asking again. */
@@ -93,13 +105,15 @@ function earlyPath(request: EarlyRequest): string {
 /**
  * Starts a screen's first request at the tap that opens it, while the screen's code loads: on a mobile network the
  * answer is then on its way a round trip or more sooner. The screen's own call for the same path takes it.
+ * Settles once the request has gone out, whether or not it could be sent.
  */
-export function requestEarly(request: EarlyRequest): void {
+export function requestEarly(request: EarlyRequest): Promise<void> {
   const path = earlyPath(request);
-  const answer = sendGet(path);
+  const { sent, answer } = startGet(path);
   // Taken or not, a failure is the screen's to report when it asks, never an unhandled rejection.
   answer.catch(() => undefined);
   earlyAnswers.set(path, { answer, startedAt: Date.now() });
+  return sent;
 }
 
 async function authenticatedSend(method: 'POST' | 'PUT', path: string, body?: object): Promise<ServiceAnswer> {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { LoggedInFrame } from '../../components/frame';
 import { useI18n } from '../../components/i18n';
 import { usePushRoute } from '../../components/navigation';
@@ -38,6 +38,9 @@ export function ScannedScreen(_props: ScreenProps) {
     return filterEntries(reviewed, query, filter);
   }, [reviewed, query, filter, known]);
   const hasList = shown.length > 0;
+  // The refresher moves to the list once it stands, in a render of its own: the list's first frame does not wait
+  // for a refresher to be taken down and built again.
+  const refresherHost = useDeferredValue(hasList ? 'list' : 'page');
   const isFiltered = query.trim() !== '' || filter !== 'all';
   // A new answer, search or chip starts the list from its top; learnt first words and saves do not move it.
   const listIdentity = useMemo(() => ({ entries, query, filter }), [entries, query, filter]);
@@ -45,7 +48,7 @@ export function ScannedScreen(_props: ScreenProps) {
   return (
     <LoggedInFrame scrollY={false}>
       {/* Bound to the element that scrolls: the list once it stands, else the page. */}
-      <PeriodRefresher key={hasList ? 'list' : 'page'} onRefresh={refresh} />
+      <PeriodRefresher key={refresherHost} onRefresh={refresh} />
       <div className="documents-screen scanned-screen">
         <SectionButtons current="scanned" />
         <section className="panel scanned-panel">

@@ -3,7 +3,8 @@ import { i18n, useI18n } from '../../../components/i18n';
 import { useSubmit } from '../../../components/form/useSubmit';
 import { showMessageDialog } from '../../../components/messages';
 import { isAndroid } from '../../../platform/detection';
-import { useNavigator, usePushRoute } from '../../../components/navigation';
+import { useNavigator, usePreloadWhenIdle, usePushRoute } from '../../../components/navigation';
+import type { RouteName } from '../../../routes';
 import { apiLogin } from '../../../services/api';
 import { SignInField } from '../../../components/signin/signInField';
 import { useCheckIfLogged } from '../../../components/signin/useCheckIfLogged';
@@ -11,6 +12,7 @@ import { passwordResetLink, WebLinkAnchor } from '../../../components/signin/web
 import { useCheckedFields } from '../../../components/form/requiredFields';
 import { validateLogin, type LoginFields } from './validation';
 
+const AFTER_LOGIN: readonly RouteName[] = ['home'];
 
 /** The login form: e-mail and password, checked, sent, and on success the logged-in home. */
 export function MyCustomForm() {
@@ -21,14 +23,18 @@ export function MyCustomForm() {
   const { fields, errors, change, validate } = useCheckedFields<LoginFields>({ email: '', password: '' }, validateLogin);
 
   useCheckIfLogged();
+  // While the user types, so that an accepted login waits for nothing but its answer.
+  usePreloadWhenIdle(AFTER_LOGIN);
 
   const login = () =>
     submit({
       validate,
       send: () => {
-        // The home's code loads while the login call is on its way.
+        const answer = apiLogin(fields.password, fields.email);
+        // The home's code loads while the login call is on its way; asked for after the call, whose request would
+        // otherwise wait behind the work of starting the loads.
         navigator.preload('home');
-        return apiLogin(fields.password, fields.email);
+        return answer;
       },
       done: (result) => {
         if ('value' in result) pushRoute('home');

@@ -31,6 +31,10 @@ export function DocumentList({
     getScrollElement: () => scrollElement.current,
     estimateSize: (index) => entryHeight(entries[index]!, rootFontPx),
     overscan: 4,
+    // Until the list has been laid out, the least height the screen keeps for it (scanned.css), which is what it gets
+    // on a phone: its first render then already holds the entries in view, rather than none and a second render once
+    // the list's size is known.
+    initialRect: { width: window.innerWidth, height: Math.min(18 * rootFontPx, 0.55 * window.innerHeight) },
   });
 
   // Sizes are kept by index: other entries, or a text's first words once learnt (they add a strip), are placed afresh.
