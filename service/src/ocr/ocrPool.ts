@@ -3,7 +3,7 @@ import { Worker as ThreadWorker } from 'node:worker_threads';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 import { issuerCellsOf, keepAccentedReading, type IssuerCell } from '../../../packages/fields/src';
 import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
-import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
+import { layOutPage, proseText, wordsFromTsv, type PlacedWord, type RecognisedWord } from './pageText';
 
 /**
  * Columns: invoices and tickets, whose pieces of text stand side by side; each piece is read on its own
@@ -111,8 +111,8 @@ async function startRecogniser(languages: readonly string[] = OCR_LANGUAGES): Pr
   return { worker, thread, exited };
 }
 
-/** Reads one stretch of a page again, in the picture's pixels; answers its text, or null when there is none. */
-type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<string | null>;
+/** Reads one stretch of a page again, in the picture's pixels; answers its words, or null when there are none. */
+type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<RecognisedWord[] | null>;
 
 /** The page's words that make up the columns [start, end) of one of its lines. */
 function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end: number): PlacedWord[] {
@@ -132,7 +132,7 @@ async function withIssuerReadAgain(page: PageReading, readLine: LineReading, pic
 }
 
 async function withLineReadAgain(text: string, placed: readonly PlacedWord[], cell: IssuerCell, readLine: LineReading, picture: Buffer): Promise<string> {
-  const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end);
+  const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end).sort((one, other) => one.start - other.start);
   if (words.length === 0) return text;
   const left = Math.min(...words.map(({ word }) => word.left));
   const top = Math.min(...words.map(({ word }) => word.top));
@@ -146,7 +146,11 @@ async function withLineReadAgain(text: string, placed: readonly PlacedWord[], ce
   const lines = text.split('\n');
   const line = lines[cell.lineIndex] ?? '';
   const stretch = line.slice(cell.start, cell.end);
-  const kept = keepAccentedReading(stretch, second);
+  // Each word's confidence goes with it only where the stretch holds exactly the words placed in it.
+  const stretchWords = stretch.split(/\s+/).filter((word) => word !== '');
+  const isWordForWord = stretchWords.length === words.length && stretchWords.every((word, at) => word === words[at]?.word.text);
+  const confidences = isWordForWord ? { first: words.map(({ word }) => word.confidence), second: second.map((word) => word.confidence) } : undefined;
+  const kept = keepAccentedReading(stretch, second.map((word) => word.text).join(' '), confidences);
   if (kept === stretch) return text;
   lines[cell.lineIndex] = line.slice(0, cell.start) + kept + line.slice(cell.end);
   return lines.join('\n');
@@ -285,9 +289,10 @@ export function createOcrPool({
       takeSlot(lineSlot);
       try {
         const result = await withinLimit(lineSlot, startLineRecogniser, (worker) =>
-          worker.recognize(picture, { rectangle }, { text: true }),
+          worker.recognize(picture, { rectangle }, { text: false, tsv: true }),
         );
-        return result.data.text.trim() || null;
+        const words = wordsFromTsv(result.data.tsv ?? '');
+        return words.length > 0 ? words : null;
       } catch {
         stop(lineSlot);
         return null;
