@@ -1,9 +1,11 @@
 import { availableParallelism, freemem } from 'node:os';
 import { Worker as ThreadWorker } from 'node:worker_threads';
-import { createWorker, PSM, type Worker } from 'tesseract.js';
+import sharp from 'sharp';
+import { createWorker, PSM, type Block, type Worker } from 'tesseract.js';
 import { issuerCellsOf, keepAccentedReading, type IssuerCell } from '../../../packages/fields/src';
 import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
-import { layOutPage, proseText, wordsFromTsv, type PlacedWord, type RecognisedWord } from './pageText';
+import { withDiaereses, type LineWord } from './diaeresis';
+import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
 
 /**
  * Columns: invoices and tickets, whose pieces of text stand side by side; each piece is read on its own
@@ -112,7 +114,34 @@ async function startRecogniser(languages: readonly string[] = OCR_LANGUAGES): Pr
 }
 
 /** Reads one stretch of a page again, in the picture's pixels; answers its words, or null when there are none. */
-type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<RecognisedWord[] | null>;
+type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<LineWord[] | null>;
+
+/** The words of a line read alone, composed as the field rules read them, with their letters' boxes. */
+function lineWordsOf(blocks: readonly Block[]): LineWord[] {
+  return blocks.flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.flatMap((line) =>
+        line.words
+          .map((word) => ({
+            text: word.text.trim().normalize('NFC'),
+            confidence: word.confidence,
+            symbols: word.symbols.map((symbol) => ({ text: symbol.text.normalize('NFC'), bbox: symbol.bbox })),
+          }))
+          .filter((word) => word.text !== ''),
+      ),
+    ),
+  );
+}
+
+/** The words with the diaereses their letters carry in the picture's stretch (clipped to the picture). */
+async function withDiaeresesSeen(words: readonly LineWord[], picture: Buffer, box: { left: number; top: number; width: number; height: number }): Promise<LineWord[]> {
+  const { width = 0, height = 0 } = await sharp(picture).metadata();
+  const left = Math.max(0, Math.min(box.left, width - 1));
+  const top = Math.max(0, Math.min(box.top, height - 1));
+  const stretch = { left, top, width: Math.max(1, Math.min(box.left + box.width, width) - left), height: Math.max(1, Math.min(box.top + box.height, height) - top) };
+  const { data, info } = await sharp(picture).extract(stretch).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return withDiaereses(words, { data, width: info.width, height: info.height, left, top });
+}
 
 /** The page's words that make up the columns [start, end) of one of its lines. */
 function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end: number): PlacedWord[] {
@@ -289,10 +318,12 @@ export function createOcrPool({
       takeSlot(lineSlot);
       try {
         const result = await withinLimit(lineSlot, startLineRecogniser, (worker) =>
-          worker.recognize(picture, { rectangle }, { text: false, tsv: true }),
+          worker.recognize(picture, { rectangle }, { text: false, blocks: true }),
         );
-        const words = wordsFromTsv(result.data.tsv ?? '');
-        return words.length > 0 ? words : null;
+        const words = lineWordsOf(result.data.blocks ?? []);
+        if (words.length === 0) return null;
+        if (!words.some((word) => /[ui]/.test(word.text))) return words;
+        return await withDiaeresesSeen(words, picture, rectangle).catch(() => words);
       } catch {
         stop(lineSlot);
         return null;
