@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { createWorker, PSM, type Block, type Worker } from 'tesseract.js';
 import { issuerCellsOf, keepAccentedReading, type IssuerCell } from '../../../packages/fields/src';
 import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
-import { withDiaereses, type LineWord } from './diaeresis';
+import { withMarksSeen, type LineWord } from './letterMarks';
 import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
 
 /**
@@ -133,14 +133,14 @@ function lineWordsOf(blocks: readonly Block[]): LineWord[] {
   );
 }
 
-/** The words with the diaereses their letters carry in the picture's stretch (clipped to the picture). */
-async function withDiaeresesSeen(words: readonly LineWord[], picture: Buffer, box: { left: number; top: number; width: number; height: number }): Promise<LineWord[]> {
+/** The words with the marks above their letters as the picture's stretch (clipped to the picture) shows them. */
+async function withMarksSeenSeen(words: readonly LineWord[], picture: Buffer, box: { left: number; top: number; width: number; height: number }): Promise<LineWord[]> {
   const { width = 0, height = 0 } = await sharp(picture).metadata();
   const left = Math.max(0, Math.min(box.left, width - 1));
   const top = Math.max(0, Math.min(box.top, height - 1));
   const stretch = { left, top, width: Math.max(1, Math.min(box.left + box.width, width) - left), height: Math.max(1, Math.min(box.top + box.height, height) - top) };
   const { data, info } = await sharp(picture).extract(stretch).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
-  return withDiaereses(words, { data, width: info.width, height: info.height, left, top });
+  return withMarksSeen(words, { data, width: info.width, height: info.height, left, top });
 }
 
 /** The page's words that make up the columns [start, end) of one of its lines. */
@@ -322,8 +322,8 @@ export function createOcrPool({
         );
         const words = lineWordsOf(result.data.blocks ?? []);
         if (words.length === 0) return null;
-        if (!words.some((word) => /[ui]/.test(word.text))) return words;
-        return await withDiaeresesSeen(words, picture, rectangle).catch(() => words);
+        if (!words.some((word) => /[uiáàéèíìóòúù]/.test(word.text))) return words;
+        return await withMarksSeenSeen(words, picture, rectangle).catch(() => words);
       } catch {
         stop(lineSlot);
         return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withDiaereses, type Box, type LineWord } from './diaeresis';
+import { withMarksSeen, type Box, type LineWord } from './letterMarks';
 
 const WIDTH = 40;
 const HEIGHT = 24;
@@ -27,7 +27,7 @@ function word(letter: string, letterBox: Box = body(10, 16)): LineWord {
 const letters = [body(2, 8), body(10, 16), body(18, 24), body(26, 32)];
 const dot = (x0: number): Box => ({ x0, y0: 5, x1: x0 + 2, y1: 7 });
 
-describe('withDiaereses', () => {
+describe('withMarksSeen', () => {
   const letterBox = body(10, 16);
   it.each([
     ['u', 'two dots over a "u"', letterBox, [dot(11), dot(14)], 'cüez'],
@@ -39,11 +39,28 @@ describe('withDiaereses', () => {
     ['i', 'a neighbour\'s ascender beside a plain "i"\'s dot', letterBox, [{ x0: 10, y0: 2, x1: 11, y1: 20 }, dot(14)], 'ciez'],
     ['u', 'specks of dust', letterBox, [{ x0: 11, y0: 5, x1: 12, y1: 6 }, { x0: 14, y0: 5, x1: 15, y1: 6 }], 'cuez'],
   ])('reads "%s" with %s', (letter, _case, box, marks, expected) => {
-    expect(withDiaereses([word(letter, box)], line(...letters, ...marks))[0]?.text).toBe(expected);
+    expect(withMarksSeen([word(letter, box)], line(...letters, ...marks))[0]?.text).toBe(expected);
   });
 
   it('leaves a line alone where too few letters show its x-height', () => {
     const short: LineWord = { text: 'Gu', confidence: 90, symbols: [{ text: 'G', bbox: { x0: 2, y0: 4, x1: 8, y1: 20 } }, { text: 'u', bbox: body(10, 16) }] };
-    expect(withDiaereses([short], line(body(10, 16), dot(11), dot(14)))[0]?.text).toBe('Gu');
+    expect(withMarksSeen([short], line(body(10, 16), dot(11), dot(14)))[0]?.text).toBe('Gu');
+  });
+
+  // A stroke two pixels thick, one row lower at each step right (grave) or one row higher (acute).
+  const stroke = (direction: 'grave' | 'acute'): Box[] =>
+    [0, 1, 2, 3].map((step) => ({ x0: 11 + step, y0: direction === 'grave' ? 4 + step : 7 - step, x1: 13 + step, y1: (direction === 'grave' ? 4 + step : 7 - step) + 1 }));
+
+  it.each([
+    ['ó', 'a grave stroke', stroke('grave'), 'còez', 100],
+    ['à', 'an acute stroke', stroke('acute'), 'cáez', 100],
+    // The stroke comes down to the row just over the letter, where an ascender would be left out.
+    ['é', 'a grave stroke reaching down to the letter', stroke('grave').map((box) => ({ ...box, y0: box.y0 + 1, y1: box.y1 + 1 })), 'cèez', 100],
+    ['ò', 'a grave stroke, as read', stroke('grave'), 'còez', 90],
+    ['ó', 'a round mark that leans neither way', [{ x0: 12, y0: 5, x1: 15, y1: 8 }], 'cóez', 90],
+    ['ó', 'a stroke and a dot beside it', [...stroke('grave').slice(0, 2), { x0: 15, y0: 6, x1: 16, y1: 8 }], 'cóez', 90],
+  ])('reads "%s" under %s', (letter, _case, marks, expected, confidence) => {
+    const [mended] = withMarksSeen([word(letter)], line(...letters, ...marks));
+    expect([mended?.text, mended?.confidence]).toEqual([expected, confidence]);
   });
 });
