@@ -30,3 +30,21 @@ describe('keepAccentedReading', () => {
     expect(keepAccentedReading(first, second)).toBe(expected);
   });
 });
+
+describe('keepAccentedReading with how sure each reading was of its words', () => {
+  it.each([
+    ['a grave accent the first reading read acute', 'Electrónica Lluçà S.L.', [93, 96, 95], 'Electrònica Lluçà S.L.', [96, 96, 95], 'Electrònica Lluçà S.L.'],
+    ['a grave accent, in a word after one split differently', 'Serveis  S. L.  Informátics', [93, 90, 90, 92], 'Serveis SL Informàtics', [96, 95, 96], 'Serveis  S. L.  Informàtics'],
+    ['an acute accent the first reading read grave', 'MOLÌ', [80], 'MOLÍ', [96], 'MOLÍ'],
+  ])('takes %s from the surer reading', (_case, first, firstConfidences, second, secondConfidences, expected) => {
+    expect(keepAccentedReading(first, second, { first: firstConfidences, second: secondConfidences })).toBe(expected);
+  });
+
+  it.each([
+    ['the first reading was surer', 'Talleres Mecánicos', [96, 96], 'Talleres Mecànicos', [92, 91]],
+    ['both were as sure', 'Farmácia', [93], 'Farmàcia', [93]],
+    ['the second reading gave no confidence for the word', 'Cafè Nou', [90, 90], 'Café Nou', []],
+  ])('keeps the first reading\'s mark when %s', (_case, first, firstConfidences, second, secondConfidences) => {
+    expect(keepAccentedReading(first, second, { first: firstConfidences, second: secondConfidences })).toBe(first);
+  });
+});

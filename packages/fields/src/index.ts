@@ -5,6 +5,6 @@ export type { DocumentCorrection } from './documentCorrection';
 export { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, type DocumentType, type ExtractedFields, type TaxRow } from './fields';
 export { issuerCellOf, issuerCellsOf, readDocument, readFields, visionText, type DocumentReading } from './readFields';
 export type { IssuerCell } from './issuer';
-export { keepAccentedReading } from './accentedReading';
+export { keepAccentedReading, type WordConfidences } from './accentedReading';
 export { cifControlDigit, dniLetter, isValidSpanishTaxId, isValidTaxId } from './taxId';
 export { parseFiscalQr, type FiscalQr } from './fiscalQr';

@@ -1,8 +1,10 @@
 import { availableParallelism, freemem } from 'node:os';
 import { Worker as ThreadWorker } from 'node:worker_threads';
-import { createWorker, PSM, type Worker } from 'tesseract.js';
+import sharp from 'sharp';
+import { createWorker, PSM, type Block, type Worker } from 'tesseract.js';
 import { issuerCellsOf, keepAccentedReading, type IssuerCell } from '../../../packages/fields/src';
 import { LINE_LANGUAGES, modelFolder, OCR_LANGUAGES } from './models';
+import { withMarksSeen, type LineWord } from './letterMarks';
 import { layOutPage, proseText, wordsFromTsv, type PlacedWord } from './pageText';
 
 /**
@@ -111,8 +113,35 @@ async function startRecogniser(languages: readonly string[] = OCR_LANGUAGES): Pr
   return { worker, thread, exited };
 }
 
-/** Reads one stretch of a page again, in the picture's pixels; answers its text, or null when there is none. */
-type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<string | null>;
+/** Reads one stretch of a page again, in the picture's pixels; answers its words, or null when there are none. */
+type LineReading = (picture: Buffer, box: { left: number; top: number; width: number; height: number }) => Promise<LineWord[] | null>;
+
+/** The words of a line read alone, composed as the field rules read them, with their letters' boxes. */
+function lineWordsOf(blocks: readonly Block[]): LineWord[] {
+  return blocks.flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.flatMap((line) =>
+        line.words
+          .map((word) => ({
+            text: word.text.trim().normalize('NFC'),
+            confidence: word.confidence,
+            symbols: word.symbols.map((symbol) => ({ text: symbol.text.normalize('NFC'), bbox: symbol.bbox })),
+          }))
+          .filter((word) => word.text !== ''),
+      ),
+    ),
+  );
+}
+
+/** The words with the marks above their letters as the picture's stretch (clipped to the picture) shows them. */
+async function withMarksSeenSeen(words: readonly LineWord[], picture: Buffer, box: { left: number; top: number; width: number; height: number }): Promise<LineWord[]> {
+  const { width = 0, height = 0 } = await sharp(picture).metadata();
+  const left = Math.max(0, Math.min(box.left, width - 1));
+  const top = Math.max(0, Math.min(box.top, height - 1));
+  const stretch = { left, top, width: Math.max(1, Math.min(box.left + box.width, width) - left), height: Math.max(1, Math.min(box.top + box.height, height) - top) };
+  const { data, info } = await sharp(picture).extract(stretch).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return withMarksSeen(words, { data, width: info.width, height: info.height, left, top });
+}
 
 /** The page's words that make up the columns [start, end) of one of its lines. */
 function wordsIn(placed: readonly PlacedWord[], line: number, start: number, end: number): PlacedWord[] {
@@ -132,7 +161,7 @@ async function withIssuerReadAgain(page: PageReading, readLine: LineReading, pic
 }
 
 async function withLineReadAgain(text: string, placed: readonly PlacedWord[], cell: IssuerCell, readLine: LineReading, picture: Buffer): Promise<string> {
-  const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end);
+  const words = wordsIn(placed, cell.lineIndex, cell.start, cell.end).sort((one, other) => one.start - other.start);
   if (words.length === 0) return text;
   const left = Math.min(...words.map(({ word }) => word.left));
   const top = Math.min(...words.map(({ word }) => word.top));
@@ -146,7 +175,11 @@ async function withLineReadAgain(text: string, placed: readonly PlacedWord[], ce
   const lines = text.split('\n');
   const line = lines[cell.lineIndex] ?? '';
   const stretch = line.slice(cell.start, cell.end);
-  const kept = keepAccentedReading(stretch, second);
+  // Each word's confidence goes with it only where the stretch holds exactly the words placed in it.
+  const stretchWords = stretch.split(/\s+/).filter((word) => word !== '');
+  const isWordForWord = stretchWords.length === words.length && stretchWords.every((word, at) => word === words[at]?.word.text);
+  const confidences = isWordForWord ? { first: words.map(({ word }) => word.confidence), second: second.map((word) => word.confidence) } : undefined;
+  const kept = keepAccentedReading(stretch, second.map((word) => word.text).join(' '), confidences);
   if (kept === stretch) return text;
   lines[cell.lineIndex] = line.slice(0, cell.start) + kept + line.slice(cell.end);
   return lines.join('\n');
@@ -285,9 +318,12 @@ export function createOcrPool({
       takeSlot(lineSlot);
       try {
         const result = await withinLimit(lineSlot, startLineRecogniser, (worker) =>
-          worker.recognize(picture, { rectangle }, { text: true }),
+          worker.recognize(picture, { rectangle }, { text: false, blocks: true }),
         );
-        return result.data.text.trim() || null;
+        const words = lineWordsOf(result.data.blocks ?? []);
+        if (words.length === 0) return null;
+        if (!words.some((word) => /[uiáàéèíìóòúù]/.test(word.text))) return words;
+        return await withMarksSeenSeen(words, picture, rectangle).catch(() => words);
       } catch {
         stop(lineSlot);
         return null;

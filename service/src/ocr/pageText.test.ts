@@ -3,7 +3,7 @@ import { layOutPage, pageText, proseText, wordsFromTsv, type RecognisedWord } fr
 
 // Words 10 px a letter, 20 px high.
 function word(text: string, left: number, top: number, lineKey: string): RecognisedWord {
-  return { text, left, top, width: text.length * 10, height: 20, lineKey };
+  return { text, left, top, width: text.length * 10, height: 20, confidence: 90, lineKey };
 }
 
 describe('pageText', () => {
@@ -73,7 +73,7 @@ describe('proseText', () => {
 });
 
 describe('wordsFromTsv', () => {
-  it('takes the words with their boxes and lines, and skips the rows of pages, blocks and lines', () => {
+  it('takes the words with their boxes, confidences and lines, and skips the rows of pages, blocks and lines', () => {
     const tsv = [
       '1\t1\t0\t0\t0\t0\t0\t0\t1132\t1600\t-1\t',
       '4\t1\t1\t1\t1\t0\t91\t106\t574\t24\t-1\t',
@@ -82,8 +82,8 @@ describe('wordsFromTsv', () => {
       '5\t1\t2\t1\t1\t1\t91\t148\t43\t19\t95.2\tthe',
     ].join('\n');
     expect(wordsFromTsv(tsv)).toEqual([
-      { text: 'Ask', left: 91, top: 106, width: 43, height: 19, lineKey: '1.1.1.1' },
-      { text: 'the', left: 91, top: 148, width: 43, height: 19, lineKey: '1.2.1.1' },
+      { text: 'Ask', left: 91, top: 106, width: 43, height: 19, confidence: 96.8, lineKey: '1.1.1.1' },
+      { text: 'the', left: 91, top: 148, width: 43, height: 19, confidence: 95.2, lineKey: '1.2.1.1' },
     ]);
   });
 });

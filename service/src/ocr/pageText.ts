@@ -5,6 +5,8 @@ export interface RecognisedWord {
   top: number;
   width: number;
   height: number;
+  /** How sure the recogniser was of the word, 0 to 100. */
+  confidence: number;
   /** Words of one line of text, as the recogniser grouped them, share this. */
   lineKey: string;
 }
@@ -17,10 +19,10 @@ export function wordsFromTsv(tsv: string): RecognisedWord[] {
     if (columns.length < 12 || columns[0] !== '5') continue;
     // Composed, as the field rules read it: a letter and its accent are one character, at one column.
     const text = columns.slice(11).join('\t').trim().normalize('NFC');
-    const [left, top, width, height] = columns.slice(6, 10).map(Number);
-    if (text === '' || left === undefined || top === undefined || width === undefined || height === undefined) continue;
-    if (![left, top, width, height].every(Number.isFinite)) continue;
-    words.push({ text, left, top, width, height, lineKey: columns.slice(1, 5).join('.') });
+    const [left, top, width, height, confidence] = columns.slice(6, 11).map(Number);
+    if (text === '' || left === undefined || top === undefined || width === undefined || height === undefined || confidence === undefined) continue;
+    if (![left, top, width, height, confidence].every(Number.isFinite)) continue;
+    words.push({ text, left, top, width, height, confidence, lineKey: columns.slice(1, 5).join('.') });
   }
   return words;
 }
