@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { act, isValidElement, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { findRoute, generateRoute, screen } from './router';
+import { loadTranslations } from './components/i18n';
 import { screenOfRoute, type RouteName } from './routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -50,6 +51,8 @@ describe('a screen loaded with its push', () => {
       async show() {
         if (isPreloaded) {
           Screen.preload();
+          // A screen's load takes the main table of texts with its code.
+          await loadTranslations();
           await new Promise((settled) => setTimeout(settled, 0));
         }
         const container = document.createElement('div');
