@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -140,6 +141,19 @@ export function firstVisitFiles(manifest: ViteManifest): Set<string> {
   return files;
 }
 
+const IONIC_COMPONENT = /@ionic[\\/]core[\\/]components[\\/]/;
+
+/**
+ * The file names of Ionic's modules that src/ionicStartupChunks.ts imports. Ionic's modules count as free of side
+ * effects (see treeshake below), so a bare import of one would be dropped: these are kept, and so come inside the
+ * entry. Read from that file before the build, since the bundler asks about a module as it first meets it.
+ */
+export function ionicStartupModules(source: string): Set<string> {
+  return new Set([...source.matchAll(/^import '@ionic\/core\/components\/([^'/]+\.js)';$/gm)].map((match) => match[1]!));
+}
+
+const keptIonicModules = ionicStartupModules(readFileSync(fileURLToPath(new URL('./src/ionicStartupChunks.ts', import.meta.url)), 'utf8'));
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 
 /**
@@ -190,7 +204,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic registers every component it ships unless its modules are known to be free of side effects.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) || keptIonicModules.has(basename(id)),
       },
     },
   },

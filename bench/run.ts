@@ -31,6 +31,8 @@ const EXPORT_DOCUMENTS = 1000;
 const isExportOnly = process.argv.includes('--export-only');
 // `npm run bench -- --accountant-only` measures the export for the accountant alone.
 const isAccountantOnly = process.argv.includes('--accountant-only');
+// `npm run bench -- --landing-only` loads the landing screen and the floor alone: the rows Lighthouse measures.
+const isLandingOnly = process.argv.includes('--landing-only');
 const ACCOUNTANT_DOCUMENTS = 1000;
 const JOURNEYS_NOTE =
   '390 × 844 page, CPU slowed 4× for the timings; the login and the lists against the reference service over Fast 4G ' +
@@ -102,6 +104,48 @@ function scriptList(scripts: readonly Script[]): string {
   return [`Scripts the landing screen loaded (${scripts.length}):`, ...lines].join('\n');
 }
 
+/** The landing screen and the floor, loaded in turn so that a busy moment of the machine falls on both. */
+async function landingLoads(appUrl: string, floorUrl: string, debuggingPort: number): Promise<{ app: PageLoad; floor: PageLoad }> {
+  step(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} loads each of the landing screen and the floor`);
+  const appLoads: PageLoad[] = [];
+  const floorLoads: PageLoad[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+    // The landing screen as the reference service serves it (precompressed, cached by name); the floor gzipped.
+    appLoads.push(await attempt('the landing screen', () => measurePageLoad(appUrl, debuggingPort), FAILED_LOAD));
+    floorLoads.push(await attempt('the floor', () => measurePageLoad(floorUrl, debuggingPort), FAILED_LOAD));
+  }
+  return { app: medianLoad(appLoads), floor: medianLoad(floorLoads) };
+}
+
+/** JavaScript, later screens' modules, LCP, blocking time and score of the landing screen, in that order. */
+function landingRows(app: PageLoad, floor: PageLoad, appDir: string): { rows: Row[]; laterModules: string[] } {
+  const laterModules = laterModulesOnLanding(appDir, process.cwd());
+  const rows: Row[] = [
+    { measure: 'landing: initial JavaScript (gzip)', unit: 'kB', digits: 1, app: app.scriptBytes / KB, floor: floor.scriptBytes / KB, budget: { max: 150, maxRatio: 1.2 } },
+    { measure: 'landing: modules of later screens in its scripts', unit: '', app: laterModules.length, budget: { max: 0 } },
+    { measure: 'landing: Largest Contentful Paint', unit: 'ms', app: app.largestContentfulPaintMs, floor: floor.largestContentfulPaintMs, budget: { maxRatio: 1.15 } },
+    { measure: 'landing: Total Blocking Time', unit: 'ms', app: app.totalBlockingTimeMs, floor: floor.totalBlockingTimeMs, budget: { max: 100 } },
+    { measure: 'landing: performance score', unit: '', app: app.performanceScore, floor: floor.performanceScore, budget: { min: 95 } },
+  ];
+  return { rows, laterModules };
+}
+
+/** Prints what explains a broken landing budget and names every broken row; 0 when all are met. */
+function reportBroken(rows: readonly Row[], landing: { rows: readonly Row[]; laterModules: readonly string[] }, app: PageLoad): number {
+  const [scriptRow, laterModulesRow] = landing.rows;
+  const broken = rows.filter((row) => !isWithinBudget(row));
+  if (scriptRow && broken.includes(scriptRow)) console.log(`\n${scriptList(app.scripts)}`);
+  if (laterModulesRow && broken.includes(laterModulesRow)) {
+    console.log(`\nModules of later screens the landing screen loads:\n${landing.laterModules.map((module) => `  ${module}`).join('\n')}`);
+  }
+  if (broken.length > 0) {
+    console.error(`bench: budget broken: ${broken.map((row) => row.measure).join('; ')}`);
+    return 1;
+  }
+  console.log('bench: every budget met');
+  return 0;
+}
+
 async function main(): Promise<number> {
   const startedAt = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'quorvail-bench-'));
@@ -123,6 +167,17 @@ async function main(): Promise<number> {
 
     const registerToken = randomBytes(12).toString('hex');
     service = await startService({ port, dataDir: join(work, 'data'), appDir, seedDemo: false, registerToken });
+    if (isLandingOnly) {
+      sites = await serveSites([{ prefix: '/floor/', dir: floorDir }]);
+      chromium = await launchChromium();
+      const { app, floor } = await landingLoads(`${service.origin}/app/`, `${sites.origin}/floor/`, chromium.port);
+      const landing = landingRows(app, floor, appDir);
+      const { rows } = landing;
+      console.log('');
+      console.log(formatTable(rows));
+      console.log(`\nLanding rows: median of ${LIGHTHOUSE_RUNS} Lighthouse loads (mobile preset, simulated throttling). Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`);
+      return reportBroken(rows, landing, app);
+    }
     // Users with 100 and 10,000 documents of this month, each stored while it is the one signed in last.
     const listTokens = new Map<number, string>();
     for (const size of LIST_SIZES.filter((size) => size !== SERVICE_LIST_SIZE)) {
@@ -195,16 +250,7 @@ async function main(): Promise<number> {
       return Number.isFinite(row.app) ? 0 : 2;
     }
 
-    step(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} loads each of the landing screen and the floor`);
-    const appLoads: PageLoad[] = [];
-    const floorLoads: PageLoad[] = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-      // The landing screen as the reference service serves it (precompressed, cached by name); the floor gzipped.
-      appLoads.push(await attempt('the landing screen', () => measurePageLoad(appUrl, debuggingPort), FAILED_LOAD));
-      floorLoads.push(await attempt('the floor', () => measurePageLoad(`${sitesOrigin}/floor/`, debuggingPort), FAILED_LOAD));
-    }
-    const app = medianLoad(appLoads);
-    const floor = medianLoad(floorLoads);
+    const { app, floor } = await landingLoads(appUrl, `${sitesOrigin}/floor/`, debuggingPort);
 
     // The journeys run against the reference service's own copy of the build, where the API is same-origin.
     const connected = await connectBrowser(debuggingPort);
@@ -235,25 +281,17 @@ async function main(): Promise<number> {
     const exportMeasure = await exportRow(connected);
     const accountantMeasures = await accountantRows(connected);
 
-    const scriptRow: Row = {
-      measure: 'landing: initial JavaScript (gzip)',
-      unit: 'kB',
-      digits: 1,
-      app: app.scriptBytes / KB,
-      floor: floor.scriptBytes / KB,
-      budget: { max: 150, maxRatio: 1.2 },
-    };
     const firstVisit = firstVisitBytes(appDir);
-    const laterModules = laterModulesOnLanding(appDir, process.cwd());
-    const laterModulesRow: Row = { measure: 'landing: modules of later screens in its scripts', unit: '', app: laterModules.length, budget: { max: 0 } };
+    const landing = landingRows(app, floor, appDir);
+    const [scriptRow, laterModulesRow, lcpRow, tbtRow, scoreRow] = landing.rows;
     const rows: Row[] = [
-      scriptRow,
-      laterModulesRow,
-      { measure: 'landing: Largest Contentful Paint', unit: 'ms', app: app.largestContentfulPaintMs, floor: floor.largestContentfulPaintMs, budget: { maxRatio: 1.15 } },
+      scriptRow!,
+      laterModulesRow!,
+      lcpRow!,
       { measure: `first visit: download, service worker's precache included (${firstVisit.files} files)`, unit: 'kB', digits: 0, app: firstVisit.bytes / KB, budget: { max: 1000 } },
       { measure: 'login: tap to home (limit: its answer)', unit: 'ms', app: login.appMs, floor: login.limitMs, budget: { maxRatio: WAIT_RATIO } },
-      { measure: 'landing: Total Blocking Time', unit: 'ms', app: app.totalBlockingTimeMs, floor: floor.totalBlockingTimeMs, budget: { max: 100 } },
-      { measure: 'landing: performance score', unit: '', app: app.performanceScore, floor: floor.performanceScore, budget: { min: 95 } },
+      tbtRow!,
+      scoreRow!,
       { measure: 'logged-in home: start to first frame', unit: 'ms', app: median(homeTimes) },
       // Loaded only when the summary draws its chart, and with the first CSV export.
       { measure: 'activity chart chunk, chartist included (gzip)', unit: 'kB', digits: 1, app: chunkGzipBytes(appDir, 'drawActivityChart') / KB },
@@ -277,15 +315,7 @@ async function main(): Promise<number> {
       `Landing rows: median of ${LIGHTHOUSE_RUNS} Lighthouse loads (mobile preset, simulated throttling). ` +
         `Journeys: ${JOURNEYS_NOTE}. ${accountantNote}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`,
     );
-    const broken = rows.filter((row) => !isWithinBudget(row));
-    if (broken.includes(scriptRow)) console.log(`\n${scriptList(app.scripts)}`);
-    if (broken.includes(laterModulesRow)) console.log(`\nModules of later screens the landing screen loads:\n${laterModules.map((module) => `  ${module}`).join('\n')}`);
-    if (broken.length > 0) {
-      console.error(`bench: budget broken: ${broken.map((row) => row.measure).join('; ')}`);
-      return 1;
-    }
-    console.log('bench: every budget met');
-    return 0;
+    return reportBroken(rows, landing, app);
   } finally {
     await browser?.close().catch(() => undefined);
     await chromium?.close();

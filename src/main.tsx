@@ -7,6 +7,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { preloadStoredLanguage } from './components/i18n';
 import { startColorScheme } from './theme/colorScheme';
 import { prepareAppLock } from './components/lock/appLockRoot';
+import './ionicStartupChunks';
 import { MyApp } from './MyApp';
 
 // The control family is fixed before the first render; it cannot change afterwards.
