@@ -62,8 +62,19 @@ export function DocumentList({
 
   // Sizes are kept by index: other entries, or a text's first words once learnt (they add a strip), are placed afresh.
   const known = useKnownDocuments();
+  // On the first render nothing measured is stale yet.
+  const isFirstPlacing = useRef(true);
   useEffect(() => {
+    if (isFirstPlacing.current) {
+      isFirstPlacing.current = false;
+      return;
+    }
     virtualizer.measure();
+    // The entries in the page keep the heights they are drawn at (their observers report only a change); those out
+    // of it go back to their estimates.
+    for (const element of scrollElement.current?.querySelectorAll<HTMLElement>('[data-index]') ?? []) {
+      virtualizer.resizeItem(Number(element.dataset.index), element.offsetHeight);
+    }
   }, [entries, known, virtualizer]);
   // Not on the first render: a list that has just opened is at its top, and scrolling it would lay the page out.
   const shownKey = useRef(scrollKey);
