@@ -78,3 +78,49 @@ describe.each(variants)('documents list entries in the %s variant', (variant) =>
     await context.close();
   });
 });
+
+/**
+ * The list's box with the export buttons as they are in the first frames, before Ionic has drawn them (a copy of
+ * them without Ionic's mark, put in their place), and as drawn.
+ */
+function listBoxBeforeAndAfterButtonsDrawn(page: Page) {
+  return topPage(page)
+    .locator('.export-buttons')
+    .evaluate((drawn: HTMLElement) => {
+      const list = drawn.closest('.ion-page')!.querySelector('.document-list')!;
+      const box = () => {
+        const { top, height } = list.getBoundingClientRect();
+        return { top: Math.round(top), height: Math.round(height) };
+      };
+      const after = box();
+      const bare = drawn.cloneNode(true) as HTMLElement;
+      for (const button of bare.querySelectorAll('ion-button')) button.className = 'save-button';
+      drawn.before(bare);
+      drawn.style.display = 'none';
+      const before = box();
+      bare.remove();
+      drawn.style.display = '';
+      return { before, after };
+    });
+}
+
+describe('documents list under the export buttons', () => {
+  // At double size in the android variant "Export for the accountant" takes two lines once drawn, which no height
+  // set beforehand can know; that case still moves the list by a line.
+  it.each([
+    ['ios', 100],
+    ['ios', 200],
+    ['android', 100],
+  ] as const)('opens in the %s variant at %i per cent text at the place and height it keeps once the buttons are drawn', async (variant, percent) => {
+    const { page, context } = await openApp(browser, variant, { token: owner.token });
+    await waitForStack(page, 2);
+    await context.addInitScript(rootFontSizeScript(percent));
+    await page.reload();
+    await openList(page);
+    await topPage(page).locator('.document-entry').first().waitFor();
+    await expect.poll(() => topPage(page).locator('.export-buttons ion-button:not(.hydrated)').count()).toBe(0);
+    const { before, after } = await listBoxBeforeAndAfterButtonsDrawn(page);
+    expect(before).toEqual(after);
+    await context.close();
+  });
+});

@@ -1,11 +1,32 @@
 import { useEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useKnownDocuments, entriesWithoutTitle, learnTextOpenings } from '../../../review';
 import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
 
 // Long enough that a fling through the list asks for nothing on the way.
 const OPENINGS_DELAY_MS = 250;
+
+/*
+ * The library reads the list's box and each new entry's height while React commits, which lays out the whole page in
+ * the middle of the commit and again once the buttons above the list are drawn. Here the boxes come from resize
+ * observers, which report them after the browser's own layout and before the frame is painted; until then the
+ * list's least height and the entries' estimates stand, which is what they measure on a phone.
+ */
+function observeListBox(instance: Virtualizer<HTMLDivElement, Element>, onBox: (box: { width: number; height: number }) => void) {
+  const element = instance.scrollElement;
+  if (!element) return;
+  const observer = new ResizeObserver(() => onBox({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+function entryBoxHeight(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
 
 /** The period's documents; only the entries near the visible part of the list exist in the page. */
 export function DocumentList({
@@ -35,14 +56,31 @@ export function DocumentList({
     // on a phone: its first render then already holds the entries in view, rather than none and a second render once
     // the list's size is known.
     initialRect: { width: window.innerWidth, height: Math.min(18 * rootFontPx, 0.55 * window.innerHeight) },
+    observeElementRect: observeListBox,
+    measureElement: entryBoxHeight,
   });
 
   // Sizes are kept by index: other entries, or a text's first words once learnt (they add a strip), are placed afresh.
   const known = useKnownDocuments();
+  // On the first render nothing measured is stale yet.
+  const isFirstPlacing = useRef(true);
   useEffect(() => {
+    if (isFirstPlacing.current) {
+      isFirstPlacing.current = false;
+      return;
+    }
     virtualizer.measure();
+    // The entries in the page keep the heights they are drawn at (their observers report only a change); those out
+    // of it go back to their estimates.
+    for (const element of scrollElement.current?.querySelectorAll<HTMLElement>('[data-index]') ?? []) {
+      virtualizer.resizeItem(Number(element.dataset.index), element.offsetHeight);
+    }
   }, [entries, known, virtualizer]);
+  // Not on the first render: a list that has just opened is at its top, and scrolling it would lay the page out.
+  const shownKey = useRef(scrollKey);
   useEffect(() => {
+    if (shownKey.current === scrollKey) return;
+    shownKey.current = scrollKey;
     scrollElement.current?.scrollTo({ top: 0 });
   }, [scrollKey]);
 
