@@ -53,6 +53,16 @@ describe('pageOutline', () => {
     ['a scan: paper to the edges', () => new Uint8Array(WIDTH * HEIGHT).fill(250)],
     ['paper on a desk as light as itself', () => photo(straight, 235)],
     ['a page that fills the frame but for a sliver', () => photo([[4, 4], [596, 4], [596, 796], [4, 796]], 60)],
+    ['a page already cropped, a dark band across its top', () => {
+      const grey = new Uint8Array(WIDTH * HEIGHT).fill(250);
+      grey.fill(60, 0, WIDTH * HEIGHT * 0.15);
+      return grey;
+    }],
+    ['a page already cropped, its lower half in shadow', () => {
+      const grey = new Uint8Array(WIDTH * HEIGHT).fill(250);
+      grey.fill(120, WIDTH * HEIGHT * 0.5);
+      return grey;
+    }],
     ['a light blot that is no page', () => {
       const grey = new Uint8Array(WIDTH * HEIGHT).fill(70);
       for (let y = 0; y < HEIGHT; y += 1) for (let x = 0; x < WIDTH; x += 1) if (Math.hypot(x - 300, y - 400) < 260) grey[y * WIDTH + x] = 250;

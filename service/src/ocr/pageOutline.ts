@@ -19,6 +19,8 @@ const DESK_MARGIN = 20;
 const EDGE_INSET = 0.01;
 /** And this many cells of the coarse search more, which take in the desk next to the paper. */
 const EDGE_CELLS = 2;
+/** A sheet lying on a desk touches at most this share of the picture's border; more, and the picture is the page. */
+const MOST_BORDER_TOUCHED = 0.35;
 /** A corner further from a right angle than this is no page's corner. */
 const MOST_CORNER_DEGREES = 25;
 
@@ -134,6 +136,16 @@ export function pageOutline(grey: Uint8Array, width: number, height: number): Ou
   const region = largestRegion(mask, columns);
   const share = region.length / small.length;
   if (share < LEAST_PAPER_SHARE || share > MOST_PAPER_SHARE) return null;
+  // A page already cropped to its edges, with a dark band or a shadow across part of it, leaves a light rectangle
+  // running to the picture's border: that is the rest of the page, not a sheet on a desk, and cutting to it would
+  // lose the band's lines (the letterhead).
+  let touching = 0;
+  for (const index of region) {
+    const x = index % columns;
+    const y = Math.floor(index / columns);
+    if (x === 0 || y === 0 || x === columns - 1 || y === rows - 1) touching += 1;
+  }
+  if (touching > MOST_BORDER_TOUCHED * 2 * (columns + rows - 2)) return null;
   // The corners are the region's points furthest along each diagonal.
   const extremes = { topLeft: Infinity, bottomRight: -Infinity, topRight: -Infinity, bottomLeft: -Infinity };
   const corners: Point[] = [[0, 0], [0, 0], [0, 0], [0, 0]];
