@@ -278,9 +278,10 @@ async function main(): Promise<void> {
     const [document] = JSON.parse(answer.body) as Record<string, unknown>[];
     return ['issuer', 'issuer_nif', 'invoice_number', 'date', 'total', 'vision_text'].some((field) => document?.[field] !== null && document?.[field] !== undefined);
   };
-  // Sixteen at once, as a busy office sends them: how much of the machine the recognisers use.
+  // Sixteen at once, as a busy office sends them: how much of the machine the recognisers use. Ten each, so that
+  // the recognisers' start (they stopped while idle) is a small part of the phase, as in a working day.
   const cpuBefore = cpuSeconds(pid);
-  const sixteen = await runPhase('uploads, 16 at once', 64, 16, upload);
+  const sixteen = await runPhase('uploads, 16 at once', 160, 16, upload);
   sixteen.recognised = sixteen.answers.filter(isRecognised).length;
   const cpuPerDocument = (cpuSeconds(pid) - cpuBefore) / Math.max(1, sixteen.recognised);
   const perMinute = (sixteen.recognised / sixteen.seconds) * 60;
