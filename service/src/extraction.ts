@@ -1,5 +1,5 @@
 import { DOCUMENT_TYPES, isDocumentType, NOTHING_EXTRACTED, parseFiscalQr, readDocument, type FiscalQr, type DocumentType, type ExtractedFields, type TaxRow } from '../../packages/fields/src';
-import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, lineReadersFor, OcrBusy, type OcrOptions } from './ocr/ocrPool';
+import { createOcrPool, DEFAULT_OCR_QUEUE_LIMIT, DEFAULT_OCR_WORKERS, OcrBusy, type OcrOptions } from './ocr/ocrPool';
 import { createPreparationThreads, type Prepared } from './ocr/preparationThreads';
 
 /** The first of a picture's QR codes that is a fiscal one (the tax agency's or TicketBAI's), parsed. */
@@ -45,30 +45,20 @@ function preparationThreadsFor(workers: number): number {
 }
 
 /**
- * Pictures worth having in hand at once for a pool of recognisers: one for each of them, and one for each thread
- * that prepares pictures or reads names again, so that a picture is ready whenever a page recogniser comes free.
- * Fewer left recognisers waiting while the pictures they were to read were still being prepared.
- */
-export function picturesAtOnce(workers: number, lineReaders = lineReadersFor(workers)): number {
-  return workers + preparationThreadsFor(workers) + lineReaders;
-}
-
-/**
  * Extraction by OCR in a pool of worker threads, each picture within a time limit. Pictures are prepared
  * in threads of their own; at most the pool's size plus its queue limit are in hand at once.
  */
 export function createExtractor(options: OcrOptions = {}): Extractor {
   const workers = Math.max(1, Math.floor(options.workers ?? DEFAULT_OCR_WORKERS));
   const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
-  const lineReaders = Math.max(1, Math.floor(options.lineReaders ?? lineReadersFor(workers)));
-  const ocr = createOcrPool({ ...options, workers, lineReaders, queueLimit });
+  const ocr = createOcrPool({ ...options, workers, queueLimit });
   const preparationThreads = preparationThreadsFor(workers);
   const preparation = createPreparationThreads(preparationThreads, options.idleMs);
   const capacity = workers + queueLimit;
   let inHand = 0;
   // Prepared pictures are several times the size of a photo: only as many are made as recognisers will soon take,
   // and the rest of the queue waits as the bytes it came with.
-  const preparedAtMost = picturesAtOnce(workers, lineReaders);
+  const preparedAtMost = workers + preparationThreads;
   let preparedOrReading = 0;
   const waitingToPrepare: (() => void)[] = [];
   const takeTurn = () => {

@@ -15,7 +15,7 @@ import { parsePublicUrl, type ServiceContext } from './context';
 import type { Store } from './db';
 import { imageNames } from './documents';
 import { isNoRoom, refusalOf } from './errors';
-import { createExtractor, picturesAtOnce, type Extractor } from './extraction';
+import { createExtractor, type Extractor } from './extraction';
 import { tidyMedia } from './media';
 import { createLogger, type LogDestination, type LogFormat } from './logging';
 import { createMetrics, type Metrics } from './metrics';
@@ -300,17 +300,7 @@ function observedHandler(handler: RecognitionHandler, log: Logger, metrics?: Met
   };
 }
 
-/**
- * Recognition jobs a process runs at once: enough to keep each recogniser fed while other pictures are prepared or
- * have their names read again, and never more than its extractor takes in hand, which would refuse the rest as busy.
- */
-function recognitionJobsAtOnce(ocr: OcrOptions): number {
-  const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
-  const queueLimit = Math.max(0, Math.floor(ocr.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
-  return Math.min(picturesAtOnce(workers, ocr.lineReaders), workers + queueLimit);
-}
-
-/** Workers of this process: recognisers in a pool, taking as many jobs at once as keep them busy. */
+/** Workers of this process: recognisers in a pool, taking as many jobs at once as there are recognisers. */
 export async function startRecognition(
   store: Store,
   queue: JobQueue,
@@ -324,7 +314,7 @@ export async function startRecognition(
   const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
   const extractor = given ?? createExtractor({ ...ocr, workers });
   const warn = (message: string) => log.warn(message);
-  await queue.work(observedHandler(recognitionHandler(store, mediaDir, extractor, warn, pace), log, metrics), recognitionJobsAtOnce(ocr));
+  await queue.work(observedHandler(recognitionHandler(store, mediaDir, extractor, warn, pace), log, metrics), workers);
   return extractor;
 }
 
@@ -362,8 +352,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const workers = Math.max(1, Math.floor(ocr.workers ?? DEFAULT_OCR_WORKERS));
   const limit = workers + Math.max(0, Math.floor(ocr.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
   const waitMs = options.uploadWaitMs ?? DEFAULT_UPLOAD_WAIT_MS;
-  // Only this process's own recognisers are timed; an instance without them takes the queue's bound. A job's time
-  // counts the moments a prepared picture waits for a recogniser, so the pace errs towards 503, never towards empty answers.
+  // Only this process's own recognisers are timed; an instance without them takes the queue's bound.
   const pace = inProcessWorkers ? recognitionPace(workers) : undefined;
   let queue: JobQueue | undefined;
   let extractor: Extractor | undefined;

@@ -68,15 +68,14 @@ describe('recognitions still waiting when the service stops', () => {
       const service = await startTestService({ uploadWaitMs: 0, ocr });
       const user = await service.register();
       const ids: number[] = [];
-      for (let index = 0; index < 5; index += 1) {
+      for (let index = 0; index < 3; index += 1) {
         const answer = await service.upload(user.token, invoicePicture);
         ids.push((answer.json as { id: number }[])[0]?.id ?? 0);
       }
       await service.service.close();
       const restarted = await startService({ port: 0, ...service.storeOptions, ocr });
       running.push(service, restarted);
-      // One recogniser cannot have read five pictures by the stop, those prepared or named beside it finished with
-      // it: the case is real.
+      // One recogniser cannot have read three pictures by the stop: the case is real.
       expect((await awaitingRecognition(restarted.db)).length).toBeGreaterThan(0);
       for (const id of ids) {
         expect(await recognised(restarted.origin, user.token, id)).toMatchObject({ total: invoice.fields.total });
