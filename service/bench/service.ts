@@ -16,14 +16,14 @@ import { renderSample } from '../src/extraction/samples/renderSample';
 import { sampleDocument } from '../src/extraction/samples/sampleDocument';
 import { allocatorEnvironment, allocatorName } from '../../scripts/allocator.mjs';
 import { freePort } from '../src/freePort';
-import { DEFAULT_OCR_WORKERS, OCR_WORKER_BYTES } from '../src/ocr/ocrPool';
+import { DEFAULT_OCR_WORKERS, lineReadersFor, OCR_WORKER_BYTES } from '../src/ocr/ocrPool';
 import { percentile } from './stats';
 
 /** The recognisers the service runs: as many as this machine holds, unless OCR_WORKERS says otherwise. */
 const RECOGNISERS = Number(process.env.OCR_WORKERS) > 0 ? Math.floor(Number(process.env.OCR_WORKERS)) : DEFAULT_OCR_WORKERS;
 const GOALS = {
   // 1.5 GB for the five recognisers (and the name reader) this goal was set with; each one more may take its share.
-  peakBytes: 768 * 1024 ** 2 + (RECOGNISERS + 1) * OCR_WORKER_BYTES,
+  peakBytes: 768 * 1024 ** 2 + (RECOGNISERS + lineReadersFor(RECOGNISERS)) * OCR_WORKER_BYTES,
   idleReturn: 0.2,
   cheapP99Ms: 200,
   /** Documents a minute at 16 uploads at once, as a share of what the machine's cores could do at the CPU each one took. */
@@ -278,9 +278,10 @@ async function main(): Promise<void> {
     const [document] = JSON.parse(answer.body) as Record<string, unknown>[];
     return ['issuer', 'issuer_nif', 'invoice_number', 'date', 'total', 'vision_text'].some((field) => document?.[field] !== null && document?.[field] !== undefined);
   };
-  // Sixteen at once, as a busy office sends them: how much of the machine the recognisers use.
+  // Sixteen at once, as a busy office sends them: how much of the machine the recognisers use. Ten each, so that
+  // the recognisers' start (they stopped while idle) is a small part of the phase, as in a working day.
   const cpuBefore = cpuSeconds(pid);
-  const sixteen = await runPhase('uploads, 16 at once', 64, 16, upload);
+  const sixteen = await runPhase('uploads, 16 at once', 160, 16, upload);
   sixteen.recognised = sixteen.answers.filter(isRecognised).length;
   const cpuPerDocument = (cpuSeconds(pid) - cpuBefore) / Math.max(1, sixteen.recognised);
   const perMinute = (sixteen.recognised / sixteen.seconds) * 60;
@@ -329,7 +330,7 @@ async function main(): Promise<void> {
   console.log(`idle after one picture ${idleText(coldIdle)}, idle after a first burst ${idleText(idle)}, peak ${mb(peak.rss)} (${peak.threads} threads), idle again ${idleText(after)}`);
   console.log(`Cheap call during lists and uploads: ${duringWork.length} calls, p99 ${cheapP99.toFixed(0)} ms, ${cheapFailed} not answered 200`);
   console.log(
-    `Recognisers: ${RECOGNISERS} on ${availableParallelism()} cores; at 16 at once ${perMinute.toFixed(1)} documents a minute, ` +
+    `Recognisers: ${RECOGNISERS} and ${lineReadersFor(RECOGNISERS)} reading names on ${availableParallelism()} cores; at 16 at once ${perMinute.toFixed(1)} documents a minute, ` +
       `${cpuPerDocument.toFixed(2)} CPU seconds each, ceiling ${ceilingPerMinute.toFixed(1)} a minute (cores × 60 / CPU seconds): ${(perMinute / ceilingPerMinute).toFixed(2)} of it`,
   );
 

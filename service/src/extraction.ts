@@ -39,6 +39,11 @@ export interface Extractor {
   close(): Promise<void>;
 }
 
+/** Threads preparing pictures for a pool of recognisers: a picture takes about a third of a page's reading to prepare. */
+function preparationThreadsFor(workers: number): number {
+  return Math.ceil(workers / 3);
+}
+
 /**
  * Extraction by OCR in a pool of worker threads, each picture within a time limit. Pictures are prepared
  * in threads of their own; at most the pool's size plus its queue limit are in hand at once.
@@ -47,8 +52,7 @@ export function createExtractor(options: OcrOptions = {}): Extractor {
   const workers = Math.max(1, Math.floor(options.workers ?? DEFAULT_OCR_WORKERS));
   const queueLimit = Math.max(0, Math.floor(options.queueLimit ?? DEFAULT_OCR_QUEUE_LIMIT));
   const ocr = createOcrPool({ ...options, workers, queueLimit });
-  // Preparation takes a fraction of recognition's time: a thread for every four recognisers keeps up.
-  const preparationThreads = Math.ceil(workers / 4);
+  const preparationThreads = preparationThreadsFor(workers);
   const preparation = createPreparationThreads(preparationThreads, options.idleMs);
   const capacity = workers + queueLimit;
   let inHand = 0;

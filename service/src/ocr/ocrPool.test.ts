@@ -93,10 +93,62 @@ describe('the queue bound', () => {
   }, OCR_TEST_MS);
 });
 
+describe('the name readers', () => {
+  let pictures: Buffer[];
+  beforeAll(async () => {
+    const samples = await Promise.all(
+      (['invoice', 'ticket', 'invoice', 'ticket'] as const).map((type, index) =>
+        renderSample(sampleDocument(seededRandom(40 + index), type), index % 2 ? 'photographed' : 'clean', index).then(preparePicture),
+      ),
+    );
+    pictures = samples.map((prepared) => {
+      if (!prepared) throw new Error('A sample did not prepare');
+      return prepared;
+    });
+  }, OCR_TEST_MS);
+
+  it(
+    'read names side by side as one reader alone reads them, keeping to their number',
+    async () => {
+      const alone = createOcrPool({ workers: 1, lineReaders: 1 });
+      const expected: string[] = [];
+      for (const each of pictures) expected.push(await alone.recognise(each, 'columns'));
+      await alone.close();
+
+      pool = createOcrPool({ workers: 2, lineReaders: 2, queueLimit: 8 });
+      const reading = Promise.all([...pictures, ...pictures].map((each) => pool?.recognise(each, 'columns')));
+      const most = await mostAlive(pool, reading);
+      expect(await reading).toEqual([...expected, ...expected]);
+      expect(most).toBeLessThanOrEqual(4);
+    },
+    OCR_TEST_MS * 2,
+  );
+
+  it(
+    'leave no picture unsettled when the pool closes while names wait for a reader',
+    async () => {
+      pool = createOcrPool({ workers: 3, lineReaders: 1, queueLimit: 8 });
+      const readings = [...pictures, ...pictures].map((each) => pool?.recognise(each, 'columns') ?? Promise.reject(new Error('No pool')));
+      // Closed once the first picture is through: others are then between their page and their name.
+      await Promise.race(readings.map((reading) => reading.catch(() => undefined)));
+      await pool.close();
+      const settled = await Promise.allSettled(readings);
+      // Those whose page was read keep that reading; the rest were refused as the pool closed.
+      for (const outcome of settled) {
+        if (outcome.status === 'fulfilled') expect(outcome.value).toMatch(/\S/);
+        else expect(outcome.reason).toBeInstanceOf(OcrFailure);
+      }
+      expect(pool.aliveCount()).toBe(0);
+    },
+    OCR_TEST_MS,
+  );
+});
+
 describe('defaultOcrWorkers', () => {
   it.each([
     ['a 16-core machine with memory to spare', 16, 64 * OCR_WORKER_BYTES, 15],
     ['a 16-core machine with memory for 9 (8 and the name reader)', 16, 9.5 * OCR_WORKER_BYTES, 8],
+    ['a 16-core machine with memory for 10 (9 would need two name readers)', 16, 10.5 * OCR_WORKER_BYTES, 8],
     ['memory for exactly 2', 8, 2 * OCR_WORKER_BYTES, 1],
     ['a single core', 1, 64 * OCR_WORKER_BYTES, 1],
     ['memory for less than one', 8, OCR_WORKER_BYTES / 2, 1],

@@ -16,6 +16,8 @@ export type PageLayout = 'columns' | 'prose';
 export interface OcrOptions {
   /** Recognisers running at once, each in a worker thread of its own, started on first use. */
   workers?: number;
+  /** Recognisers reading issuers' names again, beside those of the pages; lineReadersFor(workers) unless given. */
+  lineReaders?: number;
   /** For one picture, counted from the moment a recogniser starts on it: waiting in the queue is not counted. */
   timeLimitMs?: number;
   /** Pictures that may wait for a free recogniser; one more is refused with OcrBusy. */
@@ -27,7 +29,7 @@ export interface OcrOptions {
 export interface OcrPool {
   /** The text of a prepared picture, lines kept; rejects with an OcrFailure when recognition fails or runs out of time. */
   recognise(picture: Buffer, layout: PageLayout): Promise<string>;
-  /** Recognisers whose threads are alive now (starting, working, idle or still stopping): the pool's, and the one reading names again. */
+  /** Recognisers whose threads are alive now (starting, working, idle or still stopping): the pool's, and those reading names again. */
   aliveCount(): number;
   /** Stops every worker; pictures still waiting are refused. */
   close(): Promise<void>;
@@ -41,7 +43,7 @@ export class OcrBusy extends OcrFailure {}
 /**
  * Resident memory one recogniser adds, measured with the three models during a burst of pages
  * (service/bench/recogniserMemory.ts): a thread with its WebAssembly heap, the models and a 1600 px picture,
- * and its share of picture preparation (see service/README.md). The recogniser that reads names again counts as one.
+ * and its share of picture preparation (see service/README.md). Each recogniser that reads names again counts as one.
  */
 export const OCR_WORKER_BYTES = 128 * 1024 * 1024;
 /** What the service needs beside its recognisers: its own heap, upload bodies being read, large lists. */
@@ -56,9 +58,20 @@ export function recogniserMemoryBudget(available = process.availableMemory?.() ?
   return Math.max(0, available - SERVICE_RESERVE_BYTES);
 }
 
-/** About one recogniser per core less one for the service itself, as far as memory allows once the name reader is counted. */
+/**
+ * Name readers for a pool of page recognisers. A name takes about a twelfth of a page's time: a single reader kept
+ * up with 14 page recognisers only just, and documents queueing for it left cores idle at 16 uploads at once.
+ */
+export function lineReadersFor(workers: number): number {
+  return Math.max(1, Math.ceil(workers / 8));
+}
+
+/** About one recogniser per core less one for the service itself, as far as memory allows once the name readers are counted. */
 export function defaultOcrWorkers(cores = availableParallelism(), budgetBytes = recogniserMemoryBudget()): number {
-  return Math.max(1, Math.min(cores - 1, Math.floor(budgetBytes / OCR_WORKER_BYTES) - 1));
+  const fit = Math.floor(budgetBytes / OCR_WORKER_BYTES);
+  let workers = Math.max(1, cores - 1);
+  while (workers > 1 && workers + lineReadersFor(workers) > fit) workers -= 1;
+  return workers;
 }
 
 export const DEFAULT_OCR_WORKERS = defaultOcrWorkers();
@@ -134,7 +147,7 @@ function lineWordsOf(blocks: readonly Block[]): LineWord[] {
 }
 
 /** The words with the marks above their letters as the picture's stretch (clipped to the picture) shows them. */
-async function withMarksSeenSeen(words: readonly LineWord[], picture: Buffer, box: { left: number; top: number; width: number; height: number }): Promise<LineWord[]> {
+async function withMarksSeenIn(words: readonly LineWord[], picture: Buffer, box: { left: number; top: number; width: number; height: number }): Promise<LineWord[]> {
   const { width = 0, height = 0 } = await sharp(picture).metadata();
   const left = Math.max(0, Math.min(box.left, width - 1));
   const top = Math.max(0, Math.min(box.top, height - 1));
@@ -212,6 +225,7 @@ function asFailure(error: unknown): OcrFailure {
 
 export function createOcrPool({
   workers = DEFAULT_OCR_WORKERS,
+  lineReaders = lineReadersFor(workers),
   timeLimitMs = DEFAULT_OCR_TIME_LIMIT_MS,
   queueLimit = DEFAULT_OCR_QUEUE_LIMIT,
   idleMs = DEFAULT_OCR_IDLE_MS,
@@ -303,37 +317,54 @@ export function createOcrPool({
     slot.idleTimer = null;
   };
 
-  // One more recogniser, with Catalan first, reads issuers' names again one at a time; a page recogniser is free
-  // for the next picture meanwhile.
-  const lineSlot: Slot = { recogniser: null, stopping: null, isBusy: false, idleTimer: null };
+  // Recognisers of their own, with Catalan first, read issuers' names again; a page recogniser is free for the
+  // next picture meanwhile. A name waits for the first of them that is free.
+  const lineSlots: Slot[] = Array.from({ length: Math.max(1, Math.floor(lineReaders)) }, () => ({
+    recogniser: null,
+    stopping: null,
+    isBusy: false,
+    idleTimer: null,
+  }));
+  const waitingForLine: ((slot: Slot | null) => void)[] = [];
   const startLineRecogniser = async () => {
     const recogniser = await startRecogniser(LINE_LANGUAGES);
     await recogniser.worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
     return recogniser;
   };
-  let lineTurn: Promise<unknown> = Promise.resolve();
-  const readLine: LineReading = (picture, rectangle) => {
-    const reading = lineTurn.then(async () => {
+  // The first free one in order, so that those further on start only when names come faster than a few can read.
+  const lineSlotFree = (): Promise<Slot | null> => {
+    const free = lineSlots.find((slot) => !slot.isBusy);
+    if (free) {
+      takeSlot(free);
+      return Promise.resolve(free);
+    }
+    return new Promise((resolve) => waitingForLine.push(resolve));
+  };
+  const releaseLineSlot = (slot: Slot) => {
+    const next = waitingForLine.shift();
+    if (next) return next(slot);
+    slot.isBusy = false;
+    stopWhenIdle(slot);
+  };
+  const readLine: LineReading = async (picture, rectangle) => {
+    if (isClosed) return null;
+    const slot = await lineSlotFree();
+    if (!slot) return null;
+    try {
       if (isClosed) return null;
-      takeSlot(lineSlot);
-      try {
-        const result = await withinLimit(lineSlot, startLineRecogniser, (worker) =>
-          worker.recognize(picture, { rectangle }, { text: false, blocks: true }),
-        );
-        const words = lineWordsOf(result.data.blocks ?? []);
-        if (words.length === 0) return null;
-        if (!words.some((word) => /[uiáàéèíìóòúù]/.test(word.text))) return words;
-        return await withMarksSeenSeen(words, picture, rectangle).catch(() => words);
-      } catch {
-        stop(lineSlot);
-        return null;
-      } finally {
-        lineSlot.isBusy = false;
-        stopWhenIdle(lineSlot);
-      }
-    });
-    lineTurn = reading;
-    return reading;
+      const result = await withinLimit(slot, startLineRecogniser, (worker) =>
+        worker.recognize(picture, { rectangle }, { text: false, blocks: true }),
+      );
+      const words = lineWordsOf(result.data.blocks ?? []);
+      if (words.length === 0) return null;
+      if (!words.some((word) => /[uiáàéèíìóòúù]/.test(word.text))) return words;
+      return await withMarksSeenIn(words, picture, rectangle).catch(() => words);
+    } catch {
+      stop(slot);
+      return null;
+    } finally {
+      releaseLineSlot(slot);
+    }
   };
 
   const run = async (slot: Slot, job: Job) => {
@@ -381,12 +412,13 @@ export function createOcrPool({
     async close() {
       isClosed = true;
       for (const job of queue.splice(0)) job.reject(new OcrFailure('The recogniser is closed'));
-      for (const slot of [...slots, lineSlot]) {
+      for (const waiting of waitingForLine.splice(0)) waiting(null);
+      for (const slot of [...slots, ...lineSlots]) {
         if (slot.idleTimer) clearTimeout(slot.idleTimer);
         stop(slot);
       }
       // Threads stopped after a time limit may still be starting or exiting: wait for them too.
-      await Promise.all([...slots, lineSlot].map((slot) => slot.stopping));
+      await Promise.all([...slots, ...lineSlots].map((slot) => slot.stopping));
     },
   };
 }
