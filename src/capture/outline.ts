@@ -3,6 +3,7 @@
 import { fitWithin } from './uploadPicture';
 import { blur, cannyEdges, close, equalize, greyOf, open, otsuBinary, perimeter, polygonArea, shapesOf, shrink, simplifyClosed, type GreyPicture } from './pixels';
 import { flattenedSize, isConvex, orderCorners, quadArea, scaleQuad, type Point, type Quad } from './quad';
+import { projectiveMap } from '../../packages/geometry/src';
 
 /** Pixels as a canvas holds them: RGBA, row by row. */
 export interface RgbaPicture {
@@ -114,31 +115,10 @@ export function findOutline(picture: RgbaPicture): Quad | null {
 
 /** The 3×3 projective map that takes the corners of a width × height rectangle onto the quad's corners. */
 function rectangleToQuad(width: number, height: number, quad: Quad): number[] {
-  const from = [
-    [0, 0],
-    [width, 0],
-    [width, height],
-    [0, height],
-  ] as const;
-  // Eight equations in the eight unknowns h0…h7 (h8 = 1), solved by Gaussian elimination with partial pivoting.
-  const rows: number[][] = [];
-  quad.forEach(({ x, y }, index) => {
-    const [u, v] = from[index]!;
-    rows.push([u, v, 1, 0, 0, 0, -u * x, -v * x, x]);
-    rows.push([0, 0, 0, u, v, 1, -u * y, -v * y, y]);
-  });
-  for (let column = 0; column < 8; column += 1) {
-    let pivot = column;
-    for (let row = column + 1; row < 8; row += 1) if (Math.abs(rows[row]![column]!) > Math.abs(rows[pivot]![column]!)) pivot = row;
-    [rows[column], rows[pivot]] = [rows[pivot]!, rows[column]!];
-    const lead = rows[column]!;
-    for (let row = 0; row < 8; row += 1) {
-      if (row === column) continue;
-      const factor = rows[row]![column]! / lead[column]!;
-      for (let k = column; k < 9; k += 1) rows[row]![k]! -= factor * lead[k]!;
-    }
-  }
-  return [...rows.map((row, index) => row[8]! / row[index]!), 1];
+  return projectiveMap(
+    [[0, 0], [width, 0], [width, height], [0, height]],
+    quad.map(({ x, y }) => [x, y] as const),
+  );
 }
 
 /** The part of the picture inside the outline, as a flat, straight page of at most maxSide on its long side. */

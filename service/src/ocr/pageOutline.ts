@@ -1,3 +1,5 @@
+import { projectiveMap } from '../../../packages/geometry/src';
+
 /** A point in pixels of the picture. */
 export type Point = readonly [number, number];
 
@@ -176,29 +178,6 @@ export function pageOutline(grey: Uint8Array, width: number, height: number): Ou
   }) as unknown as Outline;
 }
 
-/** The 3×3 projective map, as 8 numbers (the ninth is 1), that takes each `from` point to its `to` point. */
-function projective(from: readonly Point[], to: readonly Point[]): number[] {
-  const rows: number[][] = [];
-  from.forEach(([x, y], index) => {
-    const [u, v] = to[index]!;
-    rows.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    rows.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  });
-  for (let column = 0; column < 8; column += 1) {
-    let pivot = column;
-    for (let row = column + 1; row < 8; row += 1) if (Math.abs(rows[row]![column]!) > Math.abs(rows[pivot]![column]!)) pivot = row;
-    [rows[column], rows[pivot]] = [rows[pivot]!, rows[column]!];
-    const lead = rows[column]!;
-    for (let row = 0; row < 8; row += 1) {
-      if (row === column) continue;
-      const current = rows[row]!;
-      const factor = current[column]! / lead[column]!;
-      for (let k = column; k < 9; k += 1) current[k] = current[k]! - factor * lead[k]!;
-    }
-  }
-  return rows.map((row, index) => row[8]! / row[index]!);
-}
-
 /** The page's size once flat, in pixels of the picture: its longer opposite sides. */
 export function flatSize(outline: Outline): { width: number; height: number } {
   const [topLeft, topRight, bottomRight, bottomLeft] = outline;
@@ -211,7 +190,7 @@ export function flatSize(outline: Outline): { width: number; height: number } {
 
 /** The page inside the outline, laid flat into a rectangle of the given size (bilinear; white beyond the picture). */
 export function flatten(grey: Uint8Array, width: number, height: number, outline: Outline, size: { width: number; height: number }): Buffer {
-  const map = projective(
+  const map = projectiveMap(
     [[0, 0], [size.width, 0], [size.width, size.height], [0, size.height]],
     outline,
   );
