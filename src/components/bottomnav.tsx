@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Glyph } from './glyph';
 import { home, person } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
 import { imageUrl, type ImageName } from '../theme/images';
@@ -64,7 +64,7 @@ export function QuorvailBottomNav({ host }: { host: ScreenName }) {
             onClick={() => pushRoute(tab.route(isAndroid))}
           >
             {'glyph' in icon ? (
-              <IonIcon icon={icon.glyph} aria-hidden="true" />
+              <Glyph icon={icon.glyph} />
             ) : (
               <img src={imageUrl(isHighlighted ? icon.highlightedPicture : icon.picture)} alt="" width={24} height={24} />
             )}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type PointerEvent } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { Glyph } from './glyph';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from './ionicWidgets/bars';
 import { menu } from 'ionicons/icons';
 import { isAndroid } from '../platform/detection';
@@ -45,7 +46,7 @@ export function LoggedInFrame({ children, scrollY = true }: { children: ReactNod
         <IonToolbar className="quorvail-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Menu" aria-expanded={isDrawerOpen} onClick={() => setDrawerOpen(!isDrawerOpen)}>
-              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+              <Glyph slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
           <IonTitle>

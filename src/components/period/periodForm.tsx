@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Glyph } from '../glyph';
 import { IonInput } from '../ionicWidgets/input';
 import { IonModal } from '../ionicWidgets/modal';
 import { closeCircle } from 'ionicons/icons';
@@ -48,7 +49,7 @@ function DateField({ label, value, saved, isInvalid, onChange }: DateFieldProps)
           />
           {value && (
             <button type="button" className="date-field-clear" aria-label={`Clear ${label}`} onClick={() => onChange(null)}>
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <Glyph icon={closeCircle} />
             </button>
           )}
         </div>
@@ -57,9 +58,13 @@ function DateField({ label, value, saved, isInvalid, onChange }: DateFieldProps)
             {INVALID_DATE}
           </div>
         )}
-        <IonModal className="date-picker-dialog" mode="md" isOpen={isPickerOpen} onDidDismiss={() => setPickerOpen(false)}>
-          <CalendarPicker initial={saved} onPick={onChange} />
-        </IonModal>
+        {/* In the page only from the tap until it has closed: a closed dialog still costs the screen's first render a
+            web component and its backdrop, two of each per form. */}
+        {isPickerOpen && (
+          <IonModal className="date-picker-dialog" mode="md" isOpen onDidDismiss={() => setPickerOpen(false)}>
+            <CalendarPicker initial={saved} onPick={onChange} />
+          </IonModal>
+        )}
       </td>
     </tr>
   );
