@@ -2,6 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement }
 import { HomeView } from './screens/home/home_view';
 import { ScreenPage } from './components/screen';
 import { loadTranslations } from './components/i18n';
+import { warmUpWhenIdle } from './components/warmUp';
 import { screenOfRoute, type RouteName, type RouteSettings, type ScreenProps } from './routes';
 
 type ScreenComponent = ComponentType<ScreenProps> | LazyScreen;
@@ -34,7 +35,8 @@ export function screen<K extends string>(load: () => Promise<Record<K, Component
     if (!module) return loadOnce();
     return { then: (take: (value: ScreenModule) => void) => take(module) } as unknown as Promise<ScreenModule>;
   };
-  return Object.assign(lazy(loadForRender), { preload: () => void loadOnce().catch(() => undefined) });
+  // A preloaded screen is about to be pushed: the widgets it is built of are readied too, while the user reads.
+  return Object.assign(lazy(loadForRender), { preload: () => void loadOnce().then(warmUpWhenIdle, () => undefined) });
 }
 
 /** The component of every route; a route without one fails the typecheck. */
