@@ -38,9 +38,10 @@ export function ScannedScreen(_props: ScreenProps) {
     return filterEntries(reviewed, query, filter);
   }, [reviewed, query, filter, known]);
   const hasList = shown.length > 0;
-  // The refresher moves to the list once it stands, in a render of its own: the list's first frame does not wait
-  // for a refresher to be taken down and built again.
-  const refresherHost = useDeferredValue(hasList ? 'list' : 'page');
+  // The refresher comes once the first load has settled, and moves to the list once it stands, each in a render of
+  // its own: neither the screen's first frame nor the list's waits for a refresher to be built or built again.
+  const isSettled = load.value !== undefined || load.failure !== undefined;
+  const refresherHost = useDeferredValue(isSettled ? (hasList ? 'list' : 'page') : null);
   const isFiltered = query.trim() !== '' || filter !== 'all';
   // A new answer, search or chip starts the list from its top; learnt first words and saves do not move it.
   const listIdentity = useMemo(() => ({ entries, query, filter }), [entries, query, filter]);
@@ -48,7 +49,7 @@ export function ScannedScreen(_props: ScreenProps) {
   return (
     <LoggedInFrame scrollY={false}>
       {/* Bound to the element that scrolls: the list once it stands, else the page. */}
-      <PeriodRefresher key={refresherHost} onRefresh={refresh} />
+      {refresherHost !== null && <PeriodRefresher key={refresherHost} onRefresh={refresh} />}
       <div className="documents-screen scanned-screen">
         <SectionButtons current="scanned" />
         <section className="panel scanned-panel">
