@@ -22,6 +22,9 @@ import { median } from '../service/bench/stats';
 // Lighthouse's scores move by a few points between runs; the median of a few is stable.
 const LIGHTHOUSE_RUNS = 5;
 const HOME_RUNS = 3;
+// One tap's wait moves by half its length from one run to the next on a shared machine (a collection, a busy
+// core): each wait is measured this many times, each in a fresh tab beside its own limit, and the medians count.
+const WAIT_RUNS = 5;
 const LIST_SIZES = [100, 10_000, 50_000] as const;
 const MEMORY_ROUNDS = 30;
 const MEMORY_LIST_SIZE = 100;
@@ -64,6 +67,19 @@ function medianLoad(loads: readonly PageLoad[]): PageLoad {
     totalBlockingTimeMs: of('totalBlockingTimeMs'),
     performanceScore: of('performanceScore'),
   };
+}
+
+interface RepeatedWait<T extends WaitMeasure> {
+  /** The median tap and the median limit of the runs; failed when one of them failed. */
+  wait: WaitMeasure;
+  runs: T[];
+}
+
+/** A wait measured `WAIT_RUNS` times; a run that fails counts as failed, and the others are still taken. */
+async function repeatWait<T extends WaitMeasure>(what: string, measure: () => Promise<T>, failed: T): Promise<RepeatedWait<T>> {
+  const runs: T[] = [];
+  for (let run = 0; run < WAIT_RUNS; run += 1) runs.push(await attempt(what, measure, failed));
+  return { wait: { appMs: median(runs.map((run) => run.appMs)), limitMs: median(runs.map((run) => run.limitMs)) }, runs };
 }
 
 /** A measure that fails is reported as failed, and the others are still taken. */
@@ -261,17 +277,27 @@ async function main(): Promise<number> {
       homeTimes.push(await attempt('the logged-in home', () => measureHomeShown(connected, appUrl, token), Number.NaN));
     }
 
-    step('login over Fast 4G');
-    const login = await attempt('the login', () => measureLogin(connected, appUrl, journeysUser.email, journeysUser.password), FAILED_WAIT);
+    step(`login over Fast 4G, ${WAIT_RUNS} times`);
+    const waitRatios: string[] = [];
+    const noteRatios = (name: string, runs: readonly WaitMeasure[]) =>
+      waitRatios.push(`${name} ${runs.map((run) => `${(run.appMs / run.limitMs).toFixed(2)}×`).join(' ')}`);
+    const { wait: login, runs: loginRuns } = await repeatWait(
+      'the login',
+      () => measureLogin(connected, appUrl, journeysUser.email, journeysUser.password),
+      FAILED_WAIT,
+    );
+    noteRatios('login', loginRuns);
 
     const listRows: Row[] = [];
     for (const size of LIST_SIZES) {
-      step(`documents list of ${size.toLocaleString('en')} from the service over Fast 4G`);
-      const list = await attempt(`the list of ${size}`, () => measureListOnService(connected, appUrl, listTokens.get(size)!), FAILED_LIST);
+      step(`documents list of ${size.toLocaleString('en')} from the service over Fast 4G, ${WAIT_RUNS} times`);
+      const { wait, runs } = await repeatWait(`the list of ${size}`, () => measureListOnService(connected, appUrl, listTokens.get(size)!), FAILED_LIST);
       const name = `list of ${size.toLocaleString('en')}`;
+      noteRatios(name, runs);
       listRows.push(
-        { measure: `${name}: tap to first entry (limit: its answer)`, unit: 'ms', app: list.appMs, floor: list.limitMs, budget: { maxRatio: WAIT_RATIO } },
-        { measure: `${name}: entry elements`, unit: '', app: list.entryElements, budget: { max: 30 } },
+        { measure: `${name}: tap to first entry (limit: its answer)`, unit: 'ms', app: wait.appMs, floor: wait.limitMs, budget: { maxRatio: WAIT_RATIO } },
+        // The most any run held: the bound is on every one.
+        { measure: `${name}: entry elements`, unit: '', app: Math.max(...runs.map((run) => run.entryElements)), budget: { max: 30 } },
       );
     }
 
@@ -315,6 +341,7 @@ async function main(): Promise<number> {
       `Landing rows: median of ${LIGHTHOUSE_RUNS} Lighthouse loads (mobile preset, simulated throttling). ` +
         `Journeys: ${JOURNEYS_NOTE}. ${accountantNote}. Whole run: ${Math.round((Date.now() - startedAt) / 1000)} s.`,
     );
+    console.log(`Waits: median of ${WAIT_RUNS} runs, each in a fresh tab; each run's tap over its own limit: ${waitRatios.join('; ')}.`);
     return reportBroken(rows, landing, app);
   } finally {
     await browser?.close().catch(() => undefined);
