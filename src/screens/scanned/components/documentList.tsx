@@ -4,6 +4,8 @@ import { useKnownDocuments, entriesWithoutTitle, learnTextOpenings } from '../..
 import type { DocumentEntry } from './documentEntries';
 import { DocumentTile, entryHeight } from './documentTile';
 
+// Entries kept in the page beyond each edge of the view, so that a scroll shows drawn ones.
+const OVERSCAN = 4;
 // Long enough that a fling through the list asks for nothing on the way.
 const OPENINGS_DELAY_MS = 250;
 
@@ -47,11 +49,18 @@ export function DocumentList({
   const scrollElement = useRef<HTMLDivElement>(null);
   // The entries' heights are in rem: read once, at the size the user's text has when the list opens.
   const [rootFontPx] = useState(() => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+  // The first frame draws the entries in view alone; those just past its edges come with the next one, before a
+  // finger can move the list.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollElement.current,
     estimateSize: (index) => entryHeight(entries[index]!, rootFontPx),
-    overscan: 4,
+    overscan,
     // Until the list has been laid out, the least height the screen keeps for it (scanned.css), which is what it gets
     // on a phone: its first render then already holds the entries in view, rather than none and a second render once
     // the list's size is known.
